@@ -1,0 +1,123 @@
+import { describe, expect, it } from 'vitest';
+import { ConfigError, MAIN_PAGES, pageRecord, resolveConfig, scriptJson } from './config';
+
+const rev = () => 'a'.repeat(40);
+const production = {
+  NODE_ENV: 'production',
+  PARVELO_API_BASE_URL: 'https://api.example.in',
+  PARVELO_API_CLIENT_URL: 'https://app.example.in',
+  PARVELO_MARKER_IMAGE_BASE_URL: 'https://www.example.in',
+  PARVELO_GOOGLE_API_KEY: 'K'.repeat(39),
+  PARVELO_FB_APP_ID: '123456789012345',
+  PARVELO_PUSH_SENDER_ID: '123456789012',
+};
+
+describe('configuration record', () => {
+  it('has exactly the documented keys, in order, for every main page', () => {
+    const config = resolveConfig(production, rev);
+    for (const page of Object.keys(MAIN_PAGES) as (keyof typeof MAIN_PAGES)[]) {
+      expect(Object.keys(pageRecord(config, page))).toEqual([
+        'API_BASE_URL',
+        'base_href',
+        'API_CLIENT_URL',
+        'google_api_key',
+        'FB_APP_ID',
+        'APP_ENV',
+        'NODE_ENV',
+        'CODE_VERSION',
+        'PLATFORM',
+      ]);
+    }
+  });
+
+  it.each([
+    { page: 'driver.index', APP_ENV: 'driver', PLATFORM: 'android' },
+    { page: 'user.index', APP_ENV: 'user', PLATFORM: 'android' },
+    { page: 'index', APP_ENV: 'user', PLATFORM: 'android' },
+    { page: 'ios.user.index', APP_ENV: 'user', PLATFORM: 'ios' },
+  ] as const)('$page runs as $APP_ENV on $PLATFORM with the shared settings', ({ page, APP_ENV, PLATFORM }) => {
+    expect(pageRecord(resolveConfig(production, rev), page)).toEqual({
+      API_BASE_URL: 'https://api.example.in',
+      base_href: '/',
+      API_CLIENT_URL: 'https://app.example.in',
+      google_api_key: 'K'.repeat(39),
+      FB_APP_ID: 123456789012345,
+      APP_ENV,
+      NODE_ENV: 'production',
+      CODE_VERSION: 'a'.repeat(40),
+      PLATFORM,
+    });
+  });
+
+  it('takes the revision from PARVELO_CODE_VERSION before git', () => {
+    const config = resolveConfig({ ...production, PARVELO_CODE_VERSION: 'b'.repeat(40) }, rev);
+    expect(config.shared.CODE_VERSION).toBe('b'.repeat(40));
+  });
+
+  it('points every address at the local stand-in in a development build', () => {
+    const { shared, settings } = resolveConfig({}, rev);
+    const local = /^http:\/\/127\.0\.0\.1:\d+$/;
+    expect(shared.API_BASE_URL).toMatch(local);
+    expect(shared.API_CLIENT_URL).toMatch(local);
+    expect(settings.STATIC_MAP_BASE_URL).toMatch(local);
+    expect(settings.MARKER_IMAGE_BASE_URL).toMatch(local);
+    expect(settings.MAPS_SCRIPT_URL).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/maps\/api\/js$/);
+    expect(shared.google_api_key).toHaveLength(39);
+  });
+
+  it('defaults the map addresses to the provider and optional settings to empty in production', () => {
+    const { shared, settings } = resolveConfig(
+      { NODE_ENV: 'production', ...Object.fromEntries(Object.entries(production).slice(1, 4)) },
+      rev,
+    );
+    expect(settings.MAPS_SCRIPT_URL).toBe('https://maps.googleapis.com/maps/api/js');
+    expect(settings.STATIC_MAP_BASE_URL).toBe('https://maps.googleapis.com');
+    expect(settings).toMatchObject({ CUSTOMER_CARE_NUMBER: '', PUSH_SENDER_ID: '', ERROR_REPORTER_DSN: '' });
+    expect(settings.SERVICE_DOMAINS).toEqual([]);
+    expect(shared.google_api_key).toBe('');
+  });
+
+  it('splits the service domains at commas', () => {
+    const { settings } = resolveConfig({ PARVELO_SERVICE_DOMAINS: 'a.in, b.in,c.in,d.in' }, rev);
+    expect(settings.SERVICE_DOMAINS).toEqual(['a.in', 'b.in', 'c.in', 'd.in']);
+  });
+
+  it.each([
+    { name: 'missing API base', change: { PARVELO_API_BASE_URL: undefined }, names: 'PARVELO_API_BASE_URL' },
+    { name: 'missing client URL', change: { PARVELO_API_CLIENT_URL: '' }, names: 'PARVELO_API_CLIENT_URL' },
+    {
+      name: 'missing marker host',
+      change: { PARVELO_MARKER_IMAGE_BASE_URL: undefined },
+      names: 'PARVELO_MARKER_IMAGE_BASE_URL',
+    },
+    { name: 'relative URL', change: { PARVELO_API_BASE_URL: 'api.example.in' }, names: 'PARVELO_API_BASE_URL' },
+    {
+      name: 'trailing slash',
+      change: { PARVELO_API_CLIENT_URL: 'https://app.example.in/' },
+      names: 'PARVELO_API_CLIENT_URL',
+    },
+    {
+      name: 'not http',
+      change: { PARVELO_STATIC_MAP_BASE_URL: 'ftp://maps.example.in' },
+      names: 'PARVELO_STATIC_MAP_BASE_URL',
+    },
+    { name: 'short maps key', change: { PARVELO_GOOGLE_API_KEY: 'K'.repeat(38) }, names: 'PARVELO_GOOGLE_API_KEY' },
+    { name: 'app id of 14 digits', change: { PARVELO_FB_APP_ID: '12345678901234' }, names: 'PARVELO_FB_APP_ID' },
+    { name: 'app id with letters', change: { PARVELO_FB_APP_ID: '12345678901234x' }, names: 'PARVELO_FB_APP_ID' },
+    {
+      name: 'sender id of 13 digits',
+      change: { PARVELO_PUSH_SENDER_ID: '1234567890123' },
+      names: 'PARVELO_PUSH_SENDER_ID',
+    },
+    { name: 'short revision', change: { PARVELO_CODE_VERSION: 'abc' }, names: 'PARVELO_CODE_VERSION' },
+  ])('stops a production build on a $name, naming the variable', ({ change, names }) => {
+    const attempt = () => resolveConfig({ ...production, ...change }, rev);
+    expect(attempt).toThrow(ConfigError);
+    expect(attempt).toThrow(names);
+  });
+
+  it('keeps an inline script closed whatever a setting holds', () => {
+    expect(scriptJson({ a: '</script><script>alert(1)</script>' })).not.toContain('</script>');
+    expect(JSON.parse(scriptJson({ a: '</script>' }))).toEqual({ a: '</script>' });
+  });
+});

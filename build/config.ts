@@ -1,0 +1,174 @@
+/**
+ * Build-time configuration: the per-page configuration record and the deployment settings
+ * outside it, resolved from PARVELO_* environment variables with development defaults.
+ * Runs in Node (Vite config, dev server, tests); nothing here ships in the bundle.
+ */
+import { execFileSync } from 'node:child_process';
+
+import type { ConfigRecord, DeploymentSettings, Platform } from '../src/app/config-types.ts';
+
+export type { ConfigRecord, DeploymentSettings, Platform };
+type AppEnv = string;
+
+export interface ResolvedConfig {
+  /** The record without its per-page keys. */
+  shared: Omit<ConfigRecord, 'APP_ENV' | 'PLATFORM'>;
+  settings: DeploymentSettings;
+}
+
+/** Main pages and what differs between their records. */
+export const MAIN_PAGES = {
+  'driver.index': { APP_ENV: 'driver', PLATFORM: 'android', androidClasses: false },
+  'user.index': { APP_ENV: 'user', PLATFORM: 'android', androidClasses: false },
+  index: { APP_ENV: 'user', PLATFORM: 'android', androidClasses: true },
+  'ios.user.index': { APP_ENV: 'user', PLATFORM: 'ios', androidClasses: false },
+} as const satisfies Record<string, { APP_ENV: AppEnv; PLATFORM: Platform; androidClasses: boolean }>;
+
+export type MainPage = keyof typeof MAIN_PAGES;
+
+/** Where the local stand-in listens unless told otherwise. */
+export const DEV_SERVER_ORIGIN = 'http://127.0.0.1:8787';
+export const DEV_CLIENT_ORIGIN = 'http://127.0.0.1:5173';
+// Not a secret: a well-formed placeholder the map double accepts.
+const DEV_MAPS_KEY = 'AIzaSyDEVELOPMENT-PLACEHOLDER-KEY-00000';
+
+export class ConfigError extends Error {}
+
+type Env = Record<string, string | undefined>;
+
+function gitRevision(): string {
+  try {
+    const rev = execFileSync('git', ['rev-parse', 'HEAD'], { stdio: ['ignore', 'pipe', 'ignore'] })
+      .toString()
+      .trim();
+    if (/^[0-9a-f]{40}$/.test(rev)) return rev;
+  } catch {
+    // no git or no commit yet: fall through to the all-zero revision
+  }
+  return '0'.repeat(40);
+}
+
+const absoluteUrl = (name: string, value: string): string => {
+  let url: URL;
+  try {
+    url = new URL(value);
+  } catch {
+    throw new ConfigError(`${name} must be an absolute URL (got "${value}")`);
+  }
+  if (!/^https?:$/.test(url.protocol) || !url.host) {
+    throw new ConfigError(`${name} must be an absolute http(s) URL (got "${value}")`);
+  }
+  if (value.endsWith('/')) throw new ConfigError(`${name} must not end in a slash (got "${value}")`);
+  return value;
+};
+
+const digits = (name: string, value: string, count: number): string => {
+  if (!new RegExp(`^\\d{${count}}$`).test(value)) {
+    throw new ConfigError(`${name} must be a number of ${count} digits (got "${value}")`);
+  }
+  return value;
+};
+
+/**
+ * Resolves the record and settings from the environment. In production the three addresses
+ * without a sensible default are required; elsewhere everything defaults to the local stand-in.
+ * Throws ConfigError naming the offending variable.
+ */
+export function resolveConfig(env: Env, revision: () => string = gitRevision): ResolvedConfig {
+  const production = env.NODE_ENV === 'production';
+  const read = (name: string): string | undefined => {
+    const v = env[`PARVELO_${name}`];
+    return v === undefined || v.trim() === '' ? undefined : v.trim();
+  };
+  const required = (name: string, devDefault: string): string => {
+    const v = read(name);
+    if (v !== undefined) return v;
+    if (production) throw new ConfigError(`PARVELO_${name} must be set for a production build`);
+    return devDefault;
+  };
+  const v = (name: string) => `PARVELO_${name}`;
+
+  const apiBase = absoluteUrl(v('API_BASE_URL'), required('API_BASE_URL', DEV_SERVER_ORIGIN));
+  const clientUrl = absoluteUrl(v('API_CLIENT_URL'), required('API_CLIENT_URL', DEV_CLIENT_ORIGIN));
+  const markerBase = absoluteUrl(v('MARKER_IMAGE_BASE_URL'), required('MARKER_IMAGE_BASE_URL', DEV_SERVER_ORIGIN));
+  const staticMapBase = absoluteUrl(
+    v('STATIC_MAP_BASE_URL'),
+    read('STATIC_MAP_BASE_URL') ?? (production ? 'https://maps.googleapis.com' : DEV_SERVER_ORIGIN),
+  );
+  const mapsScript = absoluteUrl(
+    v('MAPS_SCRIPT_URL'),
+    read('MAPS_SCRIPT_URL') ??
+      (production ? 'https://maps.googleapis.com/maps/api/js' : `${DEV_SERVER_ORIGIN}/maps/api/js`),
+  );
+
+  const key = read('GOOGLE_API_KEY') ?? (production ? '' : DEV_MAPS_KEY);
+  if (key !== '' && key.length !== 39) {
+    throw new ConfigError(`${v('GOOGLE_API_KEY')} must be 39 characters long (got ${key.length})`);
+  }
+  const fbAppId = read('FB_APP_ID');
+  if (fbAppId !== undefined) digits(v('FB_APP_ID'), fbAppId, 15);
+  const senderId = read('PUSH_SENDER_ID');
+  if (senderId !== undefined) digits(v('PUSH_SENDER_ID'), senderId, 12);
+
+  const codeVersion = read('CODE_VERSION') ?? revision();
+  if (!/^[0-9a-f]{40}$/i.test(codeVersion)) {
+    throw new ConfigError(`${v('CODE_VERSION')} must be 40 hexadecimal digits (got "${codeVersion}")`);
+  }
+
+  const domains = (read('SERVICE_DOMAINS') ?? (production ? '' : '127.0.0.1,localhost'))
+    .split(',')
+    .map((d) => d.trim())
+    .filter((d) => d !== '');
+  for (const d of domains) {
+    if (!/^[a-z0-9.-]+$/i.test(d)) throw new ConfigError(`${v('SERVICE_DOMAINS')} holds a bad domain "${d}"`);
+  }
+
+  return {
+    shared: {
+      API_BASE_URL: apiBase,
+      base_href: '/',
+      API_CLIENT_URL: clientUrl,
+      google_api_key: key,
+      FB_APP_ID: fbAppId === undefined ? 0 : Number(fbAppId),
+      NODE_ENV: env.NODE_ENV ?? 'development',
+      CODE_VERSION: codeVersion,
+    },
+    settings: {
+      STATIC_MAP_BASE_URL: staticMapBase,
+      MARKER_IMAGE_BASE_URL: markerBase,
+      CUSTOMER_CARE_NUMBER: read('CUSTOMER_CARE_NUMBER') ?? (production ? '' : '+911140000000'),
+      ANALYTICS_ID_PRODUCTION: read('ANALYTICS_ID_PRODUCTION') ?? '',
+      ANALYTICS_ID_OTHER: read('ANALYTICS_ID_OTHER') ?? '',
+      PUSH_SENDER_ID: senderId ?? '',
+      SERVICE_DOMAINS: domains,
+      MAPS_SCRIPT_URL: mapsScript,
+      ERROR_REPORTER_DSN: read('ERROR_REPORTER_DSN') ?? '',
+    },
+  };
+}
+
+/** The full record of one main page, keys in their documented order. */
+export function pageRecord(config: ResolvedConfig, page: MainPage): ConfigRecord {
+  const p = MAIN_PAGES[page];
+  const s = config.shared;
+  return {
+    API_BASE_URL: s.API_BASE_URL,
+    base_href: s.base_href,
+    API_CLIENT_URL: s.API_CLIENT_URL,
+    google_api_key: s.google_api_key,
+    FB_APP_ID: s.FB_APP_ID,
+    APP_ENV: p.APP_ENV,
+    NODE_ENV: s.NODE_ENV,
+    CODE_VERSION: s.CODE_VERSION,
+    PLATFORM: p.PLATFORM,
+  };
+}
+
+/** JSON safe to place inside an inline <script>: no "</script>" or "<!--" can be formed. */
+export function scriptJson(value: unknown): string {
+  return JSON.stringify(value)
+    .replace(/</g, '\\u003c')
+    .replace(/>/g, '\\u003e')
+    .replace(/\u2028/g, '\\u2028')
+    .replace(/\u2029/g, '\\u2029');
+}

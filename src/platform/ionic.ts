@@ -1,0 +1,224 @@
+/**
+ * ScreenFramework over Ionic Vue, vue-router and the device bridge.
+ */
+import {
+  type AnimationBuilder,
+  type UseIonRouterResult,
+  alertController,
+  createAnimation,
+  loadingController,
+  modalController,
+  popoverController,
+} from '@ionic/vue';
+import { Capacitor } from '@capacitor/core';
+import { markRaw, ref, type Component } from 'vue';
+import type { Router } from 'vue-router';
+import type {
+  CurrentState,
+  NavOptions,
+  OverlayHandle,
+  OverlayOptions,
+  PlatformName,
+  PopupOptions,
+  PopupResult,
+  ScreenFramework,
+  StateParams,
+} from './ports';
+
+interface CordovaWindow {
+  cordova?: unknown;
+  navigator: Navigator & { app?: { exitApp?: () => void } };
+}
+
+const noAnimation: AnimationBuilder = () => createAnimation().duration(0);
+
+type IonOverlay = {
+  present(): Promise<void>;
+  dismiss(data?: unknown): Promise<boolean>;
+  onDidDismiss(): Promise<{ data?: unknown }>;
+};
+
+function overlayHandle<R>(create: (event?: Event) => Promise<IonOverlay>): OverlayHandle<R> {
+  let current: IonOverlay | undefined;
+  let closed: Promise<R | undefined> = Promise.resolve(undefined);
+  const handle = {
+    open: false,
+    async present(event?: Event) {
+      const overlay = await create(event);
+      current = overlay;
+      handle.open = true;
+      closed = overlay.onDidDismiss().then((r) => {
+        handle.open = false;
+        return r.data as R | undefined;
+      });
+      await overlay.present();
+    },
+    async dismiss(result?: R) {
+      if (current && handle.open) await current.dismiss(result);
+    },
+    onDismiss: () => closed,
+  };
+  return handle;
+}
+
+export interface IonicScreenFramework extends ScreenFramework {
+  /** Hands over the Ionic router once the root component has set up. */
+  attach(ionRouter: UseIonRouterResult): void;
+}
+
+export function createIonicScreenFramework(router: Router, win: Window = window): IonicScreenFramework {
+  let ionRouter: UseIonRouterResult | undefined;
+  const backHiddenFor = ref<string | null>(null);
+  let loading: Promise<HTMLIonLoadingElement> | undefined;
+  const cordovaWin = win as unknown as CordovaWindow;
+
+  const native = () => Capacitor.isNativePlatform() || cordovaWin.cordova !== undefined;
+
+  const readyPromise = new Promise<void>((resolve) => {
+    const domReady = () => {
+      if (cordovaWin.cordova !== undefined)
+        win.document.addEventListener('deviceready', () => resolve(), { once: true });
+      else resolve();
+    };
+    if (win.document.readyState === 'loading')
+      win.document.addEventListener('DOMContentLoaded', domReady, { once: true });
+    else domReady();
+  });
+
+  async function go(state: string, params: StateParams = {}, options: NavOptions = {}) {
+    const location = router.resolve({
+      name: state,
+      params: Object.fromEntries(Object.entries(params).map(([k, v]) => [k, String(v)])),
+    });
+    backHiddenFor.value = options.disableBack ? location.fullPath : null;
+    const animation = options.disableAnimate ? noAnimation : undefined;
+    if (ionRouter) {
+      if (options.historyRoot) ionRouter.navigate(location, 'root', 'replace', animation);
+      else ionRouter.navigate(location, 'forward', 'push', animation);
+    } else if (options.historyRoot) await router.replace(location);
+    else await router.push(location);
+  }
+
+  const screen: IonicScreenFramework = {
+    attach(r) {
+      ionRouter = r;
+    },
+    go,
+    current(): CurrentState {
+      const route = router.currentRoute.value;
+      return {
+        name: typeof route.name === 'string' ? route.name : '',
+        params: Object.fromEntries(Object.entries(route.params).map(([k, v]) => [k, String(v)])),
+      };
+    },
+    hasState: (state) => router.hasRoute(state),
+    get backHidden() {
+      return backHiddenFor.value !== null && backHiddenFor.value === router.currentRoute.value.fullPath;
+    },
+
+    async alert(title, text) {
+      const a = await alertController.create({ header: title, message: text, buttons: ['OK'] });
+      await a.present();
+      await a.onDidDismiss();
+    },
+    async confirm(title, text, okText = 'OK', cancelText = 'Cancel') {
+      const a = await alertController.create({
+        header: title,
+        message: text,
+        buttons: [
+          { text: cancelText, role: 'cancel' },
+          { text: okText, role: 'confirm' },
+        ],
+      });
+      await a.present();
+      const { role } = await a.onDidDismiss();
+      return role === 'confirm';
+    },
+    async popup(options: PopupOptions): Promise<PopupResult> {
+      let pressed: string | undefined;
+      const a = await alertController.create({
+        header: options.title,
+        subHeader: options.subTitle,
+        message: options.text,
+        backdropDismiss: false,
+        inputs: (options.inputs ?? []).map((i) => ({
+          name: i.name,
+          type: i.type ?? 'text',
+          placeholder: i.placeholder,
+          value: i.value,
+        })),
+        buttons: options.buttons.map((b) => ({
+          text: b.text,
+          role: b.role,
+          handler: (values: Record<string, string> | undefined) => {
+            const keep = b.onTap?.(values ?? {}) === false;
+            if (!keep) pressed = b.text;
+            return !keep;
+          },
+        })),
+      });
+      await a.present();
+      const { data } = await a.onDidDismiss<{ values?: Record<string, string> }>();
+      return { button: pressed, values: data?.values ?? {} };
+    },
+
+    async showLoading(options) {
+      const previous = loading;
+      loading = loadingController.create({
+        message: options.text,
+        showBackdrop: !options.noBackdrop,
+        backdropDismiss: false,
+        duration: options.duration,
+      });
+      const el = await loading;
+      if (previous) void (await previous).dismiss();
+      await el.present();
+    },
+    async hideLoading() {
+      const current = loading;
+      loading = undefined;
+      if (current) await (await current).dismiss();
+    },
+
+    popover<R>(component: Component, options: OverlayOptions = {}) {
+      return overlayHandle<R>((event) =>
+        popoverController.create({
+          component: markRaw(component) as never,
+          componentProps: options.props,
+          cssClass: options.cssClass,
+          backdropDismiss: options.backdropDismiss ?? true,
+          event,
+        }),
+      );
+    },
+    modal<R>(component: Component, options: OverlayOptions = {}) {
+      return overlayHandle<R>(() =>
+        modalController.create({
+          component: markRaw(component) as never,
+          componentProps: options.props,
+          cssClass: options.cssClass,
+          backdropDismiss: options.backdropDismiss ?? true,
+        }),
+      );
+    },
+
+    ready: () => readyPromise,
+    platformName(): PlatformName {
+      const p = Capacitor.getPlatform();
+      return p === 'android' || p === 'ios' ? p : 'web';
+    },
+    inWebView: native,
+    onOffline(listener) {
+      win.addEventListener('offline', listener);
+      return () => win.removeEventListener('offline', listener);
+    },
+    onOnline(listener) {
+      win.addEventListener('online', listener);
+      return () => win.removeEventListener('online', listener);
+    },
+    exit() {
+      cordovaWin.navigator.app?.exitApp?.();
+    },
+  };
+  return screen;
+}

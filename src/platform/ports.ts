@@ -1,0 +1,311 @@
+/**
+ * The app's ports: the small interfaces through which services and controllers reach the
+ * outside world. Adapters in this folder implement them; src/testing/ has a fake of each.
+ * No library type appears here.
+ */
+import type { Component } from 'vue';
+
+// ---------------------------------------------------------------- screen framework
+
+export type StateParams = Record<string, string | number>;
+
+/** Options of a navigation, as the screens name them. */
+export interface NavOptions {
+  /** The next screen shows no back button. */
+  disableBack?: boolean;
+  /** The next screen becomes the root of the navigation history. */
+  historyRoot?: boolean;
+  /** No transition animation. */
+  disableAnimate?: boolean;
+}
+
+export interface PopupButton {
+  text: string;
+  /** Styling hint; 'cancel' also answers a tap on the backdrop. */
+  role?: 'cancel' | 'confirm';
+  /**
+   * Runs on tap. Returning false keeps the popup open (for example to ask again for an empty
+   * field); anything else closes it with this button's text as the answer.
+   */
+  onTap?: (values: Record<string, string>) => boolean | void;
+}
+
+export interface PopupInput {
+  name: string;
+  type?: 'text' | 'number' | 'tel' | 'password' | 'textarea';
+  placeholder?: string;
+  value?: string;
+}
+
+export interface PopupOptions {
+  title: string;
+  subTitle?: string;
+  /** Plain text; never rendered as markup. */
+  text?: string;
+  inputs?: PopupInput[];
+  buttons: PopupButton[];
+}
+
+export interface PopupResult {
+  /** Text of the button that closed it; undefined when dismissed otherwise. */
+  button: string | undefined;
+  values: Record<string, string>;
+}
+
+export interface LoadingOptions {
+  text: string;
+  noBackdrop?: boolean;
+  /** Hide by itself after this many milliseconds. */
+  duration?: number;
+}
+
+export interface OverlayHandle<R = unknown> {
+  /** Shows it; anchored at the event's target for popovers when given. */
+  present(event?: Event): Promise<void>;
+  dismiss(result?: R): Promise<void>;
+  /** Completes when it has been closed, by code or by the user. */
+  onDismiss(): Promise<R | undefined>;
+  readonly open: boolean;
+}
+
+export interface OverlayOptions {
+  props?: Record<string, unknown>;
+  cssClass?: string | string[];
+  /** Tapping outside closes it (default true). */
+  backdropDismiss?: boolean;
+}
+
+export type PlatformName = 'android' | 'ios' | 'web';
+
+export interface CurrentState {
+  name: string;
+  params: Record<string, string>;
+}
+
+export interface ScreenFramework {
+  /** Navigates to a named state of the routing table. */
+  go(state: string, params?: StateParams, options?: NavOptions): Promise<void>;
+  current(): CurrentState;
+  /** Whether the running role's routing table has this state. */
+  hasState(state: string): boolean;
+  /** Whether the screen now shown must hide its back button (set by `disableBack`). */
+  readonly backHidden: boolean;
+
+  alert(title: string, text: string): Promise<void>;
+  confirm(title: string, text: string, okText?: string, cancelText?: string): Promise<boolean>;
+  popup(options: PopupOptions): Promise<PopupResult>;
+
+  showLoading(options: LoadingOptions): Promise<void>;
+  hideLoading(): Promise<void>;
+
+  popover<R = unknown>(component: Component, options?: OverlayOptions): OverlayHandle<R>;
+  modal<R = unknown>(component: Component, options?: OverlayOptions): OverlayHandle<R>;
+
+  /** Completes once the device platform is ready (at once in a desktop browser). */
+  ready(): Promise<void>;
+  platformName(): PlatformName;
+  /** True inside the phone app's web view. */
+  inWebView(): boolean;
+  onOffline(listener: () => void): () => void;
+  onOnline(listener: () => void): () => void;
+  /** Closes the app (phone app only; does nothing elsewhere). */
+  exit(): void;
+}
+
+/** The system's own plain alert dialog, usable before the popup facility exists. */
+export type SystemAlert = (text: string) => void;
+
+// ---------------------------------------------------------------- storage, time, logging
+
+/** A persistent store of texts. */
+export interface KeyValueStore {
+  get(key: string): string | null;
+  set(key: string, value: string): void;
+  remove(key: string): void;
+}
+
+export type TimerId = number;
+
+export interface Timers {
+  setTimeout(fn: () => void, ms: number): TimerId;
+  clearTimeout(id: TimerId): void;
+  setInterval(fn: () => void, ms: number): TimerId;
+  clearInterval(id: TimerId): void;
+  /** Milliseconds since the epoch. */
+  now(): number;
+}
+
+export interface Logger {
+  log(line: string, ...records: unknown[]): void;
+  warn(line: string, ...records: unknown[]): void;
+  error(line: string, ...records: unknown[]): void;
+}
+
+// ---------------------------------------------------------------- reporting
+
+export interface AnalyticsTracker {
+  startTrackerWithId(id: string): void;
+  trackView(name: string): void;
+  trackEvent(category: string, action: string, label?: string): void;
+  trackException(description: string, fatal: boolean): void;
+  trackTiming(category: string, ms: number, variable: string, label: string): void;
+  addTransaction(
+    id: string,
+    affiliation: string,
+    revenue: number,
+    tax: number,
+    shipping: number,
+    currency: string,
+  ): void;
+  addTransactionItem(
+    id: string,
+    name: string,
+    sku: string,
+    category: string,
+    price: number,
+    quantity: number,
+    currency: string,
+  ): void;
+  addCustomDimension(key: number, value: string): void;
+  debugMode(): void;
+  setUserId(id: string): void;
+}
+
+export type ReportLevel = 'error' | 'info' | 'warning';
+
+export interface ErrorReporter {
+  /** Whether reports go anywhere. */
+  readonly available: boolean;
+  report(level: ReportLevel, message: string, extra?: Record<string, unknown>): void;
+  setPerson(person: { id: string | number; email?: string } | null): void;
+}
+
+// ---------------------------------------------------------------- HTTP
+
+export interface HttpRequestConfig {
+  method?: 'GET' | 'POST' | 'PUT' | 'DELETE';
+  url: string;
+  params?: Record<string, unknown>;
+  data?: unknown;
+  headers?: Record<string, string>;
+  onUploadProgress?: (loaded: number, total: number | undefined) => void;
+}
+
+export interface HttpReply<T = unknown> {
+  status: number;
+  data: T;
+  headers: Record<string, string>;
+}
+
+/** The app's one HTTP client (the decorated axios instance). */
+export interface Http {
+  request<T = unknown>(config: HttpRequestConfig): Promise<HttpReply<T>>;
+  get<T = unknown>(url: string, params?: Record<string, unknown>): Promise<HttpReply<T>>;
+  post<T = unknown>(
+    url: string,
+    data?: unknown,
+    config?: Omit<HttpRequestConfig, 'url' | 'data'>,
+  ): Promise<HttpReply<T>>;
+}
+
+// ---------------------------------------------------------------- device
+
+export interface Position {
+  coords: {
+    latitude: number;
+    longitude: number;
+    accuracy: number;
+    altitude?: number | null;
+    heading?: number | null;
+    speed?: number | null;
+  };
+  timestamp: number;
+}
+
+export interface PositionOptions {
+  maximumAge: number;
+  timeout: number;
+  enableHighAccuracy: boolean;
+}
+
+export interface PositionError {
+  code: number;
+  message: string;
+}
+
+export interface DeviceGeolocation {
+  /** Fails with a PositionError. */
+  getCurrentPosition(options: PositionOptions): Promise<Position>;
+}
+
+/** The phone app's background tracker, which posts positions to a URL by itself. */
+export interface BackgroundTracker {
+  readonly available: boolean;
+  configure(
+    settings: Record<string, unknown>,
+    onLocation: (location: Record<string, unknown>) => void,
+    onError: (error: unknown) => void,
+  ): void;
+  start(): void;
+  stop(): void;
+  finish(): void;
+}
+
+export interface PushMessage {
+  event: string;
+  [field: string]: unknown;
+}
+
+export interface PushPlatform {
+  readonly available: boolean;
+  /** Registers for push; events arrive through the handler given. */
+  register(options: Record<string, unknown>, handler: (message: PushMessage) => void): Promise<string>;
+}
+
+export interface Camera {
+  readonly available: boolean;
+  /** A still picture as a file location; fails when cancelled or unavailable. */
+  getPicture(options: Record<string, unknown>): Promise<string>;
+}
+
+export interface FileUploadOptions {
+  fileKey: string;
+  fileName: string;
+  mimeType: string;
+  params: Record<string, string>;
+}
+
+export interface FileTransfer {
+  readonly available: boolean;
+  /** Multipart form POST of the file at a location. Fails with `{ code, http_status? }`. */
+  upload(fileUri: string, url: string, options: FileUploadOptions): Promise<{ responseCode: number; response: string }>;
+}
+
+export interface FileChooser {
+  /** Lets the user pick a file; resolves with null when nothing was chosen. */
+  choose(accept: string): Promise<File | null>;
+}
+
+export interface SocialLogin {
+  readonly available: boolean;
+  preload(): void;
+  login(permissions: string[]): Promise<{ status: string; authResponse?: { accessToken: string; userID: string } }>;
+  getLoginStatus(): Promise<{ status: string; authResponse?: { accessToken: string; userID: string } }>;
+}
+
+// ---------------------------------------------------------------- map provider
+
+export interface LatLng {
+  latitude: number;
+  longitude: number;
+}
+
+/**
+ * The map provider, in the app's terms. The map issue refines this; a fake lives in
+ * src/testing/.
+ */
+export interface MapsProvider {
+  /** Loads the provider's script once; later calls share the first load. */
+  load(): Promise<void>;
+  readonly loaded: boolean;
+}

@@ -1,0 +1,486 @@
+/**
+ * Fakes of every port, for unit and component tests. Each records what it was asked and
+ * answers from what the test scripted. Time: use vi.useFakeTimers() with `timers()`.
+ */
+import mitt from 'mitt';
+import { reactive, type Component } from 'vue';
+import type { AppContext, BusEvents, RootState } from '../app/context';
+import type { ConfigRecord } from '../app/config-types';
+import type { DeploymentSettings } from '../app/settings';
+import type {
+  AnalyticsTracker,
+  BackgroundTracker,
+  Camera,
+  CurrentState,
+  DeviceGeolocation,
+  ErrorReporter,
+  FileChooser,
+  FileTransfer,
+  Http,
+  HttpReply,
+  HttpRequestConfig,
+  KeyValueStore,
+  LoadingOptions,
+  Logger,
+  MapsProvider,
+  NavOptions,
+  OverlayHandle,
+  OverlayOptions,
+  PlatformName,
+  PopupOptions,
+  PopupResult,
+  Position,
+  PositionOptions,
+  PushMessage,
+  PushPlatform,
+  ReportLevel,
+  ScreenFramework,
+  SocialLogin,
+  StateParams,
+  Timers,
+} from '../platform/ports';
+
+export function memoryStore(initial: Record<string, string> = {}): KeyValueStore & { data: Map<string, string> } {
+  const data = new Map(Object.entries(initial));
+  return {
+    data,
+    get: (k) => data.get(k) ?? null,
+    set: (k, v) => void data.set(k, v),
+    remove: (k) => void data.delete(k),
+  };
+}
+
+/** Timers over the global clock, so vi.useFakeTimers() drives them. */
+export function timers(): Timers {
+  return {
+    setTimeout: (fn, ms) => setTimeout(fn, ms) as unknown as number,
+    clearTimeout: (id) => clearTimeout(id),
+    setInterval: (fn, ms) => setInterval(fn, ms) as unknown as number,
+    clearInterval: (id) => clearInterval(id),
+    now: () => Date.now(),
+  };
+}
+
+export interface LoggedLine {
+  level: 'log' | 'warn' | 'error';
+  line: string;
+  records: unknown[];
+}
+
+export function fakeLogger(): Logger & { lines: LoggedLine[]; text(): string } {
+  const lines: LoggedLine[] = [];
+  const at =
+    (level: LoggedLine['level']) =>
+    (line: string, ...records: unknown[]) =>
+      void lines.push({ level, line, records });
+  return {
+    lines,
+    log: at('log'),
+    warn: at('warn'),
+    error: at('error'),
+    /** Everything logged, records as JSON, for "never logs X" checks. */
+    text: () => lines.map((l) => [l.line, ...l.records.map((r) => JSON.stringify(r))].join(' ')).join('\n'),
+  };
+}
+
+export function fakeAnalytics(): AnalyticsTracker & { calls: [string, ...unknown[]][] } {
+  const calls: [string, ...unknown[]][] = [];
+  const rec =
+    (op: string) =>
+    (...args: unknown[]) =>
+      void calls.push([op, ...args]);
+  return {
+    calls,
+    startTrackerWithId: rec('startTrackerWithId'),
+    trackView: rec('trackView'),
+    trackEvent: rec('trackEvent'),
+    trackException: rec('trackException'),
+    trackTiming: rec('trackTiming'),
+    addTransaction: rec('addTransaction'),
+    addTransactionItem: rec('addTransactionItem'),
+    addCustomDimension: rec('addCustomDimension'),
+    debugMode: rec('debugMode'),
+    setUserId: rec('setUserId'),
+  };
+}
+
+export function fakeReporter(): ErrorReporter & {
+  reports: { level: ReportLevel; message: string; extra?: Record<string, unknown> }[];
+  person: { id: string | number; email?: string } | null;
+} {
+  const r = {
+    available: true,
+    reports: [] as { level: ReportLevel; message: string; extra?: Record<string, unknown> }[],
+    person: null as { id: string | number; email?: string } | null,
+    report(level: ReportLevel, message: string, extra?: Record<string, unknown>) {
+      r.reports.push({ level, message, extra });
+    },
+    setPerson(p: { id: string | number; email?: string } | null) {
+      r.person = p;
+    },
+  };
+  return r;
+}
+
+/** A pending answer a test settles when it likes. */
+export interface Deferred<T> {
+  promise: Promise<T>;
+  resolve(value: T): void;
+  reject(reason: unknown): void;
+}
+
+export function deferred<T>(): Deferred<T> {
+  let resolve!: (v: T) => void;
+  let reject!: (r: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+export interface FakeOverlay<R = unknown> extends Omit<OverlayHandle<R>, 'open'> {
+  open: boolean;
+  component: Component;
+  options: OverlayOptions;
+  presentCount: number;
+}
+
+export interface FakeScreen extends ScreenFramework {
+  navigations: { state: string; params: StateParams; options: NavOptions }[];
+  alerts: { title: string; text: string }[];
+  popups: PopupOptions[];
+  loading: LoadingOptions | null;
+  loadingHistory: LoadingOptions[];
+  overlays: FakeOverlay[];
+  /** Answer to the next popup: which button is tapped and with what values. */
+  answerPopup: (options: PopupOptions) => PopupResult;
+  confirmAnswer: boolean;
+  platform: PlatformName;
+  webView: boolean;
+  states: Set<string>;
+  exited: number;
+  readyGate: Deferred<void>;
+  goOffline(): void;
+  goOnline(): void;
+  backHidden: boolean;
+}
+
+export function fakeScreen(states: string[] = []): FakeScreen {
+  const offline = new Set<() => void>();
+  const online = new Set<() => void>();
+  let currentState: CurrentState = { name: 'home', params: {} };
+  const readyGate = deferred<void>();
+  const overlay = <R>(component: Component, options: OverlayOptions = {}): FakeOverlay<R> => {
+    let closed = deferred<R | undefined>();
+    const o: FakeOverlay<R> = {
+      component,
+      options,
+      presentCount: 0,
+      open: false,
+      async present() {
+        o.presentCount += 1;
+        o.open = true;
+        closed = deferred<R | undefined>();
+      },
+      async dismiss(result?: R) {
+        if (!o.open) return;
+        o.open = false;
+        closed.resolve(result);
+      },
+      onDismiss: () => closed.promise,
+    };
+    screen.overlays.push(o as FakeOverlay);
+    return o;
+  };
+  const screen: FakeScreen = {
+    navigations: [],
+    alerts: [],
+    popups: [],
+    loading: null,
+    loadingHistory: [],
+    overlays: [],
+    answerPopup: (o) => ({ button: o.buttons[0]?.text, values: {} }),
+    confirmAnswer: true,
+    platform: 'web',
+    webView: false,
+    states: new Set(states),
+    exited: 0,
+    readyGate,
+    backHidden: false,
+    async go(state, params = {}, options = {}) {
+      screen.navigations.push({ state, params, options });
+      currentState = {
+        name: state,
+        params: Object.fromEntries(Object.entries(params).map(([k, v]) => [k, String(v)])),
+      };
+      screen.backHidden = options.disableBack === true;
+    },
+    current: () => currentState,
+    hasState: (s) => screen.states.has(s),
+    async alert(title, text) {
+      screen.alerts.push({ title, text });
+    },
+    async confirm(title, text) {
+      screen.alerts.push({ title, text });
+      return screen.confirmAnswer;
+    },
+    async popup(options) {
+      screen.popups.push(options);
+      const answer = screen.answerPopup(options);
+      const button = options.buttons.find((b) => b.text === answer.button);
+      if (button?.onTap?.(answer.values) === false) return { button: undefined, values: answer.values };
+      return answer;
+    },
+    async showLoading(options) {
+      screen.loading = options;
+      screen.loadingHistory.push(options);
+    },
+    async hideLoading() {
+      screen.loading = null;
+    },
+    popover: overlay,
+    modal: overlay,
+    ready: () => readyGate.promise,
+    platformName: () => screen.platform,
+    inWebView: () => screen.webView,
+    onOffline(l) {
+      offline.add(l);
+      return () => offline.delete(l);
+    },
+    onOnline(l) {
+      online.add(l);
+      return () => online.delete(l);
+    },
+    exit() {
+      screen.exited += 1;
+    },
+    goOffline: () => offline.forEach((l) => l()),
+    goOnline: () => online.forEach((l) => l()),
+  };
+  return screen;
+}
+
+export interface FakeHttp extends Http {
+  requests: HttpRequestConfig[];
+  /** Replies by "METHOD url"; a function may throw or reject to fail. */
+  replies: Map<string, (req: HttpRequestConfig) => Promise<HttpReply> | HttpReply>;
+  reply(method: string, url: string, data: unknown, status?: number): void;
+}
+
+export function fakeHttp(): FakeHttp {
+  const http: FakeHttp = {
+    requests: [],
+    replies: new Map(),
+    reply(method, url, data, status = 200) {
+      http.replies.set(`${method} ${url}`, () => ({ status, data, headers: {} }));
+    },
+    async request<T>(config: HttpRequestConfig): Promise<HttpReply<T>> {
+      http.requests.push(config);
+      const handler = http.replies.get(`${config.method ?? 'GET'} ${config.url}`);
+      if (!handler) throw new Error(`no scripted reply for ${config.method ?? 'GET'} ${config.url}`);
+      return (await handler(config)) as HttpReply<T>;
+    },
+    get: (url, params) => http.request({ method: 'GET', url, params }),
+    post: (url, data, config) => http.request({ ...config, method: 'POST', url, data }),
+  };
+  return http;
+}
+
+export function fakeGeolocation(): DeviceGeolocation & {
+  asked: PositionOptions[];
+  answers: (() => Promise<Position>)[];
+} {
+  const g = {
+    asked: [] as PositionOptions[],
+    answers: [] as (() => Promise<Position>)[],
+    getCurrentPosition(options: PositionOptions) {
+      g.asked.push(options);
+      const next = g.answers.shift();
+      return next ? next() : Promise.reject({ code: 3, message: 'Timeout expired' });
+    },
+  };
+  return g;
+}
+
+export const position = (latitude: number, longitude: number, timestamp = 0): Position => ({
+  coords: { latitude, longitude, accuracy: 10 },
+  timestamp,
+});
+
+export function fakeTracker(available = true): BackgroundTracker & {
+  calls: string[];
+  settings?: Record<string, unknown>;
+  onLocation?: (l: Record<string, unknown>) => void;
+  onError?: (e: unknown) => void;
+} {
+  const t = {
+    available,
+    calls: [] as string[],
+    settings: undefined as Record<string, unknown> | undefined,
+    onLocation: undefined as ((l: Record<string, unknown>) => void) | undefined,
+    onError: undefined as ((e: unknown) => void) | undefined,
+    configure(
+      s: Record<string, unknown>,
+      onLocation: (l: Record<string, unknown>) => void,
+      onError: (e: unknown) => void,
+    ) {
+      t.calls.push('configure');
+      t.settings = s;
+      t.onLocation = onLocation;
+      t.onError = onError;
+    },
+    start: () => void t.calls.push('start'),
+    stop: () => void t.calls.push('stop'),
+    finish: () => void t.calls.push('finish'),
+  };
+  return t;
+}
+
+export function fakePush(available = true): PushPlatform & {
+  options?: Record<string, unknown>;
+  deliver(message: PushMessage): void;
+  answer: Deferred<string>;
+} {
+  let handler: ((m: PushMessage) => void) | undefined;
+  const p = {
+    available,
+    options: undefined as Record<string, unknown> | undefined,
+    answer: deferred<string>(),
+    register(options: Record<string, unknown>, h: (m: PushMessage) => void) {
+      p.options = options;
+      handler = h;
+      return p.answer.promise;
+    },
+    deliver: (m: PushMessage) => handler?.(m),
+  };
+  return p;
+}
+
+export function fakeCamera(
+  available = true,
+): Camera & { options: Record<string, unknown>[]; answers: Deferred<string>[] } {
+  const c = {
+    available,
+    options: [] as Record<string, unknown>[],
+    answers: [] as Deferred<string>[],
+    getPicture(o: Record<string, unknown>) {
+      c.options.push(o);
+      const d = deferred<string>();
+      c.answers.push(d);
+      return d.promise;
+    },
+  };
+  return c;
+}
+
+export function fakeFileTransfer(available = true): FileTransfer & {
+  uploads: { fileUri: string; url: string; options: Parameters<FileTransfer['upload']>[2] }[];
+  answer: Deferred<{ responseCode: number; response: string }>;
+} {
+  const f = {
+    available,
+    uploads: [] as { fileUri: string; url: string; options: Parameters<FileTransfer['upload']>[2] }[],
+    answer: deferred<{ responseCode: number; response: string }>(),
+    upload(fileUri: string, url: string, options: Parameters<FileTransfer['upload']>[2]) {
+      f.uploads.push({ fileUri, url, options });
+      return f.answer.promise;
+    },
+  };
+  return f;
+}
+
+export function fakeFileChooser(): FileChooser & { answer: Deferred<File | null>; asked: string[] } {
+  const f = {
+    asked: [] as string[],
+    answer: deferred<File | null>(),
+    choose(accept: string) {
+      f.asked.push(accept);
+      return f.answer.promise;
+    },
+  };
+  return f;
+}
+
+export function fakeSocialLogin(available = true): SocialLogin & { calls: string[] } {
+  const s = {
+    available,
+    calls: [] as string[],
+    preload: () => void s.calls.push('preload'),
+    login: async (perms: string[]) => {
+      s.calls.push(`login ${perms.join(',')}`);
+      return { status: 'connected', authResponse: { accessToken: 'fb-token', userID: '1' } };
+    },
+    getLoginStatus: async () => {
+      s.calls.push('getLoginStatus');
+      return { status: 'unknown' };
+    },
+  };
+  return s;
+}
+
+export function fakeMaps(): MapsProvider & { loads: number } {
+  const m = {
+    loads: 0,
+    loaded: false,
+    async load() {
+      m.loads += 1;
+      m.loaded = true;
+    },
+  };
+  return m;
+}
+
+export function configRecord(overrides: Partial<ConfigRecord> = {}): ConfigRecord {
+  return {
+    API_BASE_URL: 'https://api.test',
+    base_href: '/',
+    API_CLIENT_URL: 'https://app.test',
+    google_api_key: 'K'.repeat(39),
+    FB_APP_ID: 0,
+    APP_ENV: 'user',
+    NODE_ENV: 'development',
+    CODE_VERSION: '0'.repeat(40),
+    PLATFORM: 'android',
+    ...overrides,
+  };
+}
+
+export function testSettings(overrides: Partial<DeploymentSettings> = {}): DeploymentSettings {
+  return {
+    STATIC_MAP_BASE_URL: 'https://maps.test',
+    MARKER_IMAGE_BASE_URL: 'https://www.test',
+    CUSTOMER_CARE_NUMBER: '+911100000000',
+    ANALYTICS_ID_PRODUCTION: 'UA-PROD',
+    ANALYTICS_ID_OTHER: 'UA-OTHER',
+    PUSH_SENDER_ID: '123456789012',
+    SERVICE_DOMAINS: ['a.test', 'b.test'],
+    MAPS_SCRIPT_URL: 'https://maps.test/maps/api/js',
+    ERROR_REPORTER_DSN: '',
+    ...overrides,
+  };
+}
+
+/** A whole context of fakes; tests change what they need. */
+export function testContext(overrides: { config?: Partial<ConfigRecord>; states?: string[] } = {}) {
+  const root: RootState = reactive({ __config: configRecord(overrides.config), currentLocale: 'en_US' });
+  const screen = fakeScreen(overrides.states);
+  const store = memoryStore();
+  const logger = fakeLogger();
+  const analytics = fakeAnalytics();
+  const reporter = fakeReporter();
+  const systemAlerts: string[] = [];
+  const ctx = {
+    root,
+    bus: mitt<BusEvents>(),
+    settings: testSettings(),
+    screen,
+    store,
+    timers: timers(),
+    logger,
+    systemAlert: (text: string) => void systemAlerts.push(text),
+    analytics,
+    reporter,
+  } satisfies AppContext;
+  return { ...ctx, systemAlerts };
+}

@@ -1,0 +1,57 @@
+import { resolve } from 'node:path';
+import vue from '@vitejs/plugin-vue';
+import { loadEnv } from 'vite';
+import { defineConfig } from 'vitest/config';
+import { MAIN_PAGES, resolveConfig } from './build/config.ts';
+import { parveloPages } from './build/pages-plugin.ts';
+
+const here = import.meta.dirname;
+
+export default defineConfig(({ command, mode }) => {
+  // A .env file may set the PARVELO_* settings; real environment variables win.
+  const env = { ...loadEnv(mode, here, 'PARVELO_'), ...process.env };
+  // The build's kind follows the mode (build/build.ts maps NODE_ENV onto it), because Vite
+  // overwrites NODE_ENV while building.
+  const config = resolveConfig({
+    ...env,
+    NODE_ENV: command === 'build' && mode === 'production' ? 'production' : 'development',
+  });
+
+  return {
+    root: resolve(here, 'pages'),
+    base: './',
+    publicDir: resolve(here, 'public'),
+    envDir: here,
+    plugins: [
+      vue({ template: { compilerOptions: { isCustomElement: (tag) => tag.startsWith('swiper-') } } }),
+      parveloPages(config, resolve(here, 'src/translations')),
+    ],
+    define: {
+      __PARVELO_SETTINGS__: JSON.stringify(config.settings),
+    },
+    resolve: { alias: { '@': resolve(here, 'src') } },
+    server: { host: '127.0.0.1', port: 5173, strictPort: true, fs: { allow: [here] } },
+    preview: { host: '127.0.0.1', port: 4173, strictPort: true },
+    build: {
+      outDir: resolve(here, 'dist'),
+      emptyOutDir: true,
+      target: 'es2020',
+      rolldownOptions: {
+        input: Object.fromEntries(
+          Object.keys(MAIN_PAGES).map((page) => [page, resolve(here, 'pages', `${page}.html`)]),
+        ),
+        // Vite reads sideEffects only from a package's root package.json, so without this
+        // every Ionic component lands in the first page's bundle.
+        treeshake: {
+          moduleSideEffects: (id: string) => !/[\\/]@ionic[\\/]core[\\/]components[\\/]/.test(id),
+        },
+      },
+    },
+    test: {
+      root: here,
+      include: ['src/**/*.test.ts', 'build/**/*.test.ts', 'devserver/**/*.test.ts'],
+      environment: 'node',
+      restoreMocks: true,
+    },
+  };
+});
