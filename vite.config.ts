@@ -33,7 +33,8 @@ export default defineConfig(({ command, mode }) => {
     server: { host: '127.0.0.1', port: 5173, strictPort: true, fs: { allow: [here] } },
     preview: { host: '127.0.0.1', port: 4173, strictPort: true },
     build: {
-      outDir: resolve(here, 'dist'),
+      // PARVELO_OUT_DIR lets parallel checks build beside dist/ without clobbering it.
+      outDir: process.env.PARVELO_OUT_DIR ? resolve(process.env.PARVELO_OUT_DIR) : resolve(here, 'dist'),
       emptyOutDir: true,
       target: 'es2020',
       rolldownOptions: {
