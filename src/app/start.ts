@@ -16,6 +16,7 @@ import { switchableAnalytics } from '../platform/analytics';
 import { browserTimers, consoleLogger, localStore, systemAlert } from '../platform/browser';
 import { createIonicScreenFramework } from '../platform/ionic';
 import { absentReporter } from '../platform/reporter';
+import { GUEST } from '../server/records';
 
 import '@ionic/vue/css/core.css';
 import '@ionic/vue/css/normalize.css';
@@ -36,7 +37,16 @@ export function start(win: Window & Partial<PageGlobals> = window): AppContext {
   const router = createRouter({ history: createWebHashHistory(), routes: buildRoutes(config.APP_ENV) });
   const logger = consoleLogger();
   const analytics = switchableAnalytics(logger);
-  const root: RootState = reactive({ __config: config, currentLocale: 'en_US' });
+  const root: RootState = reactive({
+    __config: config,
+    user: { ...GUEST },
+    API_TOKEN: null,
+    impersonation: { enabled: false },
+    deviceToken: null,
+    deviceType: null,
+    currentLocale: 'en_US',
+    locales: [],
+  });
 
   const ctx: AppContext = {
     root,

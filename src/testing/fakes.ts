@@ -7,6 +7,7 @@ import { reactive, type Component } from 'vue';
 import type { AppContext, BusEvents, RootState } from '../app/context';
 import type { ConfigRecord } from '../app/config-types';
 import type { DeploymentSettings } from '../app/settings';
+import { GUEST } from '../server/records';
 import type {
   AnalyticsTracker,
   BackgroundTracker,
@@ -463,7 +464,16 @@ export function testSettings(overrides: Partial<DeploymentSettings> = {}): Deplo
 
 /** A whole context of fakes; tests change what they need. */
 export function testContext(overrides: { config?: Partial<ConfigRecord>; states?: string[] } = {}) {
-  const root: RootState = reactive({ __config: configRecord(overrides.config), currentLocale: 'en_US' });
+  const root: RootState = reactive({
+    __config: configRecord(overrides.config),
+    user: { ...GUEST },
+    API_TOKEN: null,
+    impersonation: { enabled: false },
+    deviceToken: null,
+    deviceType: null,
+    currentLocale: 'en_US',
+    locales: [],
+  });
   const screen = fakeScreen(overrides.states);
   const store = memoryStore();
   const logger = fakeLogger();

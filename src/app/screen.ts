@@ -1,0 +1,37 @@
+/**
+ * Wires a screen controller to its template: the controller is created with the app context,
+ * and the screen framework's lifecycle reaches its `created`, `entered`, `left` and
+ * `destroyed` operations.
+ */
+import { onIonViewDidLeave, onIonViewWillEnter } from '@ionic/vue';
+import { inject, onUnmounted } from 'vue';
+import { APP_CONTEXT, type AppContext } from './context';
+
+export interface ScreenLifecycle {
+  created?(): void;
+  entered?(): void;
+  left?(): void;
+  destroyed?(): void;
+}
+
+/** The route's parameters as the controller sees them. */
+export type ScreenParams = Record<string, string>;
+
+export function useAppContext(): AppContext {
+  const ctx = inject(APP_CONTEXT);
+  if (!ctx) throw new Error('no AppContext provided');
+  return ctx;
+}
+
+/** Call from a template's setup: creates the controller and connects its lifecycle. */
+export function useScreen<C extends ScreenLifecycle>(
+  factory: (ctx: AppContext, params: ScreenParams) => C,
+  params: ScreenParams = {},
+): C {
+  const controller = factory(useAppContext(), params);
+  controller.created?.();
+  onIonViewWillEnter(() => controller.entered?.());
+  onIonViewDidLeave(() => controller.left?.());
+  onUnmounted(() => controller.destroyed?.());
+  return controller;
+}
