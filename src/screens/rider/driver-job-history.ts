@@ -1,0 +1,72 @@
+/**
+ * The rider's job history: the list of past jobs, newest first, and the details of one job.
+ */
+import { computed, reactive } from 'vue';
+import type { ScreenParams } from '../../app/screen';
+import { alreadyReported, offersOf, type RiderContext } from './deps';
+import { historyMapUrl, offerView, sortByIdDescending, totalDistanceText, type RiderOffer } from './format';
+
+export type HistoryContext = Pick<RiderContext, '$movaro' | 'screen' | 'settings' | 'helpers'>;
+
+export interface HistoryRow {
+  id: number | string | undefined;
+  /** "collection - delivery" */
+  route: string;
+  distance: string;
+}
+
+export function DriverJobHistoryController(ctx: HistoryContext) {
+  const state = reactive({ offers: [] as RiderOffer[] });
+
+  const rows = computed<HistoryRow[]>(() =>
+    sortByIdDescending(state.offers).map((offer) => {
+      const view = offerView(offer, ctx.helpers.getTotalDistance);
+      return {
+        id: offer.id,
+        route: `${view.pickup} - ${view.delivery}`,
+        distance: totalDistanceText(offer.job, ctx.helpers.getTotalDistance),
+      };
+    }),
+  );
+
+  function load(): void {
+    ctx.$movaro
+      .getDriverJobHistory()
+      .then((reply) => {
+        state.offers = offersOf(reply.data);
+      })
+      .catch(alreadyReported);
+  }
+
+  function open(row: HistoryRow): void {
+    if (row.id === undefined) return;
+    void ctx.screen.go('driver.singlehistoryjob', { offer_id: row.id });
+  }
+
+  return { state, rows, load, open, created: load, entered: load };
+}
+
+export function DriverJobHistorySingleJobController(ctx: HistoryContext, params: ScreenParams) {
+  const state = reactive({ offer: undefined as RiderOffer | undefined });
+
+  const view = computed(() => (state.offer ? offerView(state.offer, ctx.helpers.getTotalDistance) : undefined));
+  const mapUrl = computed(() => (state.offer ? historyMapUrl(state.offer.job, ctx.settings) : undefined));
+
+  function load(): void {
+    const offerId = params.offer_id;
+    if (offerId === undefined || offerId === '') return;
+    ctx.$movaro
+      .getDriverJobHistorySingleJob({ offer_id: offerId })
+      .then((reply) => {
+        const offer = reply.data?.offer;
+        if (offer && typeof offer === 'object') state.offer = offer;
+      })
+      .catch(alreadyReported);
+  }
+
+  // Loaded once per screen instance; entering again keeps what was loaded.
+  return { state, view, mapUrl, created: load };
+}
+
+export type DriverJobHistoryScreen = ReturnType<typeof DriverJobHistoryController>;
+export type DriverJobHistorySingleJobScreen = ReturnType<typeof DriverJobHistorySingleJobController>;
