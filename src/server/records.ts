@@ -1,16 +1,317 @@
 /**
- * Wire records. Placeholder until the server interface lands: only what the root state needs.
+ * The records that travel between the app and its server, field by field, and small readers
+ * for the fields whose wire form varies (numbers that may come as numeric text, flags that may
+ * come as 0/1). Screens read those fields through the readers, never directly, so that no
+ * arithmetic is ever done on text. Fields a reply carries beyond these are ignored.
  */
-export interface User {
+
+// ---------------------------------------------------------------- users
+
+/** Vehicle record of the signed-in rider (`user.driver.vehicle`). */
+export interface DriverVehicle {
   id: number;
+  available: boolean;
+  /** ISO 8601 date-time; without a zone it is local time. */
+  last_location_updated_on?: string | null;
+}
+
+/** Driver record of a rider's user record. */
+export interface Driver {
+  emp_id?: string | number | null;
+  vehicle: DriverVehicle;
+}
+
+/** The user record: the session user, and the rider and customer records nested in offers. */
+export interface User {
+  /** 0 in the local guest record. */
+  id: number;
+  /** "guest" in the local guest record; the app only ever compares it with "guest". */
   role: string;
   firstname?: string;
   lastname?: string;
   email?: string;
   mobile?: string;
+  /** "en_US" or "hi_IN". */
   locale?: string;
+  /** Present in the records that registration and order creation return. */
   access_token?: string;
-  driver?: unknown;
+  /** Riders only. */
+  driver?: Driver;
 }
 
+/** The local record of a user who has not signed in. */
 export const GUEST: Readonly<User> = Object.freeze({ id: 0, firstname: 'Guest', role: 'guest' });
+
+// ---------------------------------------------------------------- orders
+
+export type JobStatus = 'Active' | 'Completed' | 'Cancelled';
+
+export type PackageType = '0 to 5kg' | '5 to 10kg' | '10+ kg';
+
+export const PACKAGE_TYPES: readonly PackageType[] = ['0 to 5kg', '5 to 10kg', '10+ kg'];
+
+/** A number as the server may send it: a JSON number or numeric text. */
+export type WireNumber = number | string;
+
+/** A flag as the server may send it. */
+export type WireFlag = boolean | 0 | 1;
+
+export interface JobImage {
+  /** The photo's URL. */
+  path: string;
+}
+
+/** The delivery itself. Read `distance`, `cost`, `fee` and `roundtrip` through the readers below. */
+export interface Job {
+  id: number;
+  status: JobStatus;
+  collection: string;
+  delivery: string;
+  collection_lat: number;
+  collection_lon: number;
+  delivery_lat: number;
+  delivery_lon: number;
+  /** One-way distance in kilometres. */
+  distance: WireNumber;
+  roundtrip: WireFlag;
+  /** Price in rupees. */
+  cost: WireNumber;
+  /** The service's fee in rupees. */
+  fee?: WireNumber;
+  package_type?: PackageType | string;
+  images?: JobImage[];
+  satisfaction_code?: string | number;
+  /** UTC date-time. */
+  listing_start?: string;
+}
+
+export interface Customer {
+  user: User;
+}
+
+/** One order as offered to, or done by, a rider. */
+export interface Offer {
+  id: number;
+  job_id: number;
+  /** Absent (or null) while the rider has not accepted. */
+  accepted_at?: string | null;
+  created_date?: string;
+  customer?: Customer;
+  job: Job;
+}
+
+/** Rider's last known position on a tracked order. */
+export interface TrackedVehicle {
+  lat?: number | null;
+  lng?: number | null;
+}
+
+/** Its fields are not read: its presence means the job has been rated. */
+export type Rating = Record<string, unknown>;
+
+/** Signed POST policy for the storage bucket. */
+export interface UploadParams {
+  /** Absolute URL of the bucket; `url` + `key` is the photo's address afterwards. */
+  url: string;
+  key: string;
+  acl: string;
+  success_action_status: string | number;
+  policy: string;
+  X_amz_algorithm: string;
+  X_amz_credential: string;
+  X_amz_date: string;
+  X_amz_expires: string | number;
+  X_amz_signature: string;
+}
+
+// ---------------------------------------------------------------- request bodies
+
+/** Body of `makeOffer`. */
+export interface OrderRequest {
+  fromAddress: string;
+  from_lat: number;
+  from_lng: number;
+  toAddress: string;
+  to_lat: number;
+  to_lng: number;
+  /** One-way distance, kilometres. */
+  distance: number;
+  package_type: PackageType | string;
+  name: string;
+  /** Lower case. */
+  email: string;
+  mobile: string;
+  /** The uploaded photo's address, or the empty text when there is none. */
+  imageUrl: string;
+  roundtrip: boolean;
+  /** Always false: the app offers no control for it. */
+  valuable_goods: boolean;
+}
+
+/** Body of `updateLocation`. */
+export interface LocationReport {
+  vehicle_id: number;
+  latitude: number;
+  longitude: number;
+}
+
+/** Body of `setRating`; the three marks are whole numbers from 1 to 5. */
+export interface RatingRequest {
+  job_id: number;
+  comment: string;
+  promptness: number;
+  communication: number;
+  overall_satisfaction: number;
+}
+
+/** Arguments of `getCost`; the flags go on the wire as 1 or 0. */
+export interface CostQuery {
+  distance: number;
+  roundtrip?: boolean;
+  valuable_goods?: boolean;
+}
+
+export interface OfferIdArgs {
+  offer_id: number;
+}
+
+export interface JobIdArgs {
+  job_id: number;
+}
+
+export interface FinishJobRequest {
+  offer_id: number;
+  /** As typed by the rider. */
+  satisfaction_code: string;
+}
+
+export interface SwitchLocaleRequest {
+  locale: string;
+}
+
+/** POST "/api/auth/login". */
+export interface LoginRequest {
+  email: string;
+  password: string;
+}
+
+/** POST "/api/auth/facebook-login". */
+export interface FacebookLoginRequest {
+  /** The social login provider's access token. */
+  access_token: string;
+  /** The configuration's `APP_ENV`. */
+  role: string;
+}
+
+/** POST "/api/auth/register-device". */
+export interface RegisterDeviceRequest {
+  token: string;
+  device_type: 'android' | 'ios';
+}
+
+/** POST "/api/customer/set-profile": the registration form. */
+export interface ProfileRequest {
+  name: string;
+  mobile: string;
+  email: string;
+  password: string;
+}
+
+// ---------------------------------------------------------------- replies
+
+export interface CostReply {
+  cost: WireNumber;
+}
+
+export interface MakeOfferReply {
+  /** Carries `access_token`. */
+  user: User;
+  offer: Pick<Offer, 'id'> & Partial<Offer>;
+}
+
+export interface OffersReply {
+  offers: Offer[];
+}
+
+export interface CustomerJobReply {
+  job: Job;
+  offer: Offer;
+  vehicle?: TrackedVehicle | null;
+  /** The rider's user record. */
+  driver_user?: User | null;
+  rating?: Rating | null;
+  driver?: unknown;
+  customer?: unknown;
+  customer_user?: unknown;
+}
+
+export interface SetRatingReply {
+  rating: Rating;
+}
+
+export interface SingleOfferReply {
+  offer: Offer;
+}
+
+/** Reply of both logins: the access token at the top level. */
+export interface LoginReply {
+  access_token: string;
+  [field: string]: unknown;
+}
+
+/** Reply of "/api/customer/set-profile": either the user record itself or `{ user }`. */
+export type SetProfileReply = (User & { access_token: string }) | { user: User; access_token?: undefined };
+
+/** Replies that carry nothing the app reads. */
+export type EmptyReply = Record<string, unknown>;
+
+// ---------------------------------------------------------------- readers
+
+/** A number or numeric text as a number; anything else (absent, empty, not numeric) as undefined. */
+export function readNumber(value: unknown): number | undefined {
+  if (typeof value === 'number') return Number.isFinite(value) ? value : undefined;
+  if (typeof value === 'string' && value.trim() !== '') {
+    const n = Number(value);
+    return Number.isFinite(n) ? n : undefined;
+  }
+  return undefined;
+}
+
+/** true or 1 (also as text) mean a round trip; anything else does not. */
+export function readFlag(value: unknown): boolean {
+  return value === true || value === 1 || value === '1' || value === 'true';
+}
+
+/** One-way distance of a job in kilometres. */
+export const jobDistance = (job: Pick<Job, 'distance'>): number | undefined => readNumber(job.distance);
+
+/** Price of a job in rupees. */
+export const jobCost = (job: Pick<Job, 'cost'>): number | undefined => readNumber(job.cost);
+
+/** The service's fee of a job in rupees. */
+export const jobFee = (job: Pick<Job, 'fee'>): number | undefined => readNumber(job.fee);
+
+export const isRoundtrip = (job: Pick<Job, 'roundtrip'>): boolean => readFlag(job.roundtrip);
+
+/** The distance to show: doubled for a round trip. */
+export function jobTotalDistance(job: Pick<Job, 'distance' | 'roundtrip'>): number | undefined {
+  const d = jobDistance(job);
+  return d === undefined ? undefined : isRoundtrip(job) ? d * 2 : d;
+}
+
+/** The price quoted by `getCost`. */
+export const quotedCost = (reply: Partial<CostReply> | null | undefined): number | undefined => readNumber(reply?.cost);
+
+/**
+ * The new user record from a set-profile reply: the whole body when it has `access_token` at
+ * its top level, else its `user`.
+ */
+export function profileUser(reply: unknown): User | undefined {
+  if (!isRecord(reply)) return undefined;
+  if (reply.access_token !== undefined && reply.access_token !== null) return reply as unknown as User;
+  return isRecord(reply.user) ? (reply.user as unknown as User) : undefined;
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
