@@ -2,7 +2,7 @@ import { resolve } from 'node:path';
 import vue from '@vitejs/plugin-vue';
 import { loadEnv } from 'vite';
 import { defineConfig } from 'vitest/config';
-import { MAIN_PAGES, resolveConfig } from './build/config.ts';
+import { BUILT_PAGES, resolveConfig } from './build/config.ts';
 import { parveloPages } from './build/pages-plugin.ts';
 
 const here = import.meta.dirname;
@@ -38,9 +38,7 @@ export default defineConfig(({ command, mode }) => {
       emptyOutDir: true,
       target: 'es2020',
       rolldownOptions: {
-        input: Object.fromEntries(
-          Object.keys(MAIN_PAGES).map((page) => [page, resolve(here, 'pages', `${page}.html`)]),
-        ),
+        input: Object.fromEntries(BUILT_PAGES.map((page) => [page, resolve(here, 'pages', `${page}.html`)])),
         // Vite reads sideEffects only from a package's root package.json, so without this
         // every Ionic component lands in the first page's bundle.
         treeshake: {

@@ -26,6 +26,25 @@ export const MAIN_PAGES = {
 
 export type MainPage = keyof typeof MAIN_PAGES;
 
+/** The launcher page and the main page whose record it carries. */
+export const LAUNCHER_PAGES = { 'mobile-index': 'index' } as const satisfies Record<string, MainPage>;
+
+export type LauncherPage = keyof typeof LAUNCHER_PAGES;
+
+/** Loader pages of the hosted client site and the offline cache manifest each one names. */
+export const LOADER_PAGES = {
+  'android.loader': 'android.manifest',
+  'ios.loader': 'ios.manifest',
+  'web.loader': 'web.manifest',
+} as const;
+
+/** Every HTML page the build writes, by name without ".html". */
+export const BUILT_PAGES: readonly string[] = [
+  ...Object.keys(MAIN_PAGES),
+  ...Object.keys(LAUNCHER_PAGES),
+  ...Object.keys(LOADER_PAGES),
+];
+
 /** Where the local stand-in listens unless told otherwise. */
 export const DEV_SERVER_ORIGIN = 'http://127.0.0.1:8787';
 export const DEV_CLIENT_ORIGIN = 'http://127.0.0.1:5173';

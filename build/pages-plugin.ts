@@ -1,11 +1,21 @@
 /**
  * Vite plugin that writes the configuration record and the translation catalogues into every
- * main page, ahead of the application bundle, and compiles the deployment settings in.
+ * main page, ahead of the application bundle, writes the launcher's record, and emits the
+ * offline cache manifests that the loader pages name.
  */
 import { readdirSync, readFileSync } from 'node:fs';
 import { basename, join } from 'node:path';
 import type { Plugin } from 'vite';
-import { MAIN_PAGES, type MainPage, type ResolvedConfig, pageRecord, scriptJson } from './config.ts';
+import {
+  LAUNCHER_PAGES,
+  LOADER_PAGES,
+  MAIN_PAGES,
+  type LauncherPage,
+  type MainPage,
+  type ResolvedConfig,
+  pageRecord,
+  scriptJson,
+} from './config.ts';
 
 export const CONFIG_MARK = '<!--parvelo:config-->';
 export const LOCALES_MARK = '<!--parvelo:locales-->';
@@ -26,6 +36,16 @@ export function configScript(config: ResolvedConfig, page: MainPage): string {
   return `<script>window.__config=${scriptJson(pageRecord(config, page))};</script>`;
 }
 
+/**
+ * An offline cache manifest: it caches only the loader page that names it and lets every other
+ * request through; the revision line makes each build's manifest differ, so caches refresh.
+ */
+export function cacheManifest(config: ResolvedConfig): string {
+  return `CACHE MANIFEST\n# ${config.shared.CODE_VERSION}\n\nNETWORK:\n*\n`;
+}
+
+const MANIFESTS: readonly string[] = Object.values(LOADER_PAGES);
+
 export function parveloPages(config: ResolvedConfig, translationsDir: string): Plugin {
   return {
     name: 'parvelo-pages',
@@ -33,11 +53,26 @@ export function parveloPages(config: ResolvedConfig, translationsDir: string): P
       order: 'pre',
       handler(html, ctx) {
         const page = basename(ctx.filename, '.html');
-        if (!(page in MAIN_PAGES) || !html.includes(CONFIG_MARK)) return html;
+        if (!html.includes(CONFIG_MARK)) return html;
+        if (page in LAUNCHER_PAGES) {
+          return html.replace(CONFIG_MARK, configScript(config, LAUNCHER_PAGES[page as LauncherPage]));
+        }
+        if (!(page in MAIN_PAGES)) return html;
         return html
           .replace(CONFIG_MARK, configScript(config, page as MainPage))
           .replace(LOCALES_MARK, catalogueScripts(translationsDir));
       },
+    },
+    configureServer(server) {
+      server.middlewares.use((req, res, next) => {
+        const name = (req.url ?? '').split('?')[0].replace(/^\//, '');
+        if (!MANIFESTS.includes(name)) return next();
+        res.setHeader('Content-Type', 'text/cache-manifest');
+        res.end(cacheManifest(config));
+      });
+    },
+    generateBundle() {
+      for (const fileName of MANIFESTS) this.emitFile({ type: 'asset', fileName, source: cacheManifest(config) });
     },
   };
 }
