@@ -2,24 +2,26 @@
  * What the rider screens need from the app context, narrowed to the operations they call.
  */
 import type { AppContext, AppHelpers } from '../../app/context';
+import type { Http } from '../../platform/ports';
+import type { Movaro } from '../../server/movaro';
+import { readNumber } from '../../server/records';
 import type { RiderOffer } from './format';
 
-export interface Reply<T> {
-  data: T;
-}
-
-export interface RiderApi {
-  getDriverOffers(): Promise<Reply<{ offers?: RiderOffer[] | null }>>;
-  acceptOffer(body: { offer_id: number | string }): Promise<unknown>;
-  finishJob(body: { offer_id: number | string; satisfaction_code: string }): Promise<unknown>;
-  toggleDriverAvailability(): Promise<unknown>;
-  changeDriverCallStatus(body: { offer_id: number | string }): Promise<unknown>;
-  getDriverJobHistory(): Promise<Reply<{ offers?: RiderOffer[] | null }>>;
-  getDriverJobHistorySingleJob(query: { offer_id: number | string }): Promise<Reply<{ offer?: RiderOffer | null }>>;
-}
+/** The operations of `$movaro` the rider screens call. */
+export type RiderApi = Pick<
+  Movaro,
+  | 'getDriverOffers'
+  | 'finishJob'
+  | 'toggleDriverAvailability'
+  | 'changeDriverCallStatus'
+  | 'getDriverJobHistory'
+  | 'getDriverJobHistorySingleJob'
+>;
 
 export interface RiderContext extends Pick<AppContext, 'root' | 'bus' | 'settings' | 'screen' | 'timers' | 'logger'> {
   $movaro: RiderApi;
+  /** The accept request goes straight through the HTTP client. */
+  http: Pick<Http, 'post'>;
   $auth: { reloadUser(): Promise<unknown> };
   $geolocation: { startWatching(vehicleId: number): void };
   helpers: Pick<AppHelpers, 'alert' | 'getTotalDistance'>;
@@ -42,9 +44,15 @@ export function riderEmpId(user: { driver?: unknown }): unknown {
 }
 
 /** The offers list of a reply; a reply without one counts as no offers. */
-export function offersOf(data: { offers?: RiderOffer[] | null } | null | undefined): RiderOffer[] {
-  const offers = data?.offers;
+export function offersOf(data: unknown): RiderOffer[] {
+  const offers = (data as { offers?: unknown } | null | undefined)?.offers;
   return Array.isArray(offers) ? offers.filter((o) => o !== null && typeof o === 'object') : [];
+}
+
+/** An offer id as the requests carry it: a whole number, or undefined when there is none. */
+export function offerIdOf(id: unknown): number | undefined {
+  const n = readNumber(id);
+  return n !== undefined && Number.isInteger(n) ? n : undefined;
 }
 
 /** Failures were already shown and reported by the request hook; the screen keeps what it had. */

@@ -3,7 +3,7 @@
  */
 import { computed, reactive } from 'vue';
 import type { ScreenParams } from '../../app/screen';
-import { alreadyReported, offersOf, type RiderContext } from './deps';
+import { alreadyReported, offerIdOf, offersOf, type RiderContext } from './deps';
 import { historyMapUrl, offerView, sortByIdDescending, totalDistanceText, type RiderOffer } from './format';
 
 export type HistoryContext = Pick<RiderContext, '$movaro' | 'screen' | 'settings' | 'helpers'>;
@@ -39,8 +39,9 @@ export function DriverJobHistoryController(ctx: HistoryContext) {
   }
 
   function open(row: HistoryRow): void {
-    if (row.id === undefined) return;
-    void ctx.screen.go('driver.singlehistoryjob', { offer_id: row.id });
+    const offerId = offerIdOf(row.id);
+    if (offerId === undefined) return;
+    void ctx.screen.go('driver.singlehistoryjob', { offer_id: offerId });
   }
 
   return { state, rows, load, open, created: load, entered: load };
@@ -53,8 +54,8 @@ export function DriverJobHistorySingleJobController(ctx: HistoryContext, params:
   const mapUrl = computed(() => (state.offer ? historyMapUrl(state.offer.job, ctx.settings) : undefined));
 
   function load(): void {
-    const offerId = params.offer_id;
-    if (offerId === undefined || offerId === '') return;
+    const offerId = offerIdOf(params.offer_id);
+    if (offerId === undefined) return;
     ctx.$movaro
       .getDriverJobHistorySingleJob({ offer_id: offerId })
       .then((reply) => {

@@ -4,7 +4,8 @@
  */
 import { computed, reactive } from 'vue';
 import type { TimerId } from '../../platform/ports';
-import { alreadyReported, offersOf, riderEmpId, riderVehicle, type RiderContext } from './deps';
+import { OK_OFFER } from '../../server/paths';
+import { alreadyReported, offerIdOf, offersOf, riderEmpId, riderVehicle, type RiderContext } from './deps';
 import { boardMapUrl, driverIdText, offerView, type OfferView, type RiderOffer } from './format';
 
 export const REFRESH_EVERY_MS = 60000;
@@ -67,8 +68,9 @@ export function DriverJobController(ctx: RiderContext) {
   }
 
   function acceptOffer(offer: RiderOffer): void {
-    if (offer.id === undefined) return;
-    ctx.$movaro.acceptOffer({ offer_id: offer.id }).then(
+    const offerId = offerIdOf(offer.id);
+    if (offerId === undefined) return;
+    ctx.http.post(OK_OFFER, { offer_id: offerId }).then(
       () => {
         offer.accepted_at = ACCEPTED_LOCALLY;
       },
@@ -78,7 +80,8 @@ export function DriverJobController(ctx: RiderContext) {
     );
   }
 
-  async function finishJob(offerId: number | string | undefined): Promise<void> {
+  async function finishJob(id: number | string | undefined): Promise<void> {
+    const offerId = offerIdOf(id);
     if (offerId === undefined) return;
     const keepCode = (values: Record<string, string>) => {
       if (typeof values.satisfaction_code === 'string') state.satisfaction_code = values.satisfaction_code.trim();
@@ -129,9 +132,9 @@ export function DriverJobController(ctx: RiderContext) {
 
   function changeCallStatus(): void {
     ctx.logger.log('changing driver call status');
-    const first = state.offers[0];
-    if (first?.id === undefined) return;
-    ctx.$movaro.changeDriverCallStatus({ offer_id: first.id }).catch(alreadyReported);
+    const offerId = offerIdOf(state.offers[0]?.id);
+    if (offerId === undefined) return;
+    ctx.$movaro.changeDriverCallStatus({ offer_id: offerId }).catch(alreadyReported);
   }
 
   return {

@@ -2,6 +2,7 @@
  * Pure formatting rules of the rider screens: money, distance, names, the static map links and
  * the order of the job history. Everything here tolerates incomplete offers from the server.
  */
+import { readFlag, readNumber } from '../../server/records';
 
 /** The parts of an offer the rider screens read; every field may be missing. */
 export interface RiderOffer {
@@ -34,14 +35,6 @@ export interface RiderJob {
   delivery_lon?: number | string | null;
 }
 
-/** A number, or numeric text; undefined for anything else (empty text included). */
-export function readNumber(value: unknown): number | undefined {
-  if (typeof value === 'number') return Number.isFinite(value) ? value : undefined;
-  if (typeof value !== 'string' || value.trim() === '') return undefined;
-  const n = Number(value);
-  return Number.isFinite(n) ? n : undefined;
-}
-
 const moneyFormat = new Intl.NumberFormat('en-US', {
   minimumFractionDigits: 2,
   maximumFractionDigits: 2,
@@ -54,11 +47,6 @@ export function formatMoney(value: unknown): string {
   return n === undefined ? '' : moneyFormat.format(n);
 }
 
-/** The server sends the round-trip flag as a boolean or as 1/0. */
-export function isRoundTrip(value: unknown): boolean {
-  return value === true || value === 1 || value === '1' || value === 'true';
-}
-
 export type TotalDistance = (distance: number, roundtrip: boolean) => number;
 
 /**
@@ -68,7 +56,7 @@ export type TotalDistance = (distance: number, roundtrip: boolean) => number;
 export function totalDistanceText(job: RiderJob | null | undefined, getTotalDistance: TotalDistance): string {
   const distance = readNumber(job?.distance);
   if (distance === undefined) return '';
-  return String(getTotalDistance(distance, isRoundTrip(job?.roundtrip)));
+  return String(getTotalDistance(distance, readFlag(job?.roundtrip)));
 }
 
 const text = (value: unknown): string =>
