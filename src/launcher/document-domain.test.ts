@@ -1,18 +1,22 @@
 import { describe, expect, it } from 'vitest';
 import { type DocumentDomain, relaxDocumentDomain } from './document-domain';
 
-/** A page that can take the domains in `takeable` and reads its framer only under `readableUnder`. */
-function page(takeable: string[], readableUnder: string[]) {
+/**
+ * A page on `initial` that can take the domains in `takeable` and reads its framer only while
+ * its document domain is one of `readableUnder`.
+ */
+function page(takeable: string[], readableUnder: string[], initial = 'www.parvelo.in') {
   const taken: string[] = [];
+  const current = () => taken[taken.length - 1] ?? initial;
   const doc: DocumentDomain = {
     take(domain) {
       if (!takeable.includes(domain)) return false;
       taken.push(domain);
       return true;
     },
-    framingPageReadable: () => taken.length > 0 && readableUnder.includes(taken[taken.length - 1]),
+    framingPageReadable: () => readableUnder.includes(current()),
   };
-  return { doc, taken, current: () => taken[taken.length - 1] };
+  return { doc, taken, current };
 }
 
 const domains = ['parvelo.in', 'parvelo.com', 'app.parvelo.in', 'parvelo.co.in'];
@@ -34,9 +38,9 @@ describe('web loader document domain', () => {
       taken: ['parvelo.com', 'app.parvelo.in'],
     },
     {
-      name: 'a readable framer under a domain it cannot take does not stop the loop',
+      name: 'a domain it cannot take is not reported, even when the framer is readable already',
       takeable: ['parvelo.co.in'],
-      readable: ['parvelo.in', 'parvelo.co.in'],
+      readable: ['www.parvelo.in', 'parvelo.co.in'],
       stopsAt: 'parvelo.co.in',
       taken: ['parvelo.co.in'],
     },
@@ -52,7 +56,7 @@ describe('web loader document domain', () => {
     const p = page(takeable, readable);
     expect(relaxDocumentDomain(domains, p.doc)).toBe(stopsAt);
     expect(p.taken).toEqual(taken);
-    expect(p.current()).toBe(taken[taken.length - 1]);
+    expect(p.current()).toBe(taken[taken.length - 1] ?? 'www.parvelo.in');
   });
 
   it('does nothing with an empty domain list', () => {

@@ -47,7 +47,9 @@ export function browserLauncherDevice(
   return {
     splash: {
       get available() {
-        return cw.navigator.splashscreen !== undefined || Capacitor.isPluginAvailable('SplashScreen');
+        if (cw.navigator.splashscreen !== undefined) return true;
+        // The plugin's web stand-in counts as available too; only a native one shows a splash.
+        return Capacitor.isNativePlatform() && Capacitor.isPluginAvailable('SplashScreen');
       },
       show() {
         if (cw.navigator.splashscreen) cw.navigator.splashscreen.show();
