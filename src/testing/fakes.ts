@@ -18,6 +18,7 @@ import type {
   FileChooser,
   FileTransfer,
   Http,
+  HttpFailure,
   HttpReply,
   HttpRequestConfig,
   KeyValueStore,
@@ -39,6 +40,19 @@ import type {
   SocialLogin,
   StateParams,
   Timers,
+} from '../platform/ports';
+import type {
+  ChosenPlace,
+  DirectionsReply,
+  GeocodeReply,
+  LatLng,
+  MapMarker,
+  MapOptions,
+  MapSurface,
+  MarkerOptions,
+  PlaceAutocomplete,
+  RouteRenderer,
+  RouteRendererOptions,
 } from '../platform/ports';
 
 export function memoryStore(initial: Record<string, string> = {}): KeyValueStore & { data: Map<string, string> } {
@@ -267,6 +281,8 @@ export interface FakeHttp extends Http {
   /** Replies by "METHOD url"; a function may throw or reject to fail. */
   replies: Map<string, (req: HttpRequestConfig) => Promise<HttpReply> | HttpReply>;
   reply(method: string, url: string, data: unknown, status?: number): void;
+  /** Fails like the real client after its failure hook: an HttpFailure with the reply, or none (no connection). */
+  fail(method: string, url: string, status?: number, data?: unknown): void;
 }
 
 export function fakeHttp(): FakeHttp {
@@ -275,6 +291,15 @@ export function fakeHttp(): FakeHttp {
     replies: new Map(),
     reply(method, url, data, status = 200) {
       http.replies.set(`${method} ${url}`, () => ({ status, data, headers: {} }));
+    },
+    fail(method, url, status, data) {
+      http.replies.set(`${method} ${url}`, () => {
+        const failure: HttpFailure = {
+          message: status === undefined ? 'Network Error' : `Request failed with status code ${status}`,
+          ...(status === undefined ? {} : { response: { status, data } }),
+        };
+        throw failure;
+      });
     },
     async request<T>(config: HttpRequestConfig): Promise<HttpReply<T>> {
       http.requests.push(config);
@@ -420,13 +445,178 @@ export function fakeSocialLogin(available = true): SocialLogin & { calls: string
   return s;
 }
 
-export function fakeMaps(): MapsProvider & { loads: number } {
-  const m = {
-    loads: 0,
+export interface FakeMarker extends MapMarker {
+  options: MarkerOptions;
+  /** Where it is shown; null while hidden. */
+  position: LatLng | null;
+  /** The customer drags it to a point and lets go. */
+  drop(point: LatLng): void;
+}
+
+export interface FakeMapSurface extends MapSurface {
+  container: HTMLElement;
+  options: MapOptions;
+  zoom: number;
+  pans: LatLng[];
+  resizes: number;
+  markers: FakeMarker[];
+  /** on-add hooks of overlays the map has not added yet. */
+  pendingOverlays: (() => void)[];
+  disposed: boolean;
+  /** Fires the tiles-loaded listeners, as after the first load or a pan. */
+  loadTiles(): void;
+  /** The map adds the pending overlays, calling their on-add hooks. */
+  addOverlays(): void;
+  tap(point: LatLng): void;
+}
+
+export interface FakeRouteRenderer extends RouteRenderer {
+  options: RouteRendererOptions;
+  map: MapSurface | null;
+  directions: DirectionsReply | null;
+  /** What the customer sees: the directions, once attached to a map. */
+  readonly drawn: DirectionsReply | null;
+}
+
+export interface FakeAutocomplete extends PlaceAutocomplete {
+  input: HTMLInputElement;
+  disposed: boolean;
+  choose(place: ChosenPlace): void;
+}
+
+export interface FakeMaps extends MapsProvider {
+  loaded: boolean;
+  loads: number;
+  /** When set, loads wait for it; reject it to fail the load. */
+  loadGate: Deferred<void> | null;
+  maps: FakeMapSurface[];
+  renderers: FakeRouteRenderer[];
+  geocoders: number;
+  directionsServices: number;
+  geocodes: { point: LatLng; answer: Deferred<GeocodeReply> }[];
+  routes: { start: LatLng; end: LatLng; answer: Deferred<DirectionsReply> }[];
+  autocompletes: FakeAutocomplete[];
+  /** When set, lookups and routes answer at once with these instead of waiting. */
+  geocodeWith?: (point: LatLng) => GeocodeReply;
+  routeWith?: (start: LatLng, end: LatLng) => DirectionsReply;
+}
+
+/** A reverse lookup reply with these formatted addresses. */
+export const geocodeReply = (...addresses: string[]): GeocodeReply => ({ status: 'OK', addresses });
+
+/** A directions reply whose first route has legs of these lengths in metres. */
+export const directionsReply = (...metres: number[]): DirectionsReply => ({
+  status: 'OK',
+  routes: [{ legs: metres.map((distanceMetres) => ({ distanceMetres })) }],
+});
+
+export function fakeMaps(): FakeMaps {
+  const m: FakeMaps = {
     loaded: false,
+    loads: 0,
+    loadGate: null,
+    maps: [],
+    renderers: [],
+    geocoders: 0,
+    directionsServices: 0,
+    geocodes: [],
+    routes: [],
+    autocompletes: [],
     async load() {
       m.loads += 1;
+      if (m.loadGate) await m.loadGate.promise;
       m.loaded = true;
+    },
+    createMap(container, options) {
+      if (!m.loaded) throw new Error('the map script has not loaded');
+      const tiles: (() => void)[] = [];
+      const clicks: ((p: LatLng) => void)[] = [];
+      const map: FakeMapSurface = {
+        container,
+        options,
+        zoom: options.zoom,
+        pans: [],
+        resizes: 0,
+        markers: [],
+        pendingOverlays: [],
+        disposed: false,
+        setZoom: (z) => void (map.zoom = z),
+        panTo: (p) => void map.pans.push({ ...p }),
+        resize: () => void (map.resizes += 1),
+        onTilesLoaded: (l) => void tiles.push(l),
+        onClick: (l) => void clicks.push(l),
+        addOverlay: (onAdd) => void map.pendingOverlays.push(onAdd),
+        addMarker(markerOptions, position) {
+          const dragEnds: ((p: LatLng) => void)[] = [];
+          const marker: FakeMarker = {
+            options: markerOptions,
+            position: position && { ...position },
+            setPosition: (p) => void (marker.position = p && { ...p }),
+            onDragEnd: (l) => void dragEnds.push(l),
+            drop(p) {
+              marker.position = { ...p };
+              dragEnds.forEach((l) => l(p));
+            },
+          };
+          map.markers.push(marker);
+          return marker;
+        },
+        dispose: () => void (map.disposed = true),
+        loadTiles: () => tiles.forEach((l) => l()),
+        addOverlays: () => map.pendingOverlays.splice(0).forEach((onAdd) => onAdd()),
+        tap: (p) => clicks.forEach((l) => l(p)),
+      };
+      m.maps.push(map);
+      return map;
+    },
+    createGeocoder() {
+      m.geocoders += 1;
+      return {
+        reverse(point) {
+          const answer = deferred<GeocodeReply>();
+          m.geocodes.push({ point, answer });
+          if (m.geocodeWith) answer.resolve(m.geocodeWith(point));
+          return answer.promise;
+        },
+      };
+    },
+    createDirectionsService() {
+      m.directionsServices += 1;
+      return {
+        route(start, end) {
+          const answer = deferred<DirectionsReply>();
+          m.routes.push({ start, end, answer });
+          if (m.routeWith) answer.resolve(m.routeWith(start, end));
+          return answer.promise;
+        },
+      };
+    },
+    createRouteRenderer(options) {
+      const r: FakeRouteRenderer = {
+        options,
+        map: null,
+        directions: null,
+        get drawn() {
+          return r.map ? r.directions : null;
+        },
+        attach: (map) => void (r.map = map),
+        show: (reply) => void (r.directions = reply),
+        clear: () => void (r.directions = null),
+      };
+      m.renderers.push(r);
+      return r;
+    },
+    attachAutocomplete(input, onPlaceChanged) {
+      const a: FakeAutocomplete = {
+        input,
+        disposed: false,
+        choose: (place) => {
+          if (!a.disposed) onPlaceChanged(place);
+        },
+        dispose: () => void (a.disposed = true),
+      };
+      m.autocompletes.push(a);
+      return a;
     },
   };
   return m;
