@@ -57,3 +57,9 @@ export function offerIdOf(id: unknown): number | undefined {
 
 /** Failures were already shown and reported by the request hook; the screen keeps what it had. */
 export const alreadyReported = (): void => undefined;
+
+/**
+ * The app context as the rider screens see it.
+ * Temporary cast until the app context carries `$movaro`, `$auth`, `$geolocation`, `http` and `helpers`.
+ */
+export const asRiderContext = (ctx: AppContext): RiderContext => ctx as unknown as RiderContext;
