@@ -1,15 +1,197 @@
 /**
- * The routing table of the running role. Screens not built yet show a placeholder.
+ * The two routing tables: one per role app, built once from `APP_ENV` in the configuration
+ * phase. A state has a dotted name, its own address part, a template id and a controller
+ * name; abstract states only prefix their children's addresses (and may guard them).
  */
-import type { RouteRecordRaw } from 'vue-router';
+import type { Component } from 'vue';
+import type { NavigationGuardReturn, RouteLocationNormalized, RouteRecordRaw } from 'vue-router';
+import type { ConfigRecord } from './config-types';
+import type { ScreenFramework } from '../platform/ports';
 
-const placeholder = () => import('../tpls/placeholder.vue');
+/** Every screen template, by id. All ship with the app; each loads when first shown. */
+export const KorvanaTemplates = {
+  '/tpls/login': () => import('../tpls/login.vue'),
+  '/tpls/modal-userregister': () => import('../tpls/modal-userregister.vue'),
+  '/tpls/intro': () => import('../tpls/intro.vue'),
+  '/tpls/tnc': () => import('../tpls/tnc.vue'),
+  '/tpls/user/user-home': () => import('../tpls/user/user-home.vue'),
+  '/tpls/user/user-getpicture': () => import('../tpls/user/user-getpicture.vue'),
+  '/tpls/user/user-getcontact': () => import('../tpls/user/user-getcontact.vue'),
+  '/tpls/user/user-job': () => import('../tpls/user/user-job.vue'),
+  '/tpls/user/user-myjobs': () => import('../tpls/user/user-myjobs.vue'),
+  '/tpls/driver/driver-job': () => import('../tpls/driver/driver-job.vue'),
+  '/tpls/driver/driver-job-history': () => import('../tpls/driver/driver-job-history.vue'),
+  '/tpls/driver/driver-job-history-single-job': () => import('../tpls/driver/driver-job-history-single-job.vue'),
+} satisfies Record<string, () => Promise<{ default: Component }>>;
 
-export function buildRoutes(appEnv: string): RouteRecordRaw[] {
-  const area = appEnv === 'user' ? 'user' : 'driver';
-  return [
-    { path: '/', redirect: '/home' },
-    { path: '/home', name: 'home', component: placeholder, props: { appEnv: area } },
-    { path: '/:pathMatch(.*)*', redirect: '/home' },
-  ];
+export type TemplateId = keyof typeof KorvanaTemplates;
+
+/** One navigation state of a routing table. */
+export interface StateDef {
+  name: string;
+  /** Own address part; a child's full address is its parent's followed by this. */
+  url?: string;
+  template?: TemplateId;
+  controller?: string;
+  abstract?: boolean;
+  /** Runs when the state's area is entered; may send the user elsewhere. */
+  guard?: 'rider';
+  /** An action without a screen. */
+  action?: 'logout' | 'exitApp';
+  children?: StateDef[];
+}
+
+const loginState: StateDef = { name: 'home', url: '/home', template: '/tpls/login', controller: 'LoginController' };
+const actionStates: StateDef[] = [
+  { name: 'logout', action: 'logout' },
+  { name: 'exitApp', action: 'exitApp' },
+];
+
+export const CUSTOMER_STATES: readonly StateDef[] = [
+  loginState,
+  {
+    name: 'user',
+    url: '/user',
+    abstract: true,
+    children: [
+      {
+        name: 'user.getpicture',
+        url: '/getpicture',
+        template: '/tpls/user/user-getpicture',
+        controller: 'UserGetPictureController',
+      },
+      { name: 'user.home', url: '/home', template: '/tpls/user/user-home', controller: 'UserHomeController' },
+      {
+        name: 'user.getcontact',
+        url: '/getcontact',
+        template: '/tpls/user/user-getcontact',
+        controller: 'UserGetContactController',
+      },
+      { name: 'user.job', url: '/job/:offer_id', template: '/tpls/user/user-job', controller: 'UserJobController' },
+      { name: 'user.myjobs', url: '/myjobs', template: '/tpls/user/user-myjobs', controller: 'UserMyJobsController' },
+    ],
+  },
+  ...actionStates,
+];
+
+export const RIDER_STATES: readonly StateDef[] = [
+  loginState,
+  {
+    name: 'driver',
+    url: '/driver',
+    abstract: true,
+    guard: 'rider',
+    children: [
+      { name: 'driver.job', url: '/job', template: '/tpls/driver/driver-job', controller: 'DriverJobController' },
+      {
+        name: 'driver.jobhistory',
+        url: '/jobHistory',
+        template: '/tpls/driver/driver-job-history',
+        controller: 'DriverJobHistoryController',
+      },
+      {
+        name: 'driver.singlehistoryjob',
+        url: '/jobHistory/:offer_id',
+        template: '/tpls/driver/driver-job-history-single-job',
+        controller: 'DriverJobHistorySingleJobController',
+      },
+    ],
+  },
+  ...actionStates,
+];
+
+/** The table of the running role: "user" is the customer app, any other value the rider app. */
+export function statesFor(appEnv: string): readonly StateDef[] {
+  return appEnv === 'user' ? CUSTOMER_STATES : RIDER_STATES;
+}
+
+/** What the routing table needs from the running app; bound late, as the services come after it. */
+export interface RouteContext {
+  root: { user: { id: number } };
+  screen: Pick<ScreenFramework, 'go' | 'exit'>;
+  $auth?: { logout(): unknown };
+  $geolocation?: { stopWatching(): void };
+}
+
+/** The rider guard: a guest (the record with id 0) is sent to the login screen. */
+export function riderGuard(ctx: RouteContext | undefined): NavigationGuardReturn {
+  if (!ctx || ctx.root.user.id === 0) return { name: 'home' };
+  return true;
+}
+
+/** Sign out, stop watching, then the login screen as the new history root, with no back button. */
+export function logoutAction(ctx: RouteContext): void {
+  void ctx.$auth?.logout();
+  ctx.$geolocation?.stopWatching();
+  void ctx.screen.go('home', {}, { disableBack: true, historyRoot: true });
+}
+
+export function exitAppAction(ctx: RouteContext): void {
+  ctx.$geolocation?.stopWatching();
+  ctx.screen.exit();
+}
+
+/** Action states have no address of their own: vue-router needs one, so they get an internal one. */
+export const ACTION_PATH_PREFIX = '/_action/';
+
+function isFirstNavigation(from: RouteLocationNormalized): boolean {
+  return from.matched.length === 0;
+}
+
+/**
+ * The vue-router records of the running role. Children are flattened to their full address so
+ * that one Ionic outlet keeps every screen; the abstract parent's guard runs on each of them.
+ */
+export function buildRoutes(
+  appEnv: string,
+  context: () => RouteContext | undefined = () => undefined,
+): RouteRecordRaw[] {
+  const records: RouteRecordRaw[] = [{ path: '/', redirect: '/home' }];
+
+  const add = (state: StateDef, prefix: string, guard: StateDef['guard']) => {
+    if (state.action) {
+      const action = state.action === 'logout' ? logoutAction : exitAppAction;
+      records.push({
+        path: ACTION_PATH_PREFIX + state.name,
+        name: state.name,
+        // never shown: the guard acts and stays put (or the action navigates on)
+        component: KorvanaTemplates['/tpls/login'],
+        beforeEnter: (_to, from) => {
+          // Typed or linked addresses never trigger an action.
+          if (isFirstNavigation(from)) return { name: 'home' };
+          const ctx = context();
+          if (ctx) action(ctx);
+          return false;
+        },
+      });
+      return;
+    }
+    const path = prefix + (state.url ?? '');
+    const areaGuard = state.guard ?? guard;
+    for (const child of state.children ?? []) add(child, path, areaGuard);
+    if (state.abstract || !state.template) return;
+    records.push({
+      path,
+      name: state.name,
+      component: KorvanaTemplates[state.template],
+      props: path.includes(':'),
+      meta: { template: state.template, controller: state.controller },
+      ...(areaGuard === 'rider' ? { beforeEnter: () => riderGuard(context()) } : {}),
+    });
+  };
+  for (const state of statesFor(appEnv)) add(state, '', undefined);
+
+  records.push({ path: '/:pathMatch(.*)*', redirect: '/home' });
+  return records;
+}
+
+/** The map provider's script settings, handed to the map loader. */
+export interface MapsProviderConfig {
+  key: string;
+  v: string;
+  libraries: string;
+}
+
+export function mapsProviderConfig(config: Pick<ConfigRecord, 'google_api_key'>): MapsProviderConfig {
+  return { key: config.google_api_key, v: '3.17', libraries: 'visualization,places' };
 }

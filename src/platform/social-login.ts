@@ -1,0 +1,97 @@
+/**
+ * SocialLogin over Facebook: the phone app's native plugin inside the web view, the browser SDK
+ * when an application id is configured, and otherwise an adapter that says it is not available.
+ */
+import type { SocialLogin, SocialLoginAnswer } from './ports';
+
+/** The browser SDK's own address; it is the provider's code, loaded as the provider ships it. */
+export const FB_SDK_URL = 'https://connect.facebook.net/en_US/sdk.js';
+const FB_SDK_VERSION = 'v19.0';
+
+interface FbSdk {
+  init(options: { appId: string; version: string; xfbml: boolean; cookie: boolean }): void;
+  login(callback: (answer: SocialLoginAnswer) => void, options: { scope: string }): void;
+  getLoginStatus(callback: (answer: SocialLoginAnswer) => void): void;
+}
+
+/** The native plugin's calls (cordova-plugin-facebook-connect style). */
+interface FbPlugin {
+  login(permissions: string[], ok: (answer: SocialLoginAnswer) => void, fail: (error: unknown) => void): void;
+  getLoginStatus(ok: (answer: SocialLoginAnswer) => void, fail: (error: unknown) => void): void;
+}
+
+interface FbWindow {
+  FB?: FbSdk;
+  fbAsyncInit?: () => void;
+  facebookConnectPlugin?: FbPlugin;
+}
+
+export function unavailableSocialLogin(): SocialLogin {
+  const absent = () => Promise.reject(new Error('no social login provider'));
+  return { available: false, preload: () => undefined, login: absent, getLoginStatus: absent };
+}
+
+function nativeSocialLogin(plugin: FbPlugin): SocialLogin {
+  return {
+    available: true,
+    preload: () => undefined,
+    login: (permissions) => new Promise((ok, fail) => plugin.login(permissions, ok, fail)),
+    getLoginStatus: () => new Promise((ok, fail) => plugin.getLoginStatus(ok, fail)),
+  };
+}
+
+function browserSocialLogin(win: Window, appId: number): SocialLogin {
+  const fbWin = win as unknown as FbWindow;
+  let sdk: Promise<FbSdk> | undefined;
+  let failed = false;
+  let initialised = false;
+
+  const load = (): Promise<FbSdk> => {
+    sdk ??= new Promise<FbSdk>((resolve, reject) => {
+      if (fbWin.FB) return resolve(fbWin.FB);
+      const script = win.document.createElement('script');
+      script.src = FB_SDK_URL;
+      script.async = true;
+      script.crossOrigin = 'anonymous';
+      script.onload = () => (fbWin.FB ? resolve(fbWin.FB) : reject(new Error('social login SDK did not start')));
+      script.onerror = () => reject(new Error('social login SDK unreachable'));
+      win.document.body.appendChild(script);
+    }).catch((error: unknown) => {
+      failed = true;
+      throw error;
+    });
+    return sdk;
+  };
+
+  return {
+    get available() {
+      return !failed;
+    },
+    preload: () => void load().catch(() => undefined),
+    async initForBrowser(id) {
+      const fb = await load();
+      if (initialised) return;
+      fb.init({ appId: String(id || appId), version: FB_SDK_VERSION, xfbml: false, cookie: true });
+      initialised = true;
+    },
+    async login(permissions) {
+      const fb = await load();
+      return new Promise((ok) => fb.login(ok, { scope: permissions.join(',') }));
+    },
+    async getLoginStatus() {
+      const fb = await load();
+      return new Promise((ok) => fb.getLoginStatus(ok));
+    },
+  };
+}
+
+/**
+ * Picks the provider for this run: the native plugin inside the phone app, else the browser SDK
+ * when `appId` is set (a zero or empty id means no social login).
+ */
+export function createSocialLogin(win: Window, appId: number, inWebView: boolean): SocialLogin {
+  const plugin = (win as unknown as FbWindow).facebookConnectPlugin;
+  if (inWebView && plugin) return nativeSocialLogin(plugin);
+  if (appId && Number(appId) > 0) return browserSocialLogin(win, Number(appId));
+  return unavailableSocialLogin();
+}

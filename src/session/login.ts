@@ -1,0 +1,258 @@
+/**
+ * `LoginController`: the first screen of both role apps and its login/registration modal.
+ * A signed-in session is forwarded to the role's first screen; a customer may skip as a guest.
+ */
+import { reactive, ref, type Component } from 'vue';
+import type {
+  HttpReply,
+  Logger,
+  OverlayHandle,
+  ScreenFramework,
+  SocialLogin,
+  SocialLoginAnswer,
+  Timers,
+} from '../platform/ports';
+import { profileUser, type User } from '../server/records';
+
+export const SET_PROFILE_PATH = '/api/customer/set-profile';
+export const EMPTY_FIELDS_TEXT = 'Please enter your email/password';
+export const WAIT_TEXT = 'Please wait...';
+const SOCIAL_STATUS_DELAY_MS = 500;
+const FORWARD_DELAY_MS = 1000;
+
+/** The screen's form record; the modal edits this very record. */
+export interface LoginData {
+  email?: string;
+  password?: string;
+  name?: string;
+  mobile?: string;
+  /** A failed server response (its `data.message` is shown) or a plain text. */
+  error?: unknown;
+}
+
+export type ModalMode = 'Login' | 'Register';
+
+/** The isolated state the login/registration modal binds to. */
+export interface RegisterModalState {
+  loginData: LoginData;
+  /** With a text, sets the mode; always gives the current mode. */
+  mode(mode?: ModalMode): ModalMode;
+  close(): void;
+  register(): Promise<void>;
+  login(): Promise<void>;
+  fbLogin(): Promise<void>;
+  /** The error line's text, or undefined when there is none. */
+  errorText(): string | undefined;
+}
+
+/** What the login screen needs from the running app. */
+export interface LoginDeps {
+  root: { user: { role: string }; __config: { APP_ENV: string; FB_APP_ID: number } };
+  screen: Pick<ScreenFramework, 'go' | 'modal' | 'showLoading' | 'hideLoading' | 'ready'>;
+  timers: Pick<Timers, 'setTimeout'>;
+  logger: Logger;
+  http: { post(url: string, data?: unknown): Promise<HttpReply<unknown>> };
+  $auth: {
+    getSession(): { role: string };
+    ready(): Promise<unknown>;
+    login(email: string, password: string): Promise<unknown>;
+    fbLogin(accessToken: string, role: string): Promise<unknown>;
+    setUser(user: User): void;
+  };
+  socialLogin: SocialLogin;
+}
+
+export interface LoginTemplates {
+  /** Loads the login/registration modal's template. */
+  modal(): Promise<Component>;
+}
+
+const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null;
+
+/** What the error line shows for a `loginData.error`: a text itself, a failed response its `data.message`. */
+export function errorLine(error: unknown): string | undefined {
+  if (error === undefined || error === null) return undefined;
+  if (typeof error === 'string') return error || undefined;
+  if (!isRecord(error)) return undefined;
+  const data = isRecord(error.data) ? error.data : isRecord(error.response) ? error.response.data : undefined;
+  const message = isRecord(data) ? data.message : undefined;
+  return typeof message === 'string' && message !== '' ? message : undefined;
+}
+
+export function LoginController(deps: LoginDeps, templates: LoginTemplates) {
+  const { root, screen, timers, logger, $auth, socialLogin } = deps;
+  const appEnv = () => root.__config.APP_ENV;
+  const loginData = reactive<LoginData>({});
+  let historyReset = false;
+  let openModal: OverlayHandle | undefined;
+
+  function goNextPage(): void {
+    logger.log('LOGINCTRL: goNextPage()');
+    const options = historyReset ? {} : { disableBack: true, historyRoot: true, disableAnimate: true };
+    historyReset = true;
+    closeModal();
+    void screen.go(appEnv() === 'user' ? 'user.home' : 'driver.job', {}, options);
+  }
+
+  function closeModal(): void {
+    const modal = openModal;
+    openModal = undefined;
+    void modal?.dismiss();
+  }
+
+  function skipLogin(): void {
+    if (appEnv() === 'user') goNextPage();
+  }
+
+  async function login(): Promise<void> {
+    const { email, password } = loginData;
+    if (!email || !password) {
+      loginData.error = EMPTY_FIELDS_TEXT;
+      return;
+    }
+    void screen.showLoading({ text: WAIT_TEXT });
+    try {
+      await $auth.login(email, password);
+    } catch (failure) {
+      void screen.hideLoading();
+      loginData.error = failure;
+      return;
+    }
+    void screen.hideLoading();
+    goNextPage();
+  }
+
+  async function initSocialLogin(): Promise<void> {
+    if (socialLogin.initForBrowser) await socialLogin.initForBrowser(root.__config.FB_APP_ID);
+  }
+
+  async function fbLogin(): Promise<void> {
+    if (!socialLogin.available) return;
+    let answer: SocialLoginAnswer;
+    try {
+      await initSocialLogin();
+      answer = await socialLogin.login(['email']);
+    } catch (error) {
+      logger.log('LOGINCTRL: some error');
+      logger.log('LOGINCTRL: ' + JSON.stringify(error));
+      return;
+    }
+    // The answer carries the provider's token: never logged.
+    logger.log('LOGINCTRL: successfully logged in');
+    const token = answer.authResponse?.accessToken;
+    if (answer.status !== 'connected' || !token) return;
+    void screen.showLoading({ text: WAIT_TEXT });
+    try {
+      await $auth.fbLogin(token, appEnv());
+    } catch (failure) {
+      void screen.hideLoading();
+      loginData.error = failure;
+      return;
+    }
+    void screen.hideLoading();
+    goNextPage();
+  }
+
+  async function checkSocialStatus(): Promise<void> {
+    if (!socialLogin.available) return;
+    let answer: SocialLoginAnswer;
+    try {
+      await initSocialLogin();
+      answer = await socialLogin.getLoginStatus();
+    } catch (error) {
+      logger.log('LOGINCTRL: fb not connected ' + JSON.stringify(error));
+      return;
+    }
+    const token = answer.authResponse?.accessToken;
+    if (answer.status !== 'connected' || !token) return;
+    try {
+      await $auth.fbLogin(token, appEnv());
+    } catch {
+      // the request hook has shown the server's message; the screen stays as it is
+      return;
+    }
+    goNextPage();
+  }
+
+  async function register(): Promise<void> {
+    const { name, mobile, email, password } = loginData;
+    const body = Object.fromEntries(
+      Object.entries({ name, mobile, email, password }).filter(([, v]) => v !== undefined),
+    );
+    let reply: HttpReply<unknown>;
+    try {
+      reply = await deps.http.post(SET_PROFILE_PATH, body);
+    } catch {
+      // the request hook has shown the server's message; the modal keeps what was typed
+      return;
+    }
+    const record = profileUser(reply.data);
+    if (!record) return;
+    $auth.setUser(record);
+    closeModal();
+    goNextPage();
+  }
+
+  function modalState(): RegisterModalState {
+    const mode = ref<ModalMode>('Login');
+    return {
+      loginData,
+      mode(next?: ModalMode) {
+        if (next) mode.value = next;
+        return mode.value;
+      },
+      close: closeModal,
+      register,
+      login,
+      fbLogin,
+      errorText: () => errorLine(loginData.error),
+    };
+  }
+
+  async function userRegister(): Promise<void> {
+    const component = await templates.modal();
+    const modal = screen.modal(component, { props: { modal: modalState() } });
+    openModal = modal;
+    await modal.present();
+    void modal.onDismiss().then(() => {
+      if (openModal === modal) openModal = undefined;
+    });
+  }
+
+  function created(): void {
+    if ($auth.getSession().role !== 'guest') goNextPage();
+    $auth.ready().then(
+      () => {
+        const role = $auth.getSession().role;
+        logger.log('LOGINCTRL: auth ready user.role=' + role);
+        if (role === 'guest') return;
+        void screen.ready().then(() => {
+          logger.log('LOGINCTRL: auth ready, platform ready');
+          timers.setTimeout(() => {
+            logger.log('LOGINCTRL: auth ready, platform ready, timeout 1s done...');
+            goNextPage();
+          }, FORWARD_DELAY_MS);
+        });
+      },
+      // a failed first load was shown by the request hook; nothing to forward
+      () => undefined,
+    );
+    timers.setTimeout(() => void checkSocialStatus(), SOCIAL_STATUS_DELAY_MS);
+  }
+
+  return {
+    loginData,
+    appEnv,
+    errorText: () => errorLine(loginData.error),
+    goNextPage,
+    skipLogin,
+    userRegister,
+    login,
+    fbLogin,
+    register,
+    close: closeModal,
+    created,
+  };
+}
+
+export type LoginControllerInstance = ReturnType<typeof LoginController>;
