@@ -1,0 +1,307 @@
+import axios, { AxiosHeaders, type AxiosAdapter, type InternalAxiosRequestConfig } from 'axios';
+import { describe, expect, it } from 'vitest';
+import { createHttp } from '../platform/http';
+import { fakeAnalytics, fakeHttp, fakeReporter, testContext } from '../testing/fakes';
+import { createAuthInterceptor } from './interceptor';
+import { createMovaro, type Movaro } from './movaro';
+import { serializeQuery } from './query';
+import type { OrderRequest, RatingRequest } from './records';
+
+const order: OrderRequest = {
+  fromAddress: 'MG Road',
+  from_lat: 12.97,
+  from_lng: 77.6,
+  toAddress: 'Indiranagar',
+  to_lat: 12.98,
+  to_lng: 77.64,
+  distance: 4.2,
+  package_type: '0 to 5kg',
+  name: 'Asha',
+  email: 'asha@example.test',
+  mobile: '9800000000',
+  imageUrl: '',
+  roundtrip: false,
+  valuable_goods: false,
+};
+
+const rating: RatingRequest = { job_id: 5, comment: '', promptness: 4, communication: 5, overall_satisfaction: 3 };
+
+function withFakeHttp() {
+  const http = fakeHttp();
+  const analytics = fakeAnalytics();
+  const reporter = fakeReporter();
+  return { http, analytics, reporter, movaro: createMovaro({ http, analytics, reporter }) };
+}
+
+/** `$movaro` over the real axios client; the transport records the address and body that go out. */
+function overAxios() {
+  const ctx = testContext();
+  const sent: { uri: string; body: unknown }[] = [];
+  const adapter: AxiosAdapter = async (config: InternalAxiosRequestConfig) => {
+    // The address as axios builds it, with the client's own query serialiser.
+    sent.push({ uri: axios.getUri(config), body: config.data });
+    return { status: 200, statusText: 'OK', data: '{}', headers: new AxiosHeaders(), config, request: {} };
+  };
+  const interceptor = createAuthInterceptor({
+    root: ctx.root,
+    debugSwitch: () => false,
+    popups: () => ctx.screen,
+    systemAlert: ctx.systemAlert,
+    logger: ctx.logger,
+    reporter: ctx.reporter,
+  });
+  const http = createHttp(interceptor, { adapter });
+  return { movaro: createMovaro({ http, analytics: ctx.analytics, reporter: ctx.reporter }), sent };
+}
+
+describe('query strings', () => {
+  it.each([
+    {
+      name: 'names in alphabetical order',
+      params: { valuable_goods: 0, distance: 5, roundtrip: 1 },
+      query: 'distance=5&roundtrip=1&valuable_goods=0',
+    },
+    { name: 'absent arguments left out', params: { offer_id: 4, x: undefined, y: null }, query: 'offer_id=4' },
+    { name: 'values URL-encoded', params: { q: 'a b&c=d/é' }, query: 'q=a%20b%26c%3Dd%2F%C3%A9' },
+    { name: 'zero and false are values, not absent', params: { a: 0, b: false, c: '' }, query: 'a=0&b=false&c=' },
+    { name: 'nothing left gives no query at all', params: { a: undefined }, query: '' },
+  ])('$name', ({ params, query }) => {
+    expect(serializeQuery(params)).toBe(query);
+  });
+
+  it('the HTTP client itself sorts, drops absent arguments and encodes', async () => {
+    const sent: string[] = [];
+    const ctx = testContext();
+    const http = createHttp(
+      createAuthInterceptor({ ...ctx, root: ctx.root, debugSwitch: () => false, popups: () => undefined }),
+      {
+        adapter: async (config) => {
+          sent.push(axios.getUri(config));
+          return { status: 200, statusText: 'OK', data: '{}', headers: new AxiosHeaders(), config, request: {} };
+        },
+      },
+    );
+    await http.get('/api/x', { name: 'a b', age: 3, gone: undefined, none: null });
+    await http.get('/api/y', {});
+    expect(sent).toEqual(['https://api.test/api/x?age=3&name=a%20b', 'https://api.test/api/y']);
+  });
+
+  it.each<{ name: string; call: (m: Movaro) => Promise<unknown>; uri: string }>([
+    {
+      name: 'getCost with a round trip and no valuable goods',
+      call: (m) => m.getCost({ distance: 5.5, roundtrip: true }),
+      uri: 'https://api.test/api/customer/get-cost?distance=5.5&roundtrip=1&valuable_goods=0',
+    },
+    {
+      name: 'getCost with neither flag sends 0 for both',
+      call: (m) => m.getCost({ distance: 3, roundtrip: false, valuable_goods: false }),
+      uri: 'https://api.test/api/customer/get-cost?distance=3&roundtrip=0&valuable_goods=0',
+    },
+    {
+      name: 'getCost with valuable goods',
+      call: (m) => m.getCost({ distance: 3, valuable_goods: true }),
+      uri: 'https://api.test/api/customer/get-cost?distance=3&roundtrip=0&valuable_goods=1',
+    },
+    {
+      name: 'getCustomerJob carries offer_id',
+      call: (m) => m.getCustomerJob({ offer_id: 42 }),
+      uri: 'https://api.test/api/customer/get-offer?offer_id=42',
+    },
+    {
+      name: 'getCustomerJobs sends no query',
+      call: (m) => m.getCustomerJobs(),
+      uri: 'https://api.test/api/customer/get-offers',
+    },
+    {
+      name: 'getDriverOffers sends no query',
+      call: (m) => m.getDriverOffers(),
+      uri: 'https://api.test/api/driver/get-my-offers',
+    },
+    {
+      name: 'getDriverJobHistory sends no query',
+      call: (m) => m.getDriverJobHistory(),
+      uri: 'https://api.test/api/driver/get-jobs',
+    },
+  ])('on the wire: $name', async ({ call, uri }) => {
+    const rig = overAxios();
+    await call(rig.movaro);
+    expect(rig.sent.map((s) => s.uri)).toEqual([uri]);
+  });
+});
+
+describe('POST bodies', () => {
+  it('go as JSON without absent fields', async () => {
+    const rig = overAxios();
+    await rig.movaro.makeOffer({ ...order, name: undefined as unknown as string, imageUrl: '' });
+    const body = JSON.parse(rig.sent[0].body as string);
+    expect(body).not.toHaveProperty('name');
+    expect(body).toMatchObject({ imageUrl: '', valuable_goods: false, roundtrip: false, distance: 4.2 });
+  });
+
+  it('toggleDriverAvailability sends an empty object', async () => {
+    const rig = overAxios();
+    await rig.movaro.toggleDriverAvailability();
+    expect(rig.sent[0].body).toBe('{}');
+  });
+});
+
+describe('the catalogue', () => {
+  type Case = { op: string; call: (m: Movaro) => Promise<unknown>; method: string; url: string; sends?: unknown };
+  const cases: Case[] = [
+    { op: 'getUploadParams', call: (m) => m.getUploadParams(), method: 'GET', url: '/api/customer/get-upload-params' },
+    {
+      op: 'makeOffer',
+      call: (m) => m.makeOffer(order),
+      method: 'POST',
+      url: '/api/customer/offer-create',
+      sends: order,
+    },
+    {
+      op: 'cancelJob',
+      call: (m) => m.cancelJob({ job_id: 9 }),
+      method: 'POST',
+      url: '/api/customer/cancel',
+      sends: { job_id: 9 },
+    },
+    {
+      op: 'setRating',
+      call: (m) => m.setRating(rating),
+      method: 'POST',
+      url: '/api/customer/set-rating',
+      sends: rating,
+    },
+    {
+      op: 'changeCustomerCallStatus',
+      call: (m) => m.changeCustomerCallStatus({ offer_id: 3 }),
+      method: 'POST',
+      url: '/api/customer/change-call-status',
+      sends: { offer_id: 3 },
+    },
+    {
+      op: 'finishJob',
+      call: (m) => m.finishJob({ offer_id: 3, satisfaction_code: '0042' }),
+      method: 'POST',
+      url: '/api/driver/finish-job',
+      sends: { offer_id: 3, satisfaction_code: '0042' },
+    },
+    {
+      op: 'toggleDriverAvailability',
+      call: (m) => m.toggleDriverAvailability(),
+      method: 'POST',
+      url: '/api/driver/toggle-availability',
+      sends: {},
+    },
+    {
+      op: 'changeDriverCallStatus',
+      call: (m) => m.changeDriverCallStatus({ offer_id: 3 }),
+      method: 'POST',
+      url: '/api/driver/change-call-status',
+      sends: { offer_id: 3 },
+    },
+    {
+      op: 'getDriverJobHistorySingleJob',
+      call: (m) => m.getDriverJobHistorySingleJob({ offer_id: 8 }),
+      method: 'GET',
+      url: '/api/driver/get-job',
+      sends: { offer_id: 8 },
+    },
+    {
+      op: 'updateLocation',
+      call: (m) => m.updateLocation({ vehicle_id: 2, latitude: 1.5, longitude: 2.5 }),
+      method: 'POST',
+      url: '/api/driver/update-vehicle-location',
+      sends: { vehicle_id: 2, latitude: 1.5, longitude: 2.5 },
+    },
+    {
+      op: 'switchLocale',
+      call: (m) => m.switchLocale({ locale: 'hi_IN' }),
+      method: 'POST',
+      url: '/api/auth/switch-locale',
+      sends: { locale: 'hi_IN' },
+    },
+  ];
+
+  it.each(cases)('$op: $method $url', async ({ call, method, url, sends }) => {
+    const { http, movaro } = withFakeHttp();
+    http.reply(method, url, { ok: true });
+    const reply = await call(movaro);
+    expect(reply).toEqual({ status: 200, data: { ok: true }, headers: {} });
+    expect(http.requests).toHaveLength(1);
+    const req = http.requests[0];
+    expect(method === 'GET' ? req.params : req.data).toEqual(sends);
+  });
+});
+
+describe('side effects', () => {
+  it.each([
+    {
+      name: 'makeOffer',
+      call: (m: Movaro) => m.makeOffer(order),
+      method: 'POST',
+      url: '/api/customer/offer-create',
+      event: ['trackEvent', 'User', 'MakeOffer', 'MG Road to Indiranagar'],
+    },
+    {
+      name: 'getUploadParams',
+      call: (m: Movaro) => m.getUploadParams(),
+      method: 'GET',
+      url: '/api/customer/get-upload-params',
+      event: ['trackEvent', 'User', 'GetUploadParams'],
+    },
+  ])('$name tracks its event after success only', async ({ call, method, url, event }) => {
+    const ok = withFakeHttp();
+    ok.http.reply(method, url, {});
+    await call(ok.movaro);
+    expect(ok.analytics.calls).toEqual([event]);
+
+    const failed = withFakeHttp();
+    failed.http.fail(method, url, 500, { message: 'no' });
+    await expect(call(failed.movaro)).rejects.toMatchObject({ response: { status: 500 } });
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(failed.analytics.calls).toEqual([]);
+  });
+
+  it('a throwing tracker does not affect the request or its reply', async () => {
+    const { http, analytics, movaro } = withFakeHttp();
+    analytics.trackEvent = () => {
+      throw new Error('tracker down');
+    };
+    const scripted = { status: 200, data: { user: { id: 1 }, offer: { id: 7 } }, headers: {} };
+    http.replies.set('POST /api/customer/offer-create', () => scripted);
+    await expect(movaro.makeOffer(order)).resolves.toBe(scripted);
+  });
+
+  it('returns the HTTP client’s own pending reply', () => {
+    const { http, movaro } = withFakeHttp();
+    const pending = Promise.resolve({ status: 200, data: {}, headers: {} });
+    http.post = (() => pending) as typeof http.post;
+    expect(movaro.makeOffer(order)).toBe(pending);
+  });
+
+  it('setRating reports "SetRating" with the request before the request goes out', async () => {
+    const { http, reporter, movaro } = withFakeHttp();
+    let reportsWhenSent = -1;
+    http.replies.set('POST /api/customer/set-rating', () => {
+      reportsWhenSent = reporter.reports.length;
+      return { status: 200, data: { rating: {} }, headers: {} };
+    });
+    await movaro.setRating(rating);
+    expect(reportsWhenSent).toBe(1);
+    expect(reporter.reports).toEqual([{ level: 'info', message: 'SetRating', extra: rating }]);
+  });
+
+  it('setRating still sends when the reporter throws', async () => {
+    const { http, reporter, movaro } = withFakeHttp();
+    reporter.report = () => {
+      throw new Error('reporter down');
+    };
+    http.reply('POST', '/api/customer/set-rating', { rating: {} });
+    await expect(movaro.setRating(rating)).resolves.toMatchObject({ data: { rating: {} } });
+  });
+
+  it('operations add nothing to failures', async () => {
+    const { http, movaro } = withFakeHttp();
+    http.fail('GET', '/api/customer/get-offer');
+    await expect(movaro.getCustomerJob({ offer_id: 1 })).rejects.toEqual({ message: 'Network Error' });
+  });
+});
