@@ -69,7 +69,8 @@ export function describeFailure(instance: AxiosInstance, error: unknown): Failed
 function toReply<T>(r: AxiosResponse<T>): HttpReply<T> {
   const headers: Record<string, string> = {};
   for (const [name, value] of Object.entries(AxiosHeaders.from(r.headers as AxiosHeaders).toJSON())) {
-    headers[name] = Array.isArray(value) ? value.join(', ') : String(value);
+    // Lower-case names, whatever the transport gave, so lookups need no case games.
+    headers[name.toLowerCase()] = Array.isArray(value) ? value.join(', ') : String(value);
   }
   return { status: r.status, data: r.data, headers };
 }

@@ -77,11 +77,13 @@ describe('query strings', () => {
       {
         adapter: async (config) => {
           sent.push(axios.getUri(config));
-          return { status: 200, statusText: 'OK', data: '{}', headers: new AxiosHeaders(), config, request: {} };
+          const headers = new AxiosHeaders({ 'Content-Type': 'application/json' });
+          return { status: 200, statusText: 'OK', data: '{"cost":"7"}', headers, config, request: {} };
         },
       },
     );
-    await http.get('/api/x', { name: 'a b', age: 3, gone: undefined, none: null });
+    const reply = await http.get('/api/x', { name: 'a b', age: 3, gone: undefined, none: null });
+    expect(reply).toEqual({ status: 200, data: { cost: '7' }, headers: { 'content-type': 'application/json' } });
     await http.get('/api/y', {});
     expect(sent).toEqual(['https://api.test/api/x?age=3&name=a%20b', 'https://api.test/api/y']);
   });
