@@ -6,13 +6,22 @@ import type { Emitter } from 'mitt';
 import type { InjectionKey } from 'vue';
 import type { ConfigRecord } from './config-types';
 import type { DeploymentSettings } from './settings';
+import type { Translator } from './i18n';
 import type { User } from '../server/records';
+import type { Movaro } from '../server/movaro';
+import type { AuthInterceptor, PopupFacility } from '../server/interceptor';
+import type { Auth } from '../session/auth';
+import type { MapService } from '../map/map-service';
 import type {
   AnalyticsTracker,
   ErrorReporter,
+  Http,
   KeyValueStore,
   Logger,
+  MapsProvider,
+  Position,
   ScreenFramework,
+  SocialLogin,
   SystemAlert,
   Timers,
 } from '../platform/ports';
@@ -27,7 +36,7 @@ export type Bus = Emitter<BusEvents>;
 export interface Impersonation {
   enabled: boolean;
   type?: string;
-  id?: number;
+  id?: string | number;
 }
 
 /** A catalogue as a page script pushes it: `{ "<locale code>": { "<source text>": "<translation>" } }`. */
@@ -61,7 +70,26 @@ export interface AppHelpers {
   getCurrentLocale(): string;
 }
 
-export interface AppContext {
+/** What start-up publishes as it goes; read through here by the request hook and `alert`. */
+export interface Published {
+  /** The popup facility, from the first start-up step on. */
+  popups?: PopupFacility & Pick<ScreenFramework, 'confirm' | 'popup'>;
+}
+
+/** `$geolocation` as the rest of the app calls it. */
+export interface GeolocationService {
+  getLocation(): Promise<Position>;
+  startWatching(vehicleId: number): void;
+  stopWatching(): void;
+}
+
+/** `$notification` as the rest of the app calls it. */
+export interface NotificationService {
+  registerDevice(token?: string, type?: string): Promise<unknown>;
+}
+
+/** The ports and application-wide records every part receives. */
+export interface AppPorts {
   root: RootState;
   bus: Bus;
   settings: Readonly<DeploymentSettings>;
@@ -73,5 +101,27 @@ export interface AppContext {
   analytics: AnalyticsTracker;
   reporter: ErrorReporter;
 }
+
+/** The services the composition root creates, in start-up order. */
+export interface AppServices {
+  /** The decorated HTTP client every request goes through. */
+  http: Http;
+  $authInterceptor: AuthInterceptor;
+  $movaro: Movaro;
+  $geolocation: GeolocationService;
+  $notification: NotificationService;
+  $fileupload: unknown;
+  $auth: Auth;
+  $map: MapService;
+  /** The map provider; its `loaded` says whether its script has come in. */
+  maps: MapsProvider;
+  socialLogin: SocialLogin;
+  /** The translation facility; templates call its `t()`. */
+  translator: Translator;
+  helpers: AppHelpers;
+  published: Published;
+}
+
+export interface AppContext extends AppPorts, AppServices {}
 
 export const APP_CONTEXT: InjectionKey<AppContext> = Symbol('AppContext');

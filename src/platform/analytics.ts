@@ -43,3 +43,21 @@ export function switchableAnalytics(logger: Logger, initial: AnalyticsTracker = 
     },
   };
 }
+
+/**
+ * The phone app's analytics plugin, when the web view carries it (it sits on the window as
+ * `analytics`, with the tracker's operations). Missing operations do nothing.
+ */
+export function phoneAnalytics(win: Window = window): AnalyticsTracker | undefined {
+  const plugin = (win as unknown as { analytics?: Record<string, unknown> }).analytics;
+  if (!plugin || typeof plugin.startTrackerWithId !== 'function') return undefined;
+  return Object.fromEntries(
+    operations.map((op) => [
+      op,
+      (...args: unknown[]) => {
+        const fn = plugin[op];
+        if (typeof fn === 'function') fn.apply(plugin, args);
+      },
+    ]),
+  ) as unknown as AnalyticsTracker;
+}

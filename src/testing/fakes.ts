@@ -4,7 +4,7 @@
  */
 import mitt from 'mitt';
 import { reactive, type Component } from 'vue';
-import type { AppContext, BusEvents, RootState } from '../app/context';
+import type { AppPorts, BusEvents, RootState } from '../app/context';
 import type { ConfigRecord } from '../app/config-types';
 import type { DeploymentSettings } from '../app/settings';
 import { GUEST } from '../server/records';
@@ -681,6 +681,6 @@ export function testContext(overrides: { config?: Partial<ConfigRecord>; states?
     systemAlert: (text: string) => void systemAlerts.push(text),
     analytics,
     reporter,
-  } satisfies AppContext;
+  } satisfies AppPorts;
   return { ...ctx, systemAlerts };
 }

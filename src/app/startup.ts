@@ -1,0 +1,220 @@
+/**
+ * The start-up steps that run once the services exist and before the router opens the first
+ * screen: the shared helpers, the language, the platform-ready step and the network alerts.
+ * Each step is a plain function over the context, so tests run them with fakes.
+ */
+import type { AppHelpers, Published, RootState } from './context';
+import type { DeploymentSettings } from './settings';
+import type { AnalyticsTracker, Logger, ScreenFramework, SocialLogin, SystemAlert, Timers } from '../platform/ports';
+
+/** How long a burst of network events must be quiet before its alert shows. */
+export const NETWORK_DEBOUNCE_MS = 3000;
+
+export const OFFLINE_ALERT = { text: 'Parvelo requires an active Internet connection.', title: 'You are offline' };
+export const ONLINE_ALERT = { text: 'Parvelo is now ready.', title: 'We are back online' };
+
+/** The keyboard facility of the phone app. */
+export interface KeyboardFacility {
+  hideAccessoryBar(): void;
+  /** Stops the web view from scrolling by itself when the keyboard opens. */
+  disableScroll(): void;
+}
+
+/** The status bar facility of the phone app. */
+export interface StatusBarFacility {
+  styleDefault(): void;
+}
+
+/** What the platform-ready step finds on the device; each facility is absent outside the phone app. */
+export interface DeviceFacilities {
+  keyboard?: KeyboardFacility;
+  statusBar?: StatusBarFacility;
+  /** The phone app's own analytics tracker, when its plugin is there. */
+  analytics?: AnalyticsTracker;
+}
+
+export interface AnalyticsSwitch {
+  /** Makes `tracker` the one every analytics call goes to. */
+  install(tracker: AnalyticsTracker): void;
+  noop(): AnalyticsTracker;
+}
+
+export interface LanguageSetUp {
+  setUp(): void;
+  switchLocale(locale: string, silent?: boolean): void;
+  getCurrentLocale(): string;
+}
+
+export interface StartupDeps {
+  root: Pick<RootState, '__config'>;
+  screen: ScreenFramework;
+  published: Published;
+  helpers: AppHelpers;
+  settings: Pick<DeploymentSettings, 'ANALYTICS_ID_PRODUCTION' | 'ANALYTICS_ID_OTHER'>;
+  systemAlert: SystemAlert;
+  timers: Pick<Timers, 'setTimeout' | 'clearTimeout'>;
+  logger: Logger;
+  language: LanguageSetUp;
+  socialLogin?: Pick<SocialLogin, 'preload'>;
+  /** The map provider's script state; the map loader sets it. */
+  maps: { readonly loaded: boolean };
+  analytics: AnalyticsSwitch;
+  /** Looked up when the platform is ready. */
+  device: () => DeviceFacilities;
+  /** Where names for the developer console go (the window). */
+  globals: Record<string, unknown>;
+  /** Where names for every template go. */
+  templateGlobals: Record<string, unknown>;
+  /** Starts the app afresh (page reload). */
+  reload(): void;
+  /** Defines `showIntro` and `showTnc`; without it both do nothing. */
+  popovers?: () => Pick<AppHelpers, 'showIntro' | 'showTnc'>;
+}
+
+/** `alert`: the popup facility when published, else the system's plain dialog. */
+export function makeAlert(published: Published, systemAlert: SystemAlert): AppHelpers['alert'] {
+  return (text, title) => {
+    const heading = title ? title : 'Error';
+    const popups = published.popups;
+    if (popups) return popups.alert(heading, text);
+    systemAlert(text);
+    return Promise.resolve();
+  };
+}
+
+export function getTotalDistance(distance: number, roundtrip: boolean): number {
+  return roundtrip ? distance * 2 : distance;
+}
+
+/** Runs `fn` once, `ms` after the last of a burst of calls. */
+export function debounce(timers: Pick<Timers, 'setTimeout' | 'clearTimeout'>, ms: number, fn: () => void) {
+  let pending: number | undefined;
+  return () => {
+    if (pending !== undefined) timers.clearTimeout(pending);
+    pending = timers.setTimeout(() => {
+      pending = undefined;
+      fn();
+    }, ms);
+  };
+}
+
+/** The platform-ready step, inside the phone app only. */
+export function platformReadyStep(
+  deps: Pick<StartupDeps, 'root' | 'settings' | 'analytics' | 'logger'>,
+  device: DeviceFacilities,
+): void {
+  const guarded = (what: string, fn: () => void) => {
+    try {
+      fn();
+    } catch (e) {
+      deps.logger.warn(`STARTUP: ${what} failed`, String(e));
+    }
+  };
+  if (device.keyboard) {
+    const keyboard = device.keyboard;
+    guarded('keyboard set-up', () => {
+      keyboard.hideAccessoryBar();
+      keyboard.disableScroll();
+    });
+  }
+  if (device.statusBar) {
+    const statusBar = device.statusBar;
+    guarded('status bar set-up', () => statusBar.styleDefault());
+  }
+  if (device.analytics) {
+    deps.analytics.install(device.analytics);
+    const production = deps.root.__config.NODE_ENV === 'production';
+    const id = production ? deps.settings.ANALYTICS_ID_PRODUCTION : deps.settings.ANALYTICS_ID_OTHER;
+    guarded('analytics start', () => device.analytics?.startTrackerWithId(id));
+  } else {
+    deps.analytics.install(deps.analytics.noop());
+  }
+}
+
+/** The offline and online alerts, each debounced on its own. Returns a function that stops listening. */
+export function registerNetworkReactions(
+  deps: Pick<StartupDeps, 'screen' | 'timers' | 'maps' | 'reload'> & { alert: AppHelpers['alert'] },
+): () => void {
+  const offline = debounce(deps.timers, NETWORK_DEBOUNCE_MS, () => {
+    deps.alert(OFFLINE_ALERT.text, OFFLINE_ALERT.title).catch(() => undefined);
+  });
+  const online = debounce(deps.timers, NETWORK_DEBOUNCE_MS, () => {
+    deps
+      .alert(ONLINE_ALERT.text, ONLINE_ALERT.title)
+      .then(() => {
+        // Started without a connection: only a fresh start brings in the map script.
+        if (!deps.maps.loaded) deps.reload();
+      })
+      .catch(() => undefined);
+  });
+  const stopOffline = deps.screen.onOffline(offline);
+  const stopOnline = deps.screen.onOnline(online);
+  return () => {
+    stopOffline();
+    stopOnline();
+  };
+}
+
+/** Exposes the navigation service to the developer console. */
+export function navigationService(screen: Pick<ScreenFramework, 'go' | 'current'>) {
+  return {
+    go: (name: string, params?: Record<string, string | number>, options?: Record<string, boolean>) =>
+      screen.go(name, params, options),
+    get current() {
+      return screen.current();
+    },
+  };
+}
+
+/** The twelve start-up steps, in order. */
+export function runStartupSteps(deps: StartupDeps): void {
+  const { helpers, screen, globals, templateGlobals } = deps;
+
+  deps.published.popups = screen;
+
+  globals.state = navigationService(screen);
+
+  templateGlobals.__config = deps.root.__config;
+
+  helpers.isMobile = () => screen.inWebView();
+
+  helpers.switchLocale = (locale, silent) => deps.language.switchLocale(locale, silent);
+  helpers.getCurrentLocale = () => deps.language.getCurrentLocale();
+  deps.language.setUp();
+
+  try {
+    deps.socialLogin?.preload();
+  } catch (e) {
+    // The first login loads the SDK itself.
+    deps.logger.warn('STARTUP: social login preload failed', String(e));
+  }
+
+  helpers.alert = makeAlert(deps.published, deps.systemAlert);
+
+  if (deps.popovers) Object.assign(helpers, deps.popovers());
+
+  helpers.getTotalDistance = getTotalDistance;
+
+  void screen.ready().then(() => {
+    if (screen.inWebView()) platformReadyStep(deps, deps.device());
+  });
+
+  registerNetworkReactions({ ...deps, alert: (text, title) => helpers.alert(text, title) });
+
+  if (!screen.inWebView()) deps.analytics.install(deps.analytics.noop());
+
+  templateGlobals.helpers = helpers;
+}
+
+/** Helpers before start-up has defined them: each does nothing. */
+export function initialHelpers(): AppHelpers {
+  return {
+    alert: async () => undefined,
+    isMobile: () => false,
+    getTotalDistance,
+    showIntro: async () => undefined,
+    showTnc: async () => undefined,
+    switchLocale: () => undefined,
+    getCurrentLocale: () => 'en_US',
+  };
+}

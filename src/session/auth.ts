@@ -1,0 +1,253 @@
+/**
+ * `$auth`, the session service: who uses the app and the access token that proves it. It alone
+ * writes the shared `user`, `API_TOKEN` and `impersonation`, and the stored "user" and
+ * "API_TOKEN".
+ *
+ * The stored "user" never holds the access token: the token is kept only under "API_TOKEN".
+ */
+import dayjs from 'dayjs';
+import type { RootState } from '../app/context';
+import type {
+  AnalyticsTracker,
+  ErrorReporter,
+  Http,
+  KeyValueStore,
+  Logger,
+  Position,
+  ScreenFramework,
+  Timers,
+} from '../platform/ports';
+import { AUTH_FACEBOOK_LOGIN, AUTH_LOGIN, AUTH_LOGOUT, AUTH_USER } from '../server/paths';
+import { GUEST, type User } from '../server/records';
+
+export const USER_KEY = 'user';
+export const TOKEN_KEY = 'API_TOKEN';
+
+/** A vehicle position older than this many whole minutes is refreshed at a user load. */
+export const STALE_POSITION_MINUTES = 3;
+
+/** The reply of the password and social logins; `access_token` is the one field read. */
+export interface LoginReply {
+  access_token?: string;
+  [field: string]: unknown;
+}
+
+export interface AuthDeps {
+  root: Pick<RootState, 'user' | 'API_TOKEN' | 'impersonation' | 'deviceToken' | 'deviceType'>;
+  http: Pick<Http, 'get' | 'post'>;
+  store: KeyValueStore;
+  screen: Pick<ScreenFramework, 'go'>;
+  timers: Pick<Timers, 'now'>;
+  logger: Logger;
+  reporter: ErrorReporter;
+  analytics: Pick<AnalyticsTracker, 'setUserId'>;
+  $geolocation: { getLocation(): Promise<Position>; stopWatching(): void };
+  $notification: { registerDevice(token?: string, type?: string): Promise<unknown> };
+  $movaro: {
+    updateLocation(report: { vehicle_id: number; latitude: number; longitude: number }): Promise<unknown>;
+  };
+}
+
+export interface Auth {
+  /** The first user load of this run. */
+  ready(): Promise<User>;
+  reloadUser(): Promise<User>;
+  /** Fulfilled by the first sign-in or `setUser` of this run; a restored session never settles it. */
+  getAuthPromise(): Promise<unknown>;
+  /** The session user itself (at least the guest record). */
+  getSession(): User;
+  login(email: string, password: string): Promise<User>;
+  fbLogin(accessToken: string, role: string): Promise<User>;
+  setUser(record: User): void;
+  /** The logout exchange; the session is cleared before it is sent. Callers may ignore it. */
+  logout(): Promise<unknown>;
+  impersonate(type: string, id: string | number): void;
+  stopImpersonation(): void;
+}
+
+const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
+
+/** The stored "user", or undefined when there is none or it does not parse into a record. */
+export function readStoredUser(text: string | null): User | undefined {
+  if (text === null) return undefined;
+  try {
+    const parsed: unknown = JSON.parse(text);
+    return isRecord(parsed) ? (parsed as unknown as User) : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/** The record as it is stored: everything but the access token. */
+export function storableUser(user: User): string {
+  const rest: Partial<User> = { ...user };
+  delete rest.access_token;
+  return JSON.stringify(rest);
+}
+
+/**
+ * Whole minutes (cut toward zero) from `updatedOn` to `now`, or undefined when the text is no
+ * date-time. A date-time without a zone is read as device-local time.
+ */
+export function minutesSince(updatedOn: string, now: number): number | undefined {
+  const at = dayjs(updatedOn);
+  if (!at.isValid()) return undefined;
+  return Math.trunc((now - at.valueOf()) / 60000);
+}
+
+export function createAuth(deps: AuthDeps): Auth {
+  const { root, http, store, logger } = deps;
+  const noop = () => undefined;
+
+  // ---- restore
+  const stored = readStoredUser(store.get(USER_KEY));
+  if (stored) {
+    root.user = stored;
+    root.API_TOKEN = store.get(TOKEN_KEY) || null;
+    // Earlier builds kept the token inside the stored user as well: drop that copy.
+    if (stored.access_token !== undefined) store.set(USER_KEY, storableUser(stored));
+  } else {
+    root.user = { ...GUEST };
+    root.API_TOKEN = null;
+  }
+
+  let settleAuth: (value: unknown) => void = noop;
+  let authSettled = false;
+  const authPromise = new Promise<unknown>((resolve) => {
+    settleAuth = (value) => {
+      if (authSettled) return;
+      authSettled = true;
+      resolve(value);
+    };
+  });
+
+  function setToken(token: unknown) {
+    if (typeof token === 'string' && token !== '') {
+      root.API_TOKEN = token;
+      store.set(TOKEN_KEY, token);
+    } else {
+      root.API_TOKEN = null;
+      store.remove(TOKEN_KEY);
+    }
+  }
+
+  function registerDeviceIfKnown() {
+    const { deviceToken, deviceType } = root;
+    if (!deviceToken || !deviceType) return;
+    // Not awaited; the push service logs its own failure.
+    Promise.resolve()
+      .then(() => deps.$notification.registerDevice(deviceToken, deviceType))
+      .catch(noop);
+  }
+
+  function checkStalePosition(record: User) {
+    const vehicle = record.driver?.vehicle;
+    const updatedOn = vehicle?.last_location_updated_on;
+    if (typeof updatedOn !== 'string' || updatedOn === '') return;
+    const minutes = minutesSince(updatedOn, deps.timers.now());
+    if (minutes === undefined || minutes < STALE_POSITION_MINUTES) return;
+    logger.log('AUTH: no location updates since last 3 minutes, hence getting location');
+    deps.$geolocation.getLocation().then(
+      (position) => {
+        logger.log('AUTH: got location...');
+        // The session may have changed meanwhile: send for the vehicle held now, if any.
+        const current = root.user.driver?.vehicle;
+        if (!current) return;
+        deps.$movaro
+          .updateLocation({
+            vehicle_id: current.id,
+            latitude: position.coords.latitude,
+            longitude: position.coords.longitude,
+          })
+          .catch(noop);
+      },
+      (error: unknown) => {
+        logger.log('AUTH: error getting location update');
+        logger.log(`AUTH: got error while getting location ${JSON.stringify(error)}`);
+      },
+    );
+  }
+
+  async function loadUser(): Promise<User> {
+    const reply = await http.get<User>(AUTH_USER);
+    const record = reply.data;
+    root.user = record;
+    if (deps.reporter.available) deps.reporter.setPerson({ id: record.id, email: record.email });
+    deps.analytics.setUserId(String(record.id));
+    try {
+      checkStalePosition(record);
+    } catch (e) {
+      // A broken vehicle record must not stop the load.
+      logger.warn('AUTH: stale position check failed', String(e));
+    }
+    store.set(USER_KEY, storableUser(record));
+    return root.user;
+  }
+
+  async function signIn(path: string, body: Record<string, unknown>): Promise<User> {
+    const reply = await http.post<LoginReply>(path, body);
+    const data = reply.data;
+    setToken(data?.access_token);
+    settleAuth(data);
+    registerDeviceIfKnown();
+    return loadUser();
+  }
+
+  function clearSession() {
+    root.API_TOKEN = null;
+    root.user = { ...GUEST };
+    store.remove(TOKEN_KEY);
+    store.remove(USER_KEY);
+  }
+
+  const firstLoad = loadUser();
+  // Callers of ready() see the failure; nobody waiting is no unhandled failure.
+  firstLoad.catch(noop);
+
+  return {
+    ready: () => firstLoad,
+    reloadUser: loadUser,
+    getAuthPromise: () => authPromise,
+    getSession: () => root.user,
+    login(email, password) {
+      logger.log('AUTH: login');
+      return signIn(AUTH_LOGIN, { email, password });
+    },
+    fbLogin(accessToken, role) {
+      logger.log('AUTH: fbLogin');
+      return signIn(AUTH_FACEBOOK_LOGIN, { access_token: accessToken, role });
+    },
+    setUser(record) {
+      setToken(record.access_token);
+      root.user = record;
+      registerDeviceIfKnown();
+      settleAuth(record);
+      store.set(USER_KEY, storableUser(record));
+    },
+    logout() {
+      logger.log('AUTH: logout');
+      clearSession();
+      deps.$geolocation.stopWatching();
+      const exchange = http.post(AUTH_LOGOUT, {});
+      exchange.then(
+        () => {
+          clearSession();
+          void deps.screen.go('home');
+          loadUser().catch(noop);
+        },
+        () => {
+          void deps.screen.go('home');
+        },
+      );
+      return exchange;
+    },
+    impersonate(type, id) {
+      root.impersonation = { enabled: true, type, id };
+      root.user.role = 'driver';
+    },
+    stopImpersonation() {
+      root.impersonation.enabled = false;
+      root.user.role = 'agent';
+    },
+  };
+}
