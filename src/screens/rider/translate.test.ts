@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
+import type { Catalogue } from '../../app/context';
 import { translator } from './translate';
 
-const locales = [{ en_US: { km: 'km' } }, { hi_IN: { km: 'कि.मी.', 'Rs.': 'रुपया' } }];
+const locales: Catalogue[] = [{ en_US: { km: 'km' } }, { hi_IN: { km: 'कि.मी.', 'Rs.': 'रुपया' } }];
 
 describe('translator', () => {
   it.each([

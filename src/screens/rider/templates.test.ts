@@ -1,0 +1,126 @@
+// @vitest-environment happy-dom
+import { IonicVue } from '@ionic/vue';
+import { flushPromises, mount } from '@vue/test-utils';
+import type { Component } from 'vue';
+import { describe, expect, it } from 'vitest';
+import { APP_CONTEXT, type Catalogue } from '../../app/context';
+import DriverJob from '../../tpls/driver/driver-job.vue';
+import DriverJobHistory from '../../tpls/driver/driver-job-history.vue';
+import DriverJobHistorySingleJob from '../../tpls/driver/driver-job-history-single-job.vue';
+import type { RiderOffer } from './format';
+import { offersReply, riderContext, riderUser } from './rider-test-context';
+
+const hindi: Catalogue[] = [{ en_US: { km: 'km' } }, { hi_IN: { km: 'कि.मी.', 'Rs.': 'रुपया', Distance: 'दूरी' } }];
+
+const full: RiderOffer = {
+  id: 4,
+  created_date: '2024-05-01 10:00:00',
+  customer: { user: { firstname: 'Asha', mobile: '98100' } },
+  job: {
+    id: 41,
+    collection: 'MG Road',
+    delivery: 'Indiranagar',
+    package_type: '0 to 5kg',
+    distance: 12.5,
+    roundtrip: true,
+    cost: 1234.5,
+    fee: '250',
+    images: [{ path: 'https://b/1.jpg' }],
+    delivery_lat: 12.97,
+    delivery_lon: 77.59,
+    collection_lat: 12.93,
+    collection_lon: 77.62,
+  },
+};
+// Everything optional missing, money not numeric.
+const sparse: RiderOffer = { id: 5, customer: {}, job: { id: 51, cost: 'n/a', fee: null } };
+
+function render(component: Component, setup: (t: ReturnType<typeof riderContext>) => void, props = {}) {
+  const t = riderContext();
+  t.ctx.root.user = riderUser({ id: 7, available: true });
+  setup(t);
+  const wrapper = mount(component, {
+    props,
+    global: { plugins: [IonicVue], provide: { [APP_CONTEXT as symbol]: t.ctx } },
+  });
+  return { ...t, wrapper };
+}
+
+const text = (w: ReturnType<typeof mount>, id: string) =>
+  w.findAll(`[data-testid="${id}"]`).map((e) => e.text().replace(/\s+/g, ' ').trim());
+
+describe('the job board template', () => {
+  it('without offers: "No Active Jobs", the driver id "-", the switch enabled, no finish or call', async () => {
+    const { wrapper } = render(DriverJob, (t) => {
+      t.$movaro.answer.getDriverOffers = offersReply([]);
+    });
+    await flushPromises();
+    expect(text(wrapper, 'no-jobs')).toEqual(['No Active Jobs']);
+    expect(text(wrapper, 'driver-id')).toEqual(['Your Driver ID is -']);
+    expect((wrapper.get('[data-testid="availability-toggle"]').element as HTMLIonToggleElement).disabled).toBe(false);
+    expect(wrapper.find('[data-testid="finish"]').exists()).toBe(false);
+    expect(wrapper.find('[data-testid="call"]').exists()).toBe(false);
+    wrapper.unmount();
+  });
+
+  it('with offers, in Hindi: a card per offer, the switch disabled, call dials the first customer', async () => {
+    const { wrapper } = render(DriverJob, (t) => {
+      t.ctx.root.currentLocale = 'hi_IN';
+      t.ctx.root.locales = hindi;
+      t.$movaro.answer.getDriverOffers = offersReply([full, sparse]);
+    });
+    await flushPromises();
+    expect(wrapper.findAll('[data-testid="offer-card"]')).toHaveLength(2);
+    expect(text(wrapper, 'accept')).toEqual(['I accept the job', 'I accept the job']);
+    expect(text(wrapper, 'customer-name')).toEqual(['Asha', '']);
+    expect(text(wrapper, 'distance')).toEqual(['25 कि.मी.', 'कि.मी.']);
+    expect(text(wrapper, 'cost')).toEqual(['रुपया 1,234.50/-', 'रुपया /-']);
+    expect(text(wrapper, 'fee')).toEqual(['रुपया 250.00/-', 'रुपया /-']);
+    expect(wrapper.findAll('[data-testid="map"]')).toHaveLength(1);
+    expect(wrapper.findAll('img[alt="Package photo"]').map((i) => i.attributes('src'))).toEqual(['https://b/1.jpg']);
+    expect(wrapper.find('[data-testid="no-jobs"]').exists()).toBe(false);
+    expect((wrapper.get('[data-testid="availability-toggle"]').element as HTMLIonToggleElement).disabled).toBe(true);
+    expect((wrapper.get('[data-testid="call"]').element as HTMLIonButtonElement).href).toBe('tel:98100');
+    wrapper.unmount();
+  });
+});
+
+describe('the job history templates', () => {
+  it('lists rows newest first with the unit translated', async () => {
+    const { wrapper } = render(DriverJobHistory, (t) => {
+      t.ctx.root.currentLocale = 'hi_IN';
+      t.ctx.root.locales = hindi;
+      t.$movaro.answer.getDriverJobHistory = offersReply([
+        { id: 7, job: { collection: 'A', delivery: 'B', distance: 2, roundtrip: false } },
+        { id: 12, job: { collection: 'C', delivery: 'D', distance: 8.5, roundtrip: true } },
+        { id: 9, job: { collection: 'E', delivery: 'F', distance: 1, roundtrip: 0 } },
+      ]);
+    });
+    await flushPromises();
+    // Read per column from the whole page: queries scoped to an ion-item miss its text here.
+    expect(wrapper.findAll('[data-testid="history-row"]')).toHaveLength(3);
+    const routes = text(wrapper, 'route');
+    const rows = text(wrapper, 'row-distance').map((distance, i) => `${routes[i]} | ${distance}`);
+    expect(rows).toEqual(['C - D | 17 कि.मी.', 'E - F | 1 कि.मी.', 'A - B | 2 कि.मी.']);
+    wrapper.unmount();
+  });
+
+  it('the details keep "km" untranslated and show the map with the D and C markers', async () => {
+    const { wrapper } = render(
+      DriverJobHistorySingleJob,
+      (t) => {
+        t.ctx.root.currentLocale = 'hi_IN';
+        t.ctx.root.locales = hindi;
+        t.$movaro.answer.getDriverJobHistorySingleJob = () => Promise.resolve({ data: { offer: full } });
+      },
+      { offer_id: '4' },
+    );
+    await flushPromises();
+    expect(text(wrapper, 'distance')).toEqual(['25 km']);
+    expect(text(wrapper, 'cost')).toEqual(['रुपया 1,234.50/-']);
+    expect(wrapper.get('[data-testid="map"]').attributes('src')).toContain(
+      'size=600x300&maptype=roadmap&markers=color:green%7Clabel:D%7C12.97,77.59',
+    );
+    wrapper.unmount();
+  });
+});
