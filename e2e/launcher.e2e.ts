@@ -1,0 +1,102 @@
+import type { Browser, Route } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { baseUrl, browserAvailable, launchBrowser } from './browser';
+
+describe.skipIf(!browserAvailable())('built launcher and loader pages', () => {
+  let browser: Browser;
+  beforeAll(async () => {
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+
+  it('opening mobile-index.html lands on the customer main page', async () => {
+    const page = await browser.newPage();
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(e.message));
+    await page.goto(`${baseUrl()}/mobile-index.html`);
+    await page.waitForURL(/\/user\.index\.html(#\/home)?$/);
+    await page.locator('ion-title', { hasText: 'Parvelo' }).first().waitFor({ state: 'visible' });
+    const record = await page.evaluate(() => (window as unknown as { __config: Record<string, unknown> }).__config);
+    expect(record).toMatchObject({ APP_ENV: 'user', PLATFORM: 'android' });
+    expect(errors).toEqual([]);
+    await page.close();
+  });
+
+  it('shows "Loading..." at the bottom, then follows the network going away and coming back', async () => {
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+    const page = await context.newPage();
+    // A 204 reply cancels the hand-over and leaves the launcher on screen to be looked at.
+    let roleRequests = 0;
+    await page.route('**/user.index.html', (route: Route) => {
+      roleRequests += 1;
+      return route.fulfill({ status: 204 });
+    });
+    const requested = page.waitForRequest('**/user.index.html');
+    // The launcher leaves before its own load event, so wait only for it to be shown.
+    await page.goto(`${baseUrl()}/mobile-index.html`, { waitUntil: 'commit' });
+    await requested;
+    const status = page.locator('#status');
+    await status.filter({ hasText: 'Loading...' }).waitFor();
+    expect(await page.title()).toBe('Loading...');
+    const line = await status.evaluate((el) => ({
+      align: getComputedStyle(el).textAlign,
+      bottom: el.getBoundingClientRect().bottom,
+    }));
+    expect(line).toEqual({ align: 'center', bottom: 844 });
+    if (process.env.PARVELO_E2E_SHOTS) await page.screenshot({ path: `${process.env.PARVELO_E2E_SHOTS}/launcher.png` });
+
+    await context.setOffline(true);
+    await status.filter({ hasText: 'You are offline. Please connect to internet.' }).waitFor();
+    expect(roleRequests).toBe(1);
+
+    await page.unroute('**/user.index.html');
+    await context.setOffline(false);
+    await page.waitForURL(/\/user\.index\.html/);
+    await page.locator('ion-title', { hasText: 'Parvelo' }).first().waitFor({ state: 'visible' });
+    await context.close();
+  });
+
+  it.each([
+    { page: 'android.loader', manifest: 'android.manifest' },
+    { page: 'ios.loader', manifest: 'ios.manifest' },
+    { page: 'web.loader', manifest: 'web.manifest' },
+  ])('$page is served and names /$manifest, which is served too', async ({ page: name, manifest }) => {
+    const page = await browser.newPage();
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(e.message));
+    await page.goto(`${baseUrl()}/${name}.html`);
+    expect(await page.evaluate(() => document.documentElement.getAttribute('manifest'))).toBe(`/${manifest}`);
+    const reply = await page.request.get(`${baseUrl()}/${manifest}`);
+    expect(reply.status()).toBe(200);
+    expect((await reply.text()).split('\n')[0]).toBe('CACHE MANIFEST');
+    expect(errors).toEqual([]);
+    await page.close();
+  });
+
+  it('web.loader runs its domain step inside a frame without errors', async () => {
+    const page = await browser.newPage();
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(e.message));
+    page.on('console', (m) => {
+      if (m.type() === 'error') errors.push(m.text());
+    });
+    await page.goto(`${baseUrl()}/android.loader.html`);
+    await page.evaluate(
+      () =>
+        new Promise<void>((resolve) => {
+          const frame = document.createElement('iframe');
+          frame.src = 'web.loader.html';
+          frame.onload = () => resolve();
+          document.body.append(frame);
+        }),
+    );
+    const frame = page.frames().find((f) => f.url().endsWith('/web.loader.html'));
+    expect(frame).toBeDefined();
+    await frame?.waitForLoadState('load');
+    expect(await frame?.evaluate(() => document.readyState)).toBe('complete');
+    expect(errors).toEqual([]);
+    await page.close();
+  });
+});
