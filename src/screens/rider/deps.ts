@@ -3,8 +3,10 @@
  */
 import type { AppContext, AppHelpers } from '../../app/context';
 import type { Http } from '../../platform/ports';
+import type { GeolocationService } from '../../device/geolocation';
 import type { Movaro } from '../../server/movaro';
 import { readNumber } from '../../server/records';
+import type { Auth } from '../../session/auth';
 import type { RiderOffer } from './format';
 
 /** The operations of `$movaro` the rider screens call. */
@@ -22,8 +24,8 @@ export interface RiderContext extends Pick<AppContext, 'root' | 'bus' | 'setting
   $movaro: RiderApi;
   /** The accept request goes straight through the HTTP client. */
   http: Pick<Http, 'post'>;
-  $auth: { reloadUser(): Promise<unknown> };
-  $geolocation: { startWatching(vehicleId: number): void };
+  $auth: Pick<Auth, 'reloadUser'>;
+  $geolocation: Pick<GeolocationService, 'startWatching'>;
   helpers: Pick<AppHelpers, 'alert' | 'getTotalDistance'>;
 }
 
@@ -57,9 +59,3 @@ export function offerIdOf(id: unknown): number | undefined {
 
 /** Failures were already shown and reported by the request hook; the screen keeps what it had. */
 export const alreadyReported = (): void => undefined;
-
-/**
- * The app context as the rider screens see it.
- * Temporary cast until the app context carries `$movaro`, `$auth`, `$geolocation`, `http` and `helpers`.
- */
-export const asRiderContext = (ctx: AppContext): RiderContext => ctx as unknown as RiderContext;

@@ -1,16 +1,17 @@
 // @vitest-environment happy-dom
 import { IonicVue } from '@ionic/vue';
 import { flushPromises, mount } from '@vue/test-utils';
-import type { Component } from 'vue';
+import type { App, Component } from 'vue';
 import { describe, expect, it } from 'vitest';
-import { APP_CONTEXT, type Catalogue } from '../../app/context';
+import { APP_CONTEXT } from '../../app/context';
+import { createTranslator, installTranslator } from '../../app/i18n';
 import DriverJob from '../../tpls/driver/driver-job.vue';
 import DriverJobHistory from '../../tpls/driver/driver-job-history.vue';
 import DriverJobHistorySingleJob from '../../tpls/driver/driver-job-history-single-job.vue';
 import type { RiderOffer } from './format';
 import { offersReply, riderContext, riderUser } from './rider-test-context';
 
-const hindi: Catalogue[] = [{ en_US: { km: 'km' } }, { hi_IN: { km: 'कि.मी.', 'Rs.': 'रुपया', Distance: 'दूरी' } }];
+const hindiTable = { km: 'कि.मी.', 'Rs.': 'रुपया', Distance: 'दूरी' };
 
 const full: RiderOffer = {
   id: 4,
@@ -35,13 +36,21 @@ const full: RiderOffer = {
 // Everything optional missing, money not numeric.
 const sparse: RiderOffer = { id: 5, customer: {}, job: { id: 51, cost: 'n/a', fee: null } };
 
-function render(component: Component, setup: (t: ReturnType<typeof riderContext>) => void, props = {}) {
-  const t = riderContext();
+type Setup = ReturnType<typeof riderContext> & { language: string };
+
+function render(component: Component, setup: (t: Setup) => void, props = {}) {
+  const t: Setup = { ...riderContext(), language: 'en_US' };
   t.ctx.root.user = riderUser({ id: 7, available: true });
   setup(t);
+  const translator = createTranslator();
+  translator.register('hi_IN', hindiTable);
+  translator.use(t.language);
   const wrapper = mount(component, {
     props,
-    global: { plugins: [IonicVue], provide: { [APP_CONTEXT as symbol]: t.ctx } },
+    global: {
+      plugins: [IonicVue, { install: (app: App) => installTranslator(app, translator) }],
+      provide: { [APP_CONTEXT as symbol]: t.ctx },
+    },
   });
   return { ...t, wrapper };
 }
@@ -65,8 +74,7 @@ describe('the job board template', () => {
 
   it('with offers, in Hindi: a card per offer, the switch disabled, call dials the first customer', async () => {
     const { wrapper } = render(DriverJob, (t) => {
-      t.ctx.root.currentLocale = 'hi_IN';
-      t.ctx.root.locales = hindi;
+      t.language = 'hi_IN';
       t.$movaro.answer.getDriverOffers = offersReply([full, sparse]);
     });
     await flushPromises();
@@ -88,8 +96,7 @@ describe('the job board template', () => {
 describe('the job history templates', () => {
   it('lists rows newest first with the unit translated', async () => {
     const { wrapper } = render(DriverJobHistory, (t) => {
-      t.ctx.root.currentLocale = 'hi_IN';
-      t.ctx.root.locales = hindi;
+      t.language = 'hi_IN';
       t.$movaro.answer.getDriverJobHistory = offersReply([
         { id: 7, job: { collection: 'A', delivery: 'B', distance: 2, roundtrip: false } },
         { id: 12, job: { collection: 'C', delivery: 'D', distance: 8.5, roundtrip: true } },
@@ -109,8 +116,7 @@ describe('the job history templates', () => {
     const { wrapper } = render(
       DriverJobHistorySingleJob,
       (t) => {
-        t.ctx.root.currentLocale = 'hi_IN';
-        t.ctx.root.locales = hindi;
+        t.language = 'hi_IN';
         t.$movaro.answer.getDriverJobHistorySingleJob = () => Promise.resolve({ data: { offer: full } });
       },
       { offer_id: '4' },
