@@ -237,61 +237,165 @@ export interface PositionOptions {
   enableHighAccuracy: boolean;
 }
 
+/** A failed position request; `code` as in the W3C standard (1 denied, 2 unavailable, 3 timeout). */
 export interface PositionError {
   code: number;
   message: string;
 }
 
 export interface DeviceGeolocation {
-  /** Fails with a PositionError. */
+  /** One position. Fails with a PositionError. */
   getCurrentPosition(options: PositionOptions): Promise<Position>;
 }
 
-/** The phone app's background tracker, which posts positions to a URL by itself. */
+/** A position the background tracker delivers to the app. */
+export interface TrackedLocation {
+  latitude: number;
+  longitude: number;
+  [field: string]: unknown;
+}
+
+export interface TrackerSettings {
+  /** Where the tracker posts each position by itself. */
+  url: string;
+  /** Added to each of its posts. */
+  params: Record<string, string | number>;
+  headers: Record<string, string>;
+  /** Metres. */
+  desiredAccuracy: number;
+  /** Metres. */
+  stationaryRadius: number;
+  /** Metres moved before the next report. */
+  distanceFilter: number;
+  notificationTitle: string;
+  notificationText: string;
+  activityType: string;
+  debug: boolean;
+  /** False: tracking goes on after the app has ended. */
+  stopOnTerminate: boolean;
+}
+
+/** The phone app's background tracker, which posts positions to an address by itself. */
 export interface BackgroundTracker {
-  readonly available: boolean;
   configure(
-    settings: Record<string, unknown>,
-    onLocation: (location: Record<string, unknown>) => void,
+    settings: TrackerSettings,
+    onLocation: (location: TrackedLocation) => void,
     onError: (error: unknown) => void,
   ): void;
   start(): void;
   stop(): void;
+  /** Tells the tracker that the handling of a delivered position is done. */
   finish(): void;
 }
 
+/** Takes the phone app's tracker: undefined where it provides none. Ask once the platform is ready. */
+export type BackgroundTrackerSource = () => BackgroundTracker | undefined;
+
+/** A push message: `eventName` ("notification.…") and the event's payload fields. */
 export interface PushMessage {
-  event: string;
+  eventName: string;
   [field: string]: unknown;
 }
 
+/** What the Android path hands its callback: "registered" with `regid`, "message" with `payload`, or "error". */
+export interface PushEvent {
+  event: string;
+  regid?: string;
+  payload?: unknown;
+  [field: string]: unknown;
+}
+
+/** What the iOS path hands its callback; a `payload` holding a push message, when there is one. */
+export interface ApnNotification {
+  payload?: unknown;
+  [field: string]: unknown;
+}
+
+/** The page globals through which the push platform delivers, named in the registration options. */
+export interface PushCallbacks {
+  onNotification?: (event: PushEvent) => void;
+  onNotificationAPN?: (notification: ApnNotification) => void;
+}
+
+export interface AndroidPushOptions {
+  senderID: string;
+  callback: 'onNotification';
+}
+
+export interface IosPushOptions {
+  badge: boolean;
+  sound: boolean;
+  alert: boolean;
+  callback: 'onNotificationAPN';
+}
+
 export interface PushPlatform {
+  /** False where push registration does not exist (a desktop browser). */
   readonly available: boolean;
-  /** Registers for push; events arrive through the handler given. */
-  register(options: Record<string, unknown>, handler: (message: PushMessage) => void): Promise<string>;
+  /**
+   * Registers the device. Events later go to the page global named by `callback`. Android
+   * answers with a status only (the token arrives as a "registered" event); iOS answers with
+   * the device token. Fails with the platform's error.
+   */
+  register(options: AndroidPushOptions | IosPushOptions): Promise<string>;
+}
+
+/** A still picture from the device camera; each option is fixed by what the photo step needs. */
+export interface CameraOptions {
+  /** 0 to 100. */
+  quality: number;
+  /** The picture's file location on the device, not its data. */
+  result: 'fileLocation';
+  source: 'camera';
+  /** The user may crop the picture before accepting it. */
+  allowEdit: boolean;
+  encoding: 'jpeg';
+  media: 'picture';
+  /** Turned upright as the device was held. */
+  correctOrientation: boolean;
 }
 
 export interface Camera {
+  /** False where there is no device camera facility (for example a phone's web browser). */
   readonly available: boolean;
-  /** A still picture as a file location; fails when cancelled or unavailable. */
-  getPicture(options: Record<string, unknown>): Promise<string>;
+  /** The picture's file location; fails with the camera's message (a text) when cancelled or broken. */
+  getPicture(options: CameraOptions): Promise<string>;
 }
 
 export interface FileUploadOptions {
+  /** Name of the form field that carries the file. */
   fileKey: string;
   fileName: string;
   mimeType: string;
-  params: Record<string, string>;
+  /** Text fields sent before the file, in this order. */
+  fields: [name: string, value: string][];
+}
+
+export interface FileUploadResult {
+  responseCode: number;
+  response: string;
+  bytesSent: number;
+}
+
+/** `code`: 1 file not found, 2 invalid address, 3 connection error, 4 aborted. */
+export interface FileTransferError {
+  code: number;
+  source: string;
+  target: string;
+  http_status?: number;
+  body?: string;
 }
 
 export interface FileTransfer {
-  readonly available: boolean;
-  /** Multipart form POST of the file at a location. Fails with `{ code, http_status? }`. */
-  upload(fileUri: string, url: string, options: FileUploadOptions): Promise<{ responseCode: number; response: string }>;
+  /** Multipart form POST of the file at a device location. Fails with a FileTransferError. */
+  upload(fileUri: string, url: string, options: FileUploadOptions): Promise<FileUploadResult>;
 }
 
 export interface FileChooser {
-  /** Lets the user pick a file; resolves with null when nothing was chosen. */
+  /**
+   * Opens the browser's chooser for one file (`accept` as the file input's, '' for any type);
+   * null when nothing was chosen. Call it from the tap's own handler, or the browser refuses.
+   */
   choose(accept: string): Promise<File | null>;
 }
 

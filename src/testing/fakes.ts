@@ -9,18 +9,24 @@ import type { ConfigRecord } from '../app/config-types';
 import type { DeploymentSettings } from '../app/settings';
 import { GUEST } from '../server/records';
 import type {
+  AndroidPushOptions,
   AnalyticsTracker,
+  ApnNotification,
   BackgroundTracker,
   Camera,
+  CameraOptions,
   CurrentState,
   DeviceGeolocation,
   ErrorReporter,
   FileChooser,
   FileTransfer,
+  FileUploadOptions,
+  FileUploadResult,
   Http,
   HttpFailure,
   HttpReply,
   HttpRequestConfig,
+  IosPushOptions,
   KeyValueStore,
   LoadingOptions,
   Logger,
@@ -33,13 +39,17 @@ import type {
   PopupResult,
   Position,
   PositionOptions,
-  PushMessage,
+  PositionError,
+  PushCallbacks,
+  PushEvent,
   PushPlatform,
   ReportLevel,
   ScreenFramework,
   SocialLogin,
   StateParams,
   Timers,
+  TrackedLocation,
+  TrackerSettings,
 } from '../platform/ports';
 import type {
   ChosenPlace,
@@ -315,15 +325,26 @@ export function fakeHttp(): FakeHttp {
 
 export function fakeGeolocation(): DeviceGeolocation & {
   asked: PositionOptions[];
-  answers: (() => Promise<Position>)[];
+  /** One per request, in order; a request with nothing scripted waits until the test settles it here. */
+  answers: Deferred<Position>[];
+  /** Scripts the next answers: a position, or an error to fail with. */
+  script(...outcomes: (Position | PositionError)[]): void;
 } {
   const g = {
     asked: [] as PositionOptions[],
-    answers: [] as (() => Promise<Position>)[],
+    answers: [] as Deferred<Position>[],
+    pending: [] as (Position | PositionError)[],
+    script(...outcomes: (Position | PositionError)[]) {
+      g.pending.push(...outcomes);
+    },
     getCurrentPosition(options: PositionOptions) {
       g.asked.push(options);
-      const next = g.answers.shift();
-      return next ? next() : Promise.reject({ code: 3, message: 'Timeout expired' });
+      const d = deferred<Position>();
+      g.answers.push(d);
+      const next = g.pending.shift();
+      if (next && 'coords' in next) d.resolve(next);
+      else if (next) d.reject(next);
+      return d.promise;
     },
   };
   return g;
@@ -334,25 +355,24 @@ export const position = (latitude: number, longitude: number, timestamp = 0): Po
   timestamp,
 });
 
-export function fakeTracker(available = true): BackgroundTracker & {
+export function fakeTracker(): BackgroundTracker & {
   calls: string[];
-  settings?: Record<string, unknown>;
-  onLocation?: (l: Record<string, unknown>) => void;
+  settings?: TrackerSettings;
+  /** Every configuration, in order. */
+  configurations: TrackerSettings[];
+  onLocation?: (l: TrackedLocation) => void;
   onError?: (e: unknown) => void;
 } {
   const t = {
-    available,
     calls: [] as string[],
-    settings: undefined as Record<string, unknown> | undefined,
-    onLocation: undefined as ((l: Record<string, unknown>) => void) | undefined,
+    settings: undefined as TrackerSettings | undefined,
+    configurations: [] as TrackerSettings[],
+    onLocation: undefined as ((l: TrackedLocation) => void) | undefined,
     onError: undefined as ((e: unknown) => void) | undefined,
-    configure(
-      s: Record<string, unknown>,
-      onLocation: (l: Record<string, unknown>) => void,
-      onError: (e: unknown) => void,
-    ) {
+    configure(s: TrackerSettings, onLocation: (l: TrackedLocation) => void, onError: (e: unknown) => void) {
       t.calls.push('configure');
       t.settings = s;
+      t.configurations.push(s);
       t.onLocation = onLocation;
       t.onError = onError;
     },
@@ -363,34 +383,38 @@ export function fakeTracker(available = true): BackgroundTracker & {
   return t;
 }
 
-export function fakePush(available = true): PushPlatform & {
-  options?: Record<string, unknown>;
-  deliver(message: PushMessage): void;
+/** The push platform; it delivers through the page globals of `target`, as the real one does. */
+export function fakePush(
+  target: PushCallbacks,
+  available = true,
+): PushPlatform & {
+  options?: AndroidPushOptions | IosPushOptions;
   answer: Deferred<string>;
+  /** An event as the platform hands it to the callback named at registration. */
+  deliver(record: PushEvent | ApnNotification): void;
 } {
-  let handler: ((m: PushMessage) => void) | undefined;
   const p = {
     available,
-    options: undefined as Record<string, unknown> | undefined,
+    options: undefined as AndroidPushOptions | IosPushOptions | undefined,
     answer: deferred<string>(),
-    register(options: Record<string, unknown>, h: (m: PushMessage) => void) {
+    register(options: AndroidPushOptions | IosPushOptions) {
       p.options = options;
-      handler = h;
       return p.answer.promise;
     },
-    deliver: (m: PushMessage) => handler?.(m),
+    deliver(record: PushEvent | ApnNotification) {
+      if (p.options?.callback === 'onNotification') target.onNotification?.(record as PushEvent);
+      else if (p.options?.callback === 'onNotificationAPN') target.onNotificationAPN?.(record);
+    },
   };
   return p;
 }
 
-export function fakeCamera(
-  available = true,
-): Camera & { options: Record<string, unknown>[]; answers: Deferred<string>[] } {
+export function fakeCamera(available = true): Camera & { options: CameraOptions[]; answers: Deferred<string>[] } {
   const c = {
     available,
-    options: [] as Record<string, unknown>[],
+    options: [] as CameraOptions[],
     answers: [] as Deferred<string>[],
-    getPicture(o: Record<string, unknown>) {
+    getPicture(o: CameraOptions) {
       c.options.push(o);
       const d = deferred<string>();
       c.answers.push(d);
@@ -400,15 +424,14 @@ export function fakeCamera(
   return c;
 }
 
-export function fakeFileTransfer(available = true): FileTransfer & {
-  uploads: { fileUri: string; url: string; options: Parameters<FileTransfer['upload']>[2] }[];
-  answer: Deferred<{ responseCode: number; response: string }>;
+export function fakeFileTransfer(): FileTransfer & {
+  uploads: { fileUri: string; url: string; options: FileUploadOptions }[];
+  answer: Deferred<FileUploadResult>;
 } {
   const f = {
-    available,
-    uploads: [] as { fileUri: string; url: string; options: Parameters<FileTransfer['upload']>[2] }[],
-    answer: deferred<{ responseCode: number; response: string }>(),
-    upload(fileUri: string, url: string, options: Parameters<FileTransfer['upload']>[2]) {
+    uploads: [] as { fileUri: string; url: string; options: FileUploadOptions }[],
+    answer: deferred<FileUploadResult>(),
+    upload(fileUri: string, url: string, options: FileUploadOptions) {
       f.uploads.push({ fileUri, url, options });
       return f.answer.promise;
     },
@@ -416,13 +439,16 @@ export function fakeFileTransfer(available = true): FileTransfer & {
   return f;
 }
 
-export function fakeFileChooser(): FileChooser & { answer: Deferred<File | null>; asked: string[] } {
+/** Each `choose` gets its own answer, settled by the test. */
+export function fakeFileChooser(): FileChooser & { answers: Deferred<File | null>[]; asked: string[] } {
   const f = {
     asked: [] as string[],
-    answer: deferred<File | null>(),
+    answers: [] as Deferred<File | null>[],
     choose(accept: string) {
       f.asked.push(accept);
-      return f.answer.promise;
+      const d = deferred<File | null>();
+      f.answers.push(d);
+      return d.promise;
     },
   };
   return f;
@@ -499,6 +525,8 @@ export interface FakeMaps extends MapsProvider {
   /** When set, lookups and routes answer at once with these instead of waiting. */
   geocodeWith?: (point: LatLng) => GeocodeReply;
   routeWith?: (start: LatLng, end: LatLng) => DirectionsReply;
+  createMap(container: HTMLElement, options: MapOptions): FakeMapSurface;
+  createRouteRenderer(options: RouteRendererOptions): FakeRouteRenderer;
 }
 
 /** A reverse lookup reply with these formatted addresses. */

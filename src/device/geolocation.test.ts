@@ -1,0 +1,301 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { PositionError } from '../platform/ports';
+import type { LocationReport } from '../server/records';
+import { fakeGeolocation, fakeTracker, position, testContext } from '../testing/fakes';
+import { $geolocation, FIRST_ATTEMPT, SECOND_ATTEMPT } from './geolocation';
+
+const timeout: PositionError = { code: 3, message: 'Timeout expired' };
+const denied: PositionError = { code: 1, message: 'User denied Geolocation' };
+
+function setup(options: { webView?: boolean; withTracker?: boolean; debug?: boolean } = {}) {
+  const ctx = testContext({ config: { API_BASE_URL: 'https://api.test' } });
+  ctx.screen.webView = options.webView ?? true;
+  ctx.root.API_TOKEN = 'token-1';
+  const device = fakeGeolocation();
+  const tracker = fakeTracker();
+  const reports: LocationReport[] = [];
+  const movaro = {
+    updateLocation: vi.fn(async (r: LocationReport) => {
+      reports.push(r);
+      return { status: 200, data: {}, headers: {} };
+    }),
+  };
+  const trackerLookups = { count: 0 };
+  const service = $geolocation({
+    root: ctx.root,
+    screen: ctx.screen,
+    device,
+    tracker: () => {
+      trackerLookups.count += 1;
+      return options.withTracker === false ? undefined : tracker;
+    },
+    movaro,
+    timers: ctx.timers,
+    logger: ctx.logger,
+    analytics: ctx.analytics,
+    reporter: ctx.reporter,
+    debugSwitch: () => options.debug ?? false,
+  });
+  const locationEvents = () =>
+    ctx.analytics.calls.filter(([op, category]) => op === 'trackEvent' && category === 'Location').map((c) => c[2]);
+  return { ctx, device, tracker, reports, movaro, service, trackerLookups, locationEvents };
+}
+
+/** Lets the platform become ready and answers the warm-up request, so that tests start clean. */
+async function ready(s: ReturnType<typeof setup>) {
+  s.device.script(position(1, 1));
+  s.ctx.screen.readyGate.resolve();
+  await vi.advanceTimersByTimeAsync(0);
+  s.device.asked.length = 0;
+  s.device.answers.length = 0;
+  s.ctx.analytics.calls.length = 0;
+  s.ctx.logger.lines.length = 0;
+}
+
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => vi.useRealTimers());
+
+describe('getLocation', () => {
+  it('waits for the platform, then asks once with the precise options', async () => {
+    const s = setup();
+    s.device.script(position(1, 1), position(28.6, 77.2));
+    const result = s.service.getLocation();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(s.device.asked).toEqual([]);
+    s.ctx.screen.readyGate.resolve();
+    // The warm-up request of platform readiness and this call's own.
+    await expect(result).resolves.toMatchObject({ coords: { latitude: expect.any(Number) } });
+    expect(s.device.asked).toEqual([FIRST_ATTEMPT, FIRST_ATTEMPT]);
+    expect(s.locationEvents()).toEqual(['GPSLocation', 'GPSLocation']);
+  });
+
+  const cases = [
+    {
+      name: 'a timed-out first attempt and a found second send CellTowerLocation',
+      outcomes: [timeout, position(28.6, 77.2)],
+      events: ['CellTowerLocation'],
+      gives: { coords: { latitude: 28.6, longitude: 77.2 } },
+    },
+    {
+      name: 'two failed attempts send NoLocation and fail with the second error',
+      outcomes: [timeout, denied],
+      events: ['NoLocation'],
+      fails: denied,
+    },
+  ];
+  it.each(cases)('$name', async ({ outcomes, events, gives, fails }) => {
+    const s = setup();
+    await ready(s);
+    s.device.script(...outcomes);
+    const result = s.service.getLocation();
+    if (fails) await expect(result).rejects.toEqual(fails);
+    else await expect(result).resolves.toMatchObject(gives!);
+    expect(s.device.asked).toEqual([FIRST_ATTEMPT, SECOND_ATTEMPT]);
+    expect(s.locationEvents()).toEqual(events);
+    expect(s.ctx.reporter.reports).toEqual([expect.objectContaining({ level: 'error', extra: { error: timeout } })]);
+    expect(s.ctx.logger.text()).toContain(`LOCATION: ${JSON.stringify(timeout)}`);
+  });
+
+  it('treats a device that never answers as timed out, bounded by the two time limits', async () => {
+    const s = setup();
+    await ready(s);
+    const result = s.service.getLocation();
+    let outcome: unknown;
+    result.catch((e) => (outcome = e));
+    await vi.advanceTimersByTimeAsync(60000);
+    expect(s.device.asked).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(s.device.asked).toEqual([FIRST_ATTEMPT, SECOND_ATTEMPT]);
+    await vi.advanceTimersByTimeAsync(16000);
+    expect(outcome).toEqual(timeout);
+    expect(s.locationEvents()).toEqual(['NoLocation']);
+  });
+
+  it('skips the report when no error reporter is present, and survives a throwing analytics tracker', async () => {
+    const s = setup();
+    await ready(s);
+    s.ctx.reporter.available = false as never;
+    s.ctx.analytics.trackEvent = () => {
+      throw new Error('tracker down');
+    };
+    s.device.script(timeout, position(2, 3));
+    await expect(s.service.getLocation()).resolves.toMatchObject({ coords: { latitude: 2 } });
+    expect(s.ctx.reporter.reports).toEqual([]);
+  });
+
+  it('logs the position as JSON on success', async () => {
+    const s = setup();
+    await ready(s);
+    s.device.script(position(28.6, 77.2, 5));
+    await s.service.getLocation();
+    expect(s.ctx.logger.lines.map((l) => l.line)).toContain(`LOCATION: ${JSON.stringify(position(28.6, 77.2, 5))}`);
+    expect(s.ctx.logger.lines[0].line).toBe('LOCATION: calling service.geLocation');
+  });
+});
+
+describe('platform readiness', () => {
+  it('inside the phone app: log line, one warm-up request, the tracker taken', async () => {
+    const s = setup();
+    s.ctx.screen.readyGate.resolve();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(s.ctx.logger.lines[0].line).toBe('LOCATION: platform ready in geolocation service');
+    expect(s.device.asked).toEqual([FIRST_ATTEMPT]);
+    expect(s.trackerLookups.count).toBe(1);
+    expect(s.ctx.logger.text()).not.toContain('not webview');
+  });
+
+  it('in a desktop browser: no tracker, a log line, and a warm-up that fails quietly', async () => {
+    const s = setup({ webView: false });
+    s.device.script(denied, denied);
+    s.ctx.screen.readyGate.resolve();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(s.trackerLookups.count).toBe(0);
+    expect(s.ctx.logger.text()).toContain('LOCATION: ...not webview');
+    s.service.startWatching(7);
+    expect(s.tracker.calls).toEqual([]);
+  });
+});
+
+describe('background tracking', () => {
+  it('configures the tracker with the vehicle, the token and the fixed settings', async () => {
+    const s = setup();
+    await ready(s);
+    s.service.startWatching(7);
+    expect(s.tracker.settings).toEqual({
+      url: 'https://api.test/api/driver/update-vehicle-location?vehicle_id=7',
+      params: { auth_token: 'token-1', vehicle_id: 7 },
+      headers: { Authorization: 'token-1', 'X-Requested-With': 'XMLHttpRequest' },
+      desiredAccuracy: 10,
+      stationaryRadius: 20,
+      distanceFilter: 30,
+      notificationTitle: 'Parvelo',
+      notificationText: 'Location Tracking',
+      activityType: 'AutomotiveNavigation',
+      debug: false,
+      stopOnTerminate: false,
+    });
+  });
+
+  it('routes the tracker into the debugging session only while the debug switch is on', async () => {
+    const s = setup({ debug: true });
+    await ready(s);
+    s.service.startWatching(7);
+    expect(s.tracker.settings?.url).toBe(
+      'https://api.test/api/driver/update-vehicle-location?XDEBUG_SESSION_START=PHPSTORM&vehicle_id=7',
+    );
+  });
+
+  it('two calls before a position send two reports and start the tracker once', async () => {
+    const s = setup();
+    await ready(s);
+    s.service.startWatching(7);
+    s.service.startWatching(7);
+    expect(s.tracker.calls).toEqual(['configure', 'configure']);
+    await vi.advanceTimersByTimeAsync(0);
+    s.device.answers[0].resolve(position(10, 20));
+    s.device.answers[1].resolve(position(10.5, 20.5));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(s.reports).toEqual([
+      { vehicle_id: 7, latitude: 10, longitude: 20 },
+      { vehicle_id: 7, latitude: 10.5, longitude: 20.5 },
+    ]);
+    expect(s.tracker.calls).toEqual(['configure', 'configure', 'start']);
+    s.service.startWatching(7);
+    expect(s.tracker.calls).toHaveLength(3);
+  });
+
+  it('starts the tracker without a first position and reports nothing', async () => {
+    const s = setup();
+    await ready(s);
+    s.device.script(timeout, timeout);
+    s.service.startWatching(7);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(s.tracker.calls).toEqual(['configure', 'start']);
+    expect(s.reports).toEqual([]);
+  });
+
+  it('does nothing before the platform is ready, apart from remembering the vehicle', async () => {
+    const s = setup();
+    s.service.startWatching(3);
+    expect(s.tracker.calls).toEqual([]);
+    await ready(s);
+    s.tracker.onLocation?.({ latitude: 1, longitude: 1 });
+    expect(s.reports).toEqual([]);
+  });
+
+  it('after stopWatching configures anew with the current token and vehicle and starts again', async () => {
+    const s = setup();
+    await ready(s);
+    s.device.script(position(1, 2));
+    s.service.startWatching(7);
+    await vi.advanceTimersByTimeAsync(0);
+    s.service.stopWatching();
+    s.ctx.root.API_TOKEN = 'token-2';
+    s.device.script(position(3, 4));
+    s.service.startWatching(9);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(s.tracker.calls).toEqual(['configure', 'start', 'stop', 'configure', 'start']);
+    expect(s.tracker.settings?.params).toEqual({ auth_token: 'token-2', vehicle_id: 9 });
+    expect(s.tracker.settings?.headers.Authorization).toBe('token-2');
+  });
+
+  it('a position still pending at stopWatching neither reports nor starts the tracker', async () => {
+    const s = setup();
+    await ready(s);
+    s.service.startWatching(7);
+    s.service.stopWatching();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(s.device.answers).toHaveLength(1);
+    s.device.answers[0].resolve(position(1, 2));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(s.tracker.calls).toEqual(['configure', 'stop']);
+    expect(s.reports).toEqual([]);
+  });
+
+  it('stopWatching without a tracker does nothing', async () => {
+    const s = setup({ withTracker: false });
+    await ready(s);
+    s.service.stopWatching();
+    s.service.startWatching(7);
+    expect(s.tracker.calls).toEqual([]);
+  });
+
+  it('tracker positions go out for the latest vehicle while the tracker keeps its configuration', async () => {
+    const s = setup();
+    await ready(s);
+    s.device.script(position(1, 2));
+    s.service.startWatching(7);
+    await vi.advanceTimersByTimeAsync(0);
+    s.service.startWatching(8);
+    s.tracker.onLocation?.({ latitude: 5, longitude: 6 });
+    expect(s.reports.at(-1)).toEqual({ vehicle_id: 8, latitude: 5, longitude: 6 });
+    expect(s.tracker.calls.at(-1)).toBe('finish');
+    expect(s.tracker.configurations).toHaveLength(1);
+    expect(s.tracker.settings?.params.vehicle_id).toBe(7);
+  });
+
+  it('finishes a tracker position without waiting for the reply, and a failed reply is harmless', async () => {
+    const s = setup();
+    await ready(s);
+    s.device.script(position(1, 2));
+    s.service.startWatching(7);
+    await vi.advanceTimersByTimeAsync(0);
+    s.movaro.updateLocation.mockImplementationOnce(() => new Promise(() => undefined));
+    s.tracker.onLocation?.({ latitude: 5, longitude: 6 });
+    expect(s.tracker.calls.at(-1)).toBe('finish');
+    s.movaro.updateLocation.mockRejectedValueOnce(new Error('500'));
+    s.tracker.onLocation?.({ latitude: 7, longitude: 8 });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(s.tracker.calls.filter((c) => c === 'finish')).toHaveLength(2);
+  });
+
+  it('tracker errors are logged only', async () => {
+    const s = setup();
+    await ready(s);
+    s.service.startWatching(7);
+    const before = s.tracker.calls.length;
+    s.tracker.onError?.({ code: 1 });
+    expect(s.tracker.calls).toHaveLength(before);
+    expect(s.ctx.logger.text()).toContain('LOCATION: the tracker reported an error');
+  });
+});

@@ -1,0 +1,189 @@
+/**
+ * `$notification`: registers the device for push messages, keeps the device token and type
+ * (it alone writes `deviceToken` and `deviceType`), and republishes every push message on the
+ * root bus under its event name, after navigating for the two that open a screen. Developer
+ * hooks feed simulated messages through the same path.
+ */
+import type { Bus, RootState } from '../app/context';
+import type {
+  ApnNotification,
+  Http,
+  HttpReply,
+  Logger,
+  PushCallbacks,
+  PushEvent,
+  PushMessage,
+  PushPlatform,
+  ScreenFramework,
+} from '../platform/ports';
+import { AUTH_REGISTER_DEVICE } from '../server/paths';
+import type { RegisterDeviceRequest } from '../server/records';
+import { asJson, failureReply } from './shared';
+
+/** The registration id the developer hook `register` hands in. */
+export const MOCK_REGISTRATION_ID = '1234567890';
+
+const ANDROID_PLATFORMS = new Set(['android', 'Android', 'amazon-fireos']);
+
+/** Developer hooks, reachable from the console as `mockNotifications`. */
+export interface MockNotifications {
+  register(): void;
+  newMessage(fromUser: unknown, toUser: unknown, message: unknown): void;
+  updateVehicleLocation(vehicleId: unknown, latitude: unknown, longitude: unknown): void;
+  newOffer(offerId: unknown): void;
+  offerAccepted(offerId: unknown): void;
+  offerRejected(offerId: unknown): void;
+}
+
+/** The page globals this service installs on platform readiness. */
+export interface NotificationGlobals extends PushCallbacks {
+  mockNotifications?: MockNotifications;
+}
+
+export interface NotificationService {
+  /**
+   * Sends the device registration to the server; missing arguments are taken from the kept
+   * device token and type. Fails without sending when neither gives both.
+   */
+  registerDevice(token?: string | null, type?: string | null): Promise<HttpReply<unknown>>;
+}
+
+export interface NotificationDeps {
+  /** Written here only. */
+  root: Pick<RootState, 'deviceToken' | 'deviceType'>;
+  bus: Bus;
+  screen: Pick<ScreenFramework, 'ready' | 'platformName' | 'go' | 'hasState'>;
+  push: PushPlatform;
+  http: Pick<Http, 'post'>;
+  logger: Logger;
+  /** The push sender id of the deployment (Android registration only). */
+  senderId: string;
+  /** Where the callbacks and hooks go: the page's window. */
+  globals: NotificationGlobals;
+}
+
+const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
+
+const isPushMessage = (v: unknown): v is PushMessage => isRecord(v) && typeof v.eventName === 'string';
+
+export function $notification(deps: NotificationDeps): NotificationService {
+  const { logger, screen, root } = deps;
+
+  function navigate(state: string, params?: Record<string, string | number>) {
+    // A role without this screen (the rider's board in the customer app) just hears the event.
+    if (!screen.hasState(state)) return;
+    screen.go(state, params).catch((e: unknown) => logger.warn(`NOTIFICATION: could not open ${state}`, String(e)));
+  }
+
+  function handleMessage(payload: unknown) {
+    if (!isPushMessage(payload)) {
+      logger.log(`NOTIFICATION: message without an event name ${asJson(payload)}`);
+      return;
+    }
+    const name = payload.eventName;
+    logger.log(`NOTIFICATION: GOT ${name} ${asJson(payload)}`);
+    const sender = payload.__from;
+    if (sender !== undefined && sender !== null && sender !== '') payload.from = sender;
+    // Vue re-renders whatever the listeners change, so the bus is the whole update cycle here.
+    if (name === 'notification.newOffer') navigate('driver.job');
+    if (name === 'notification.jobComplete') {
+      const offerId = payload.offer_id;
+      if (typeof offerId === 'number' || (typeof offerId === 'string' && offerId !== ''))
+        navigate('user.job', { offer_id: offerId });
+    }
+    deps.bus.emit(name, payload);
+  }
+
+  function onNotification(record: PushEvent) {
+    if (!isRecord(record)) return;
+    switch (record.event) {
+      case 'registered':
+        if (typeof record.regid === 'string' && record.regid !== '') {
+          root.deviceToken = record.regid;
+          root.deviceType = 'android';
+          logger.log('NOTIFICATION: registration id received');
+        }
+        return;
+      case 'message':
+        handleMessage(record.payload);
+        return;
+      case 'error':
+        logger.log(`NOTIFICATION: error: ${asJson(record)}`);
+        return;
+      default:
+        return;
+    }
+  }
+
+  function onNotificationAPN(notification: ApnNotification) {
+    logger.log(`NOTIFICATION: got APNS = ${asJson(notification)}`);
+    if (isRecord(notification) && isPushMessage(notification.payload))
+      onNotification({ event: 'message', payload: notification.payload });
+  }
+
+  const message = (eventName: string, fields: Record<string, unknown>) =>
+    deps.globals.onNotification?.({ event: 'message', payload: { eventName, ...fields } });
+
+  const mockNotifications: MockNotifications = {
+    register: () => deps.globals.onNotification?.({ event: 'registered', regid: MOCK_REGISTRATION_ID }),
+    newMessage: (fromUser, toUser, text) => message('notification.newMessage', { fromUser, toUser, message: text }),
+    updateVehicleLocation: (vehicleId, latitude, longitude) =>
+      message('notification.updateVehicleLocation', { vehicle_id: vehicleId, latitude, longitude }),
+    newOffer: (offerId) => message('notification.newOffer', { offer_id: offerId }),
+    offerAccepted: (offerId) => message('notification.offerAccepted', { offer_id: offerId }),
+    offerRejected: (offerId) => message('notification.offerRejected', { offer_id: offerId }),
+  };
+
+  function register() {
+    const platform = screen.platformName();
+    logger.log(`NOTIFICATION: platform ${platform}`);
+    const failed = (error: unknown) => logger.log(`NOTIFICATION:error result = ${describe(error)}`);
+    if (ANDROID_PLATFORMS.has(platform)) {
+      logger.log('NOTIFICATION: calling register');
+      deps.push
+        .register({ senderID: deps.senderId, callback: 'onNotification' })
+        .then((status) => logger.log(`NOTIFICATION:success result = ${status}`), failed);
+    } else {
+      deps.push.register({ badge: true, sound: true, alert: true, callback: 'onNotificationAPN' }).then((token) => {
+        if (!token) return;
+        root.deviceToken = token;
+        root.deviceType = 'ios';
+        logger.log('NOTIFICATION: registration succeeded');
+      }, failed);
+    }
+  }
+
+  void screen.ready().then(() => {
+    deps.globals.onNotification = onNotification;
+    deps.globals.mockNotifications = mockNotifications;
+    deps.globals.onNotificationAPN = onNotificationAPN;
+    if (deps.push.available) register();
+  });
+
+  function registerDevice(token?: string | null, type?: string | null): Promise<HttpReply<unknown>> {
+    const sentToken = token || root.deviceToken;
+    const sentType = type || root.deviceType;
+    logger.log(`NOTIFICATION: registering ${sentType}`);
+    if (!sentToken || (sentType !== 'android' && sentType !== 'ios')) {
+      logger.log('NOTIFICATION: register error no device token and type to send');
+      return Promise.reject(new Error('No device token and type to register'));
+    }
+    const body: RegisterDeviceRequest = { token: sentToken, device_type: sentType };
+    return deps.http.post(AUTH_REGISTER_DEVICE, body).then(
+      (reply) => {
+        logger.log('NOTIFICATION: registered');
+        return reply;
+      },
+      (failure: unknown) => {
+        logger.log(`NOTIFICATION: register error ${asJson(failureReply(failure))}`);
+        throw failure;
+      },
+    );
+  }
+
+  return { registerDevice };
+}
+
+function describe(error: unknown): string {
+  return typeof error === 'string' ? error : error instanceof Error ? error.message : asJson(error);
+}
