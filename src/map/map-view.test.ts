@@ -131,7 +131,11 @@ describe('tapping the map', () => {
       reply: geocodeReply('Rajpath, New Delhi', 'India Gate, New Delhi', 'Delhi'),
       click: { address: 'India Gate, New Delhi', latitude: DELHI.latitude, longitude: DELHI.longitude },
     },
-    { name: 'a refused lookup publishes nothing', reply: { status: 'REQUEST_DENIED', addresses: ['a', 'b'] }, click: undefined },
+    {
+      name: 'a refused lookup publishes nothing',
+      reply: { status: 'REQUEST_DENIED', addresses: ['a', 'b'] },
+      click: undefined,
+    },
     { name: 'no result publishes nothing', reply: { status: 'ZERO_RESULTS', addresses: [] }, click: undefined },
   ])('$name', async ({ reply, click }) => {
     const t = setup();

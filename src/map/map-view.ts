@@ -112,7 +112,10 @@ export function MapController(ctx: MapViewContext, options: { zoom: number }) {
     };
     const map = markRaw(ctx.maps.createMap(container, mapOptions));
     for (const type of ['from', 'to'] as const) {
-      const marker = map.addMarker(type === 'from' ? fromMarkerOptions : toMarkerOptions, shownPoint(state[`${type}Marker`]));
+      const marker = map.addMarker(
+        type === 'from' ? fromMarkerOptions : toMarkerOptions,
+        shownPoint(state[`${type}Marker`]),
+      );
       marker.onDragEnd((point) => markerDropped(type, point));
       markers[type] = marker;
     }
