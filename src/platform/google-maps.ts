@@ -222,7 +222,10 @@ export function googleMapsProvider(settings: GoogleMapsSettings, win: Window = w
     };
   }
 
-  function attachAutocomplete(input: HTMLInputElement, onPlaceChanged: (place: ChosenPlace) => void): PlaceAutocomplete {
+  function attachAutocomplete(
+    input: HTMLInputElement,
+    onPlaceChanged: (place: ChosenPlace) => void,
+  ): PlaceAutocomplete {
     const maps = api();
     const autocomplete = new maps.places.Autocomplete(input, {});
     const changed = autocomplete.addListener('place_changed', () => {
@@ -263,4 +266,3 @@ export function googleMapsProvider(settings: GoogleMapsSettings, win: Window = w
     attachAutocomplete,
   };
 }
-
