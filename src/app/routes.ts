@@ -145,6 +145,7 @@ function isFirstNavigation(from: RouteLocationNormalized): boolean {
 export function buildRoutes(
   appEnv: string,
   context: () => RouteContext | undefined = () => undefined,
+  templates: Record<TemplateId, () => Promise<{ default: Component }>> = KorvanaTemplates,
 ): RouteRecordRaw[] {
   const records: RouteRecordRaw[] = [{ path: '/', redirect: '/home' }];
 
@@ -155,7 +156,7 @@ export function buildRoutes(
         path: ACTION_PATH_PREFIX + state.name,
         name: state.name,
         // never shown: the guard acts and stays put (or the action navigates on)
-        component: KorvanaTemplates['/tpls/login'],
+        component: templates['/tpls/login'],
         beforeEnter: (_to, from) => {
           // Typed or linked addresses never trigger an action.
           if (isFirstNavigation(from)) return { name: 'home' };
@@ -173,7 +174,7 @@ export function buildRoutes(
     records.push({
       path,
       name: state.name,
-      component: KorvanaTemplates[state.template],
+      component: templates[state.template],
       props: path.includes(':'),
       meta: { template: state.template, controller: state.controller },
       ...(areaGuard === 'rider' ? { beforeEnter: () => riderGuard(context()) } : {}),

@@ -1,0 +1,170 @@
+import { describe, expect, it } from 'vitest';
+import { defineComponent, reactive } from 'vue';
+import { createMemoryHistory, createRouter, type Router } from 'vue-router';
+import { fakeScreen } from '../testing/fakes';
+import {
+  CUSTOMER_STATES,
+  KorvanaTemplates,
+  RIDER_STATES,
+  buildRoutes,
+  mapsProviderConfig,
+  type RouteContext,
+  type StateDef,
+  type TemplateId,
+} from './routes';
+
+// Each template id gets its own stub, so a test can see which template a route shows.
+const stubs = Object.fromEntries(
+  Object.keys(KorvanaTemplates).map((id) => [id, defineComponent({ name: id, render: () => null })]),
+) as Record<TemplateId, ReturnType<typeof defineComponent>>;
+const stubTemplates = Object.fromEntries(
+  Object.entries(stubs).map(([id, c]) => [id, () => Promise.resolve({ default: c })]),
+) as unknown as Parameters<typeof buildRoutes>[2];
+
+function app(appEnv: string, userId = 0) {
+  const screen = fakeScreen();
+  const calls: string[] = [];
+  const ctx: RouteContext = {
+    root: reactive({ user: { id: userId } }),
+    screen: {
+      go: async (state, params, options) => {
+        calls.push(`go ${state} ${JSON.stringify(options ?? {})}`);
+        await screen.go(state, params, options);
+      },
+      exit: () => void calls.push('exit'),
+    },
+    $auth: { logout: () => void calls.push('logout') },
+    $geolocation: { stopWatching: () => void calls.push('stopWatching') },
+  };
+  const router = createRouter({
+    history: createMemoryHistory(),
+    routes: buildRoutes(appEnv, () => ctx, stubTemplates),
+  });
+  return { router, ctx, calls };
+}
+
+async function open(router: Router, path: string) {
+  await router.push(path);
+  const route = router.currentRoute.value;
+  return { name: route.name, path: route.path, params: route.params };
+}
+
+/** Every state of a table with its full address. */
+function flatten(states: readonly StateDef[], prefix = ''): { name: string; address?: string; template?: string }[] {
+  return states.flatMap((s) => [
+    { name: s.name, address: s.url === undefined ? undefined : prefix + s.url, template: s.template },
+    ...flatten(s.children ?? [], prefix + (s.url ?? '')),
+  ]);
+}
+
+describe('routing tables', () => {
+  it('the customer table', () => {
+    expect(flatten(CUSTOMER_STATES)).toEqual([
+      { name: 'home', address: '/home', template: '/tpls/login' },
+      { name: 'user', address: '/user', template: undefined },
+      { name: 'user.getpicture', address: '/user/getpicture', template: '/tpls/user/user-getpicture' },
+      { name: 'user.home', address: '/user/home', template: '/tpls/user/user-home' },
+      { name: 'user.getcontact', address: '/user/getcontact', template: '/tpls/user/user-getcontact' },
+      { name: 'user.job', address: '/user/job/:offer_id', template: '/tpls/user/user-job' },
+      { name: 'user.myjobs', address: '/user/myjobs', template: '/tpls/user/user-myjobs' },
+      { name: 'logout', address: undefined, template: undefined },
+      { name: 'exitApp', address: undefined, template: undefined },
+    ]);
+  });
+
+  it('the rider table', () => {
+    expect(flatten(RIDER_STATES)).toEqual([
+      { name: 'home', address: '/home', template: '/tpls/login' },
+      { name: 'driver', address: '/driver', template: undefined },
+      { name: 'driver.job', address: '/driver/job', template: '/tpls/driver/driver-job' },
+      { name: 'driver.jobhistory', address: '/driver/jobHistory', template: '/tpls/driver/driver-job-history' },
+      {
+        name: 'driver.singlehistoryjob',
+        address: '/driver/jobHistory/:offer_id',
+        template: '/tpls/driver/driver-job-history-single-job',
+      },
+      { name: 'logout', address: undefined, template: undefined },
+      { name: 'exitApp', address: undefined, template: undefined },
+    ]);
+  });
+});
+
+describe('addresses', () => {
+  it.each([
+    { appEnv: 'user', path: '/user/home', name: 'user.home' },
+    { appEnv: 'user', path: '/user/job/42', name: 'user.job', params: { offer_id: '42' } },
+    { appEnv: 'user', path: '/driver/job', name: 'home' },
+    { appEnv: 'user', path: '/user', name: 'home' },
+    { appEnv: 'user', path: '/', name: 'home' },
+    { appEnv: 'user', path: '/nowhere/at/all', name: 'home' },
+    { appEnv: 'driver', path: '/user/home', name: 'home' },
+    { appEnv: 'agent', path: '/user/home', name: 'home' },
+    { appEnv: 'driver', path: '/driver/jobHistory/9', name: 'driver.singlehistoryjob', params: { offer_id: '9' } },
+  ])('$appEnv app: $path opens $name', async ({ appEnv, path, name, params }) => {
+    const { router } = app(appEnv, 3);
+    const shown = await open(router, path);
+    expect(shown.name).toBe(name);
+    if (params) expect(shown.params).toEqual(params);
+    if (name === 'home') expect(shown.path).toBe('/home');
+  });
+
+  it('the tracking screen shows its template for the offer', async () => {
+    const { router } = app('user');
+    await open(router, '/user/job/42');
+    const matched = router.currentRoute.value.matched.at(-1)!;
+    // the router has loaded the lazy template by now
+    expect(matched.components!.default).toBe(stubs['/tpls/user/user-job']);
+  });
+});
+
+describe('rider guard', () => {
+  it.each(['/driver/job', '/driver/jobHistory', '/driver/jobHistory/9'])('sends a guest from %s home', async (path) => {
+    const { router } = app('driver', 0);
+    expect((await open(router, path)).name).toBe('home');
+  });
+
+  it('lets a signed-in rider in, and sends them home once the session is a guest again', async () => {
+    const { router, ctx } = app('driver', 12);
+    expect((await open(router, '/driver/job')).name).toBe('driver.job');
+    await open(router, '/home');
+    ctx.root.user = { id: 0 };
+    expect((await open(router, '/driver/jobHistory')).name).toBe('home');
+  });
+
+  it('the customer area has no guard', async () => {
+    const { router } = app('user', 0);
+    expect((await open(router, '/user/myjobs')).name).toBe('user.myjobs');
+  });
+});
+
+describe('action states', () => {
+  it('logout signs out, stops watching, then opens home as the new root without back button', async () => {
+    const { router, calls } = app('driver', 12);
+    await open(router, '/driver/job');
+    await router.push({ name: 'logout' });
+    expect(calls).toEqual(['logout', 'stopWatching', 'go home {"disableBack":true,"historyRoot":true}']);
+  });
+
+  it('exitApp stops watching and closes the app, staying on the screen', async () => {
+    const { router, calls } = app('user');
+    await open(router, '/user/home');
+    await router.push({ name: 'exitApp' });
+    expect(calls).toEqual(['stopWatching', 'exit']);
+    expect(router.currentRoute.value.name).toBe('user.home');
+  });
+
+  it.each(['logout', 'exitApp'])('opening the app at the %s action does nothing but show home', async (action) => {
+    const { router, calls } = app('user', 5);
+    const address = router.resolve({ name: action }).path;
+    expect((await open(router, address)).name).toBe('home');
+    expect(calls).toEqual([]);
+  });
+});
+
+it('configures the map provider with the key, version 3.17 and the two libraries', () => {
+  expect(mapsProviderConfig({ google_api_key: 'k'.repeat(39) })).toEqual({
+    key: 'k'.repeat(39),
+    v: '3.17',
+    libraries: 'visualization,places',
+  });
+});

@@ -1,0 +1,352 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { reactive } from 'vue';
+import { deferred, fakeHttp, fakeLogger, fakeScreen, timers } from '../testing/fakes';
+import type { SocialLogin, SocialLoginAnswer } from '../platform/ports';
+import type { User } from '../server/records';
+import { LoginController, type LoginDeps, type RegisterModalState } from './login';
+
+const ModalStub = { name: 'ModalStub', render: () => null };
+const FULL_RESET = { disableBack: true, historyRoot: true, disableAnimate: true };
+
+function scriptedSocial(
+  available: boolean,
+  answers: { login?: () => Promise<SocialLoginAnswer>; status?: () => Promise<SocialLoginAnswer> } = {},
+) {
+  const calls: string[] = [];
+  const social: SocialLogin = {
+    available,
+    preload: () => void calls.push('preload'),
+    initForBrowser: async (id) => void calls.push(`init ${id}`),
+    login: (perms) => {
+      calls.push(`login ${perms.join(',')}`);
+      return answers.login?.() ?? Promise.resolve({ status: 'unknown' });
+    },
+    getLoginStatus: () => {
+      calls.push('getLoginStatus');
+      return answers.status?.() ?? Promise.resolve({ status: 'unknown' });
+    },
+  };
+  return { social, calls };
+}
+
+function setup(
+  opts: {
+    appEnv?: string;
+    role?: string;
+    social?: SocialLogin;
+    ready?: Promise<unknown>;
+  } = {},
+) {
+  const root = reactive({
+    user: { id: opts.role && opts.role !== 'guest' ? 7 : 0, role: opts.role ?? 'guest' },
+    __config: { APP_ENV: opts.appEnv ?? 'user', FB_APP_ID: 123456789012345 },
+  });
+  const screen = fakeScreen();
+  const logger = fakeLogger();
+  const http = fakeHttp();
+  const authCalls: unknown[][] = [];
+  const auth = {
+    loginAnswer: () => Promise.resolve({}) as Promise<unknown>,
+    fbLoginAnswer: () => Promise.resolve({}) as Promise<unknown>,
+  };
+  const deps: LoginDeps = {
+    root,
+    screen,
+    timers: timers(),
+    logger,
+    http,
+    socialLogin: opts.social ?? scriptedSocial(false).social,
+    $auth: {
+      getSession: () => root.user,
+      ready: () => opts.ready ?? new Promise(() => undefined),
+      login: (email, password) => {
+        authCalls.push(['login', email, password]);
+        return auth.loginAnswer();
+      },
+      fbLogin: (token, role) => {
+        authCalls.push(['fbLogin', token, role]);
+        return auth.fbLoginAnswer();
+      },
+      setUser: (user: User) => void authCalls.push(['setUser', user]),
+    },
+  };
+  const vm = LoginController(deps, { modal: async () => ModalStub });
+  return { vm, root, screen, logger, http, authCalls, auth };
+}
+
+const serverRefusal = (message: string) => ({ status: 401, data: { message } });
+
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => vi.useRealTimers());
+
+describe('forwarding a signed-in session', () => {
+  it('forwards a restored rider at once with the history reset, then again after ready + platform + 1 s', async () => {
+    const ready = deferred<unknown>();
+    const { vm, screen, logger } = setup({ appEnv: 'driver', role: 'driver', ready: ready.promise });
+    vm.created();
+    expect(screen.navigations).toEqual([{ state: 'driver.job', params: {}, options: FULL_RESET }]);
+
+    ready.resolve({});
+    await vi.advanceTimersByTimeAsync(0);
+    expect(logger.lines.map((l) => l.line)).toContain('LOGINCTRL: auth ready user.role=driver');
+    screen.readyGate.resolve();
+    await vi.advanceTimersByTimeAsync(999);
+    expect(screen.navigations).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(screen.navigations[1]).toEqual({ state: 'driver.job', params: {}, options: {} });
+    expect(logger.lines.map((l) => l.line)).toEqual(
+      expect.arrayContaining([
+        'LOGINCTRL: auth ready, platform ready',
+        'LOGINCTRL: auth ready, platform ready, timeout 1s done...',
+      ]),
+    );
+  });
+
+  it.each([
+    { name: 'a guest after the first load', role: 'guest', outcome: 'resolve' as const },
+    { name: 'a failed first load', role: 'customer', outcome: 'reject' as const },
+  ])('does not forward later for $name', async ({ role, outcome }) => {
+    const ready = deferred<unknown>();
+    const { vm, screen, root } = setup({ ready: ready.promise });
+    vm.created();
+    root.user.role = role;
+    if (outcome === 'resolve') ready.resolve({});
+    else ready.reject(serverRefusal('nope'));
+    screen.readyGate.resolve();
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(screen.navigations).toEqual([]);
+  });
+
+  it('a customer restored from the store goes to user.home', () => {
+    const { vm, screen } = setup({ appEnv: 'user', role: 'customer' });
+    vm.created();
+    expect(screen.navigations.map((n) => n.state)).toEqual(['user.home']);
+  });
+});
+
+describe('skipLogin', () => {
+  it.each([
+    { appEnv: 'user', expected: [{ state: 'user.home', params: {}, options: FULL_RESET }] },
+    { appEnv: 'driver', expected: [] },
+  ])('in the $appEnv app', ({ appEnv, expected }) => {
+    const { vm, screen } = setup({ appEnv });
+    vm.skipLogin();
+    expect(screen.navigations).toEqual(expected);
+  });
+
+  it('resets the history only on the first forward of the instance', () => {
+    const { vm, screen } = setup();
+    vm.skipLogin();
+    vm.skipLogin();
+    expect(screen.navigations.map((n) => n.options)).toEqual([FULL_RESET, {}]);
+  });
+});
+
+describe('login', () => {
+  it('signs in with the typed fields behind the "Please wait..." overlay, then forwards', async () => {
+    const { vm, screen, authCalls } = setup({ appEnv: 'driver' });
+    vm.loginData.email = 'rider@example.test';
+    vm.loginData.password = 'secret';
+    await vm.login();
+    expect(authCalls[0]).toEqual(['login', 'rider@example.test', 'secret']);
+    expect(screen.loadingHistory).toEqual([{ text: 'Please wait...' }]);
+    expect(screen.loading).toBeNull();
+    expect(screen.navigations.map((n) => n.state)).toEqual(['driver.job']);
+  });
+
+  it('keeps the overlay while the server answers', async () => {
+    const { vm, screen, auth } = setup({ appEnv: 'driver' });
+    const answer = deferred<unknown>();
+    auth.loginAnswer = () => answer.promise;
+    Object.assign(vm.loginData, { email: 'a@b.test', password: 'pw' });
+    const pending = vm.login();
+    expect(screen.loading).toEqual({ text: 'Please wait...' });
+    answer.resolve({});
+    await pending;
+    expect(screen.loading).toBeNull();
+  });
+
+  it('a refused login shows the server message, and an empty field afterwards replaces it', async () => {
+    const { vm, screen, auth } = setup({ appEnv: 'driver' });
+    auth.loginAnswer = () => Promise.reject(serverRefusal('Invalid credentials'));
+    Object.assign(vm.loginData, { email: 'a@b.test', password: 'wrong' });
+    await vm.login();
+    expect(screen.loading).toBeNull();
+    expect(screen.navigations).toEqual([]);
+    expect(vm.errorText()).toBe('Invalid credentials');
+
+    vm.loginData.password = '';
+    await vm.login();
+    expect(vm.errorText()).toBe('Please enter your email/password');
+  });
+
+  it.each([
+    { name: 'no email', data: { password: 'pw' } },
+    { name: 'no password', data: { email: 'a@b.test' } },
+    { name: 'an empty email', data: { email: '', password: 'pw' } },
+  ])('with $name sends nothing and shows no overlay', async ({ data }) => {
+    const { vm, screen, authCalls } = setup();
+    Object.assign(vm.loginData, data);
+    await vm.login();
+    expect(authCalls).toEqual([]);
+    expect(screen.loadingHistory).toEqual([]);
+    expect(vm.errorText()).toBe('Please enter your email/password');
+  });
+});
+
+describe('register', () => {
+  async function openModal(vm: ReturnType<typeof setup>['vm'], screen: ReturnType<typeof setup>['screen']) {
+    await vm.userRegister();
+    const overlay = screen.overlays.at(-1)!;
+    return { overlay, modal: overlay.options.props!.modal as RegisterModalState };
+  }
+
+  it('the modal starts in Login mode on the shared record; fields survive the switch and are sent', async () => {
+    const { vm, screen, http } = setup();
+    const { overlay, modal } = await openModal(vm, screen);
+    expect(overlay.component).toBe(ModalStub);
+    expect(overlay.open).toBe(true);
+    expect(modal.mode()).toBe('Login');
+    modal.loginData.email = 'new@example.test';
+    modal.loginData.password = 'pw';
+    expect(vm.loginData.email).toBe('new@example.test');
+    expect(modal.mode('Register')).toBe('Register');
+    Object.assign(modal.loginData, { name: 'Asha', mobile: '9876543210' });
+    http.reply('POST', '/api/customer/set-profile', { user: { id: 5, role: 'customer' } });
+    await modal.register();
+    expect(http.requests[0]).toMatchObject({
+      method: 'POST',
+      url: '/api/customer/set-profile',
+      data: { name: 'Asha', mobile: '9876543210', email: 'new@example.test', password: 'pw' },
+    });
+    expect(screen.loadingHistory).toEqual([]);
+  });
+
+  it('each press opens a new modal in Login mode', async () => {
+    const { vm, screen } = setup();
+    const first = await openModal(vm, screen);
+    first.modal.mode('Register');
+    const second = await openModal(vm, screen);
+    expect(second.overlay).not.toBe(first.overlay);
+    expect(second.modal.mode()).toBe('Login');
+  });
+
+  it.each([
+    {
+      name: 'a reply with both user and access_token hands over the whole body',
+      reply: { id: 5, access_token: 'tok', user: { id: 5 } },
+      handed: { id: 5, access_token: 'tok', user: { id: 5 } },
+    },
+    {
+      name: 'a reply with only user hands over the user',
+      reply: { user: { id: 6, role: 'customer' } },
+      handed: { id: 6, role: 'customer' },
+    },
+  ])('$name, closes the modal and forwards', async ({ reply, handed }) => {
+    const { vm, screen, http, authCalls } = setup();
+    const { overlay, modal } = await openModal(vm, screen);
+    http.reply('POST', '/api/customer/set-profile', reply);
+    await modal.register();
+    expect(authCalls).toEqual([['setUser', handed]]);
+    expect(overlay.open).toBe(false);
+    expect(screen.navigations.map((n) => n.state)).toEqual(['user.home']);
+  });
+
+  it.each([
+    { name: 'a reply without user or access_token', fail: false },
+    { name: 'a refused registration', fail: true },
+  ])('$name changes nothing and keeps the modal open', async ({ fail }) => {
+    const { vm, screen, http, authCalls } = setup();
+    const { overlay, modal } = await openModal(vm, screen);
+    modal.loginData.name = 'Asha';
+    http.replies.set('POST /api/customer/set-profile', () =>
+      fail ? Promise.reject(serverRefusal('taken')) : { status: 200, data: { ok: true }, headers: {} },
+    );
+    await modal.register();
+    expect(authCalls).toEqual([]);
+    expect(overlay.open).toBe(true);
+    expect(screen.navigations).toEqual([]);
+    expect(vm.loginData.name).toBe('Asha');
+  });
+
+  it('a forward while the modal is shown removes it', async () => {
+    const { vm, screen } = setup();
+    const { overlay } = await openModal(vm, screen);
+    vm.goNextPage();
+    expect(overlay.open).toBe(false);
+  });
+});
+
+describe('social login', () => {
+  const connected = (): Promise<SocialLoginAnswer> =>
+    Promise.resolve({ status: 'connected', authResponse: { accessToken: 'fb-secret-token', userID: '9' } });
+
+  it('signs in with the provider token and the role, never logging the answer', async () => {
+    const { social, calls } = scriptedSocial(true, { login: connected });
+    const { vm, screen, authCalls, logger } = setup({ appEnv: 'driver', social });
+    await vm.fbLogin();
+    expect(calls).toEqual(['init 123456789012345', 'login email']);
+    expect(authCalls).toEqual([['fbLogin', 'fb-secret-token', 'driver']]);
+    expect(screen.loadingHistory).toEqual([{ text: 'Please wait...' }]);
+    expect(screen.navigations.map((n) => n.state)).toEqual(['driver.job']);
+    expect(logger.text()).toContain('LOGINCTRL: successfully logged in');
+    expect(logger.text()).not.toContain('fb-secret-token');
+  });
+
+  it('an answer that is not connected sends nothing', async () => {
+    const { social } = scriptedSocial(true, { login: () => Promise.resolve({ status: 'not_authorized' }) });
+    const { vm, authCalls, screen } = setup({ social });
+    await vm.fbLogin();
+    expect(authCalls).toEqual([]);
+    expect(screen.loadingHistory).toEqual([]);
+  });
+
+  it('a provider error is logged as JSON', async () => {
+    const { social } = scriptedSocial(true, { login: () => Promise.reject({ errorCode: '4201' }) });
+    const { vm, logger, authCalls } = setup({ social });
+    await vm.fbLogin();
+    expect(authCalls).toEqual([]);
+    expect(logger.lines.map((l) => l.line)).toEqual(['LOGINCTRL: some error', 'LOGINCTRL: {"errorCode":"4201"}']);
+  });
+
+  it('a refused social sign-in shows the server message', async () => {
+    const { social } = scriptedSocial(true, { login: connected });
+    const { vm, auth, screen } = setup({ social });
+    auth.fbLoginAnswer = () => Promise.reject(serverRefusal('Account blocked'));
+    await vm.fbLogin();
+    expect(screen.loading).toBeNull();
+    expect(vm.errorText()).toBe('Account blocked');
+  });
+
+  it('without a provider the button does nothing and the status check is skipped', async () => {
+    const { social, calls } = scriptedSocial(false, { login: connected, status: connected });
+    const { vm, authCalls } = setup({ social });
+    vm.created();
+    await vm.fbLogin();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(calls).toEqual([]);
+    expect(authCalls).toEqual([]);
+  });
+
+  it('500 ms after creation a still-connected provider signs a guest in again, without overlay', async () => {
+    const { social, calls } = scriptedSocial(true, { status: connected });
+    const { vm, authCalls, screen } = setup({ social });
+    vm.created();
+    await vi.advanceTimersByTimeAsync(499);
+    expect(calls).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(calls).toEqual(['init 123456789012345', 'getLoginStatus']);
+    expect(authCalls).toEqual([['fbLogin', 'fb-secret-token', 'user']]);
+    expect(screen.loadingHistory).toEqual([]);
+    expect(screen.navigations.map((n) => n.state)).toEqual(['user.home']);
+  });
+
+  it('a status check that fails is logged and forwards nowhere', async () => {
+    const { social } = scriptedSocial(true, { status: () => Promise.reject({ message: 'blocked' }) });
+    const { vm, logger, screen } = setup({ social });
+    vm.created();
+    await vi.advanceTimersByTimeAsync(500);
+    expect(logger.lines.map((l) => l.line)).toContain('LOGINCTRL: fb not connected {"message":"blocked"}');
+    expect(screen.navigations).toEqual([]);
+  });
+});
