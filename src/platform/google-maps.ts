@@ -218,7 +218,7 @@ export function googleMapsProvider(settings: GoogleMapsSettings, win: Window = w
         const raw = rawDirections.get(reply);
         if (raw) renderer.setDirections(raw);
       },
-      clear: () => renderer.set('directions', null),
+      clear: () => renderer.setDirections(null),
     };
   }
 
