@@ -40,7 +40,7 @@ function render(opts: { appEnv?: string; role?: string; locale?: string; webView
     global: {
       plugins: [IonicVue],
       provide: { [APP_CONTEXT as symbol]: ctx },
-      config: { globalProperties: { t: translator.t } },
+      mocks: { t: translator.t },
     },
   });
   const entries = () =>

@@ -46,7 +46,7 @@ function render(appEnv: string, locale = 'en_US') {
     global: {
       plugins: [IonicVue],
       provide: { [APP_CONTEXT as symbol]: ctx },
-      config: { globalProperties: { t: translator.t } },
+      mocks: { t: translator.t },
     },
   });
   return { ...t, wrapper, calls };
@@ -143,7 +143,7 @@ describe('login/registration modal', () => {
     };
     const wrapper = mount(ModalUserRegister, {
       props: { modal },
-      global: { plugins: [IonicVue], config: { globalProperties: { t: (s: string) => s } } },
+      global: { plugins: [IonicVue], mocks: { t: (s: string) => s } },
     });
     return { wrapper, calls, loginData };
   }
