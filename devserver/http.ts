@@ -1,0 +1,194 @@
+/**
+ * A small router over node:http: JSON replies, body reading with a size limit, CORS for the
+ * dev pages on other loopback ports, and the error shapes the app's failure hook understands.
+ */
+import type { IncomingMessage, ServerResponse } from 'node:http';
+
+/** Headers the app sends cross-origin; a preflight must allow each of them. */
+export const ALLOWED_HEADERS = [
+  'Authorization',
+  'Impersonate',
+  'XDEBUG',
+  'VERSION',
+  'APP_ENV',
+  'X-Requested-With',
+  'Content-Type',
+];
+
+/** A failure that becomes a JSON reply. 422 carries a field → texts map instead of `message`. */
+export class HttpError extends Error {
+  constructor(
+    readonly status: number,
+    message: string,
+    readonly body: Record<string, unknown> = { message },
+  ) {
+    super(message);
+  }
+}
+
+/** Field → list of texts, as the app's failure hook reads a validation failure. */
+export type FieldErrors = Record<string, string[]>;
+
+export const invalid = (errors: FieldErrors): HttpError =>
+  new HttpError(422, Object.values(errors)[0]?.[0] ?? 'The given data was invalid.', errors);
+
+export interface Request {
+  method: string;
+  path: string;
+  query: URLSearchParams;
+  headers: IncomingMessage['headers'];
+  raw: IncomingMessage;
+  /** The body as bytes, read once on first use, limited in size. */
+  bytes(limit?: number): Promise<Buffer>;
+  /** The body as a JSON object (400 on malformed JSON); an empty body is `{}`. */
+  json(): Promise<Record<string, unknown>>;
+}
+
+export type Reply =
+  | { status?: number; json: unknown; headers?: Record<string, string> }
+  | { status?: number; body: string | Buffer; type: string; headers?: Record<string, string> }
+  | { stream: (res: ServerResponse) => void };
+
+export type Handler = (req: Request) => Promise<Reply> | Reply;
+
+interface Route {
+  method: string;
+  pattern: RegExp;
+  handler: Handler;
+}
+
+const JSON_LIMIT = 1024 * 1024;
+
+export function createRouter() {
+  const routes: Route[] = [];
+  const add = (method: string, path: string | RegExp, handler: Handler) =>
+    routes.push({ method, pattern: typeof path === 'string' ? new RegExp(`^${escape(path)}$`) : path, handler });
+
+  async function dispatch(req: Request): Promise<Reply> {
+    const matching = routes.filter((r) => r.pattern.test(req.path));
+    const method = req.method === 'HEAD' ? 'GET' : req.method;
+    const route = matching.find((r) => r.method === method);
+    if (route) return route.handler(req);
+    if (matching.length) throw new HttpError(405, `${req.method} is not allowed on ${req.path}`);
+    throw new HttpError(404, `No such address: ${req.path}`);
+  }
+
+  return {
+    get: (path: string | RegExp, h: Handler) => add('GET', path, h),
+    post: (path: string | RegExp, h: Handler) => add('POST', path, h),
+    dispatch,
+  };
+}
+
+export type Router = ReturnType<typeof createRouter>;
+
+function escape(s: string) {
+  return s.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+}
+
+/** Origins on this machine may call the stand-in; nothing else gets CORS permission. */
+export function isLoopbackOrigin(origin: string): boolean {
+  try {
+    const u = new URL(origin);
+    return /^https?:$/.test(u.protocol) && ['127.0.0.1', 'localhost', '[::1]'].includes(u.hostname);
+  } catch {
+    return false;
+  }
+}
+
+function corsHeaders(origin: string | undefined): Record<string, string> {
+  if (!origin || !isLoopbackOrigin(origin)) return {};
+  return {
+    'Access-Control-Allow-Origin': origin,
+    'Access-Control-Allow-Methods': 'GET, POST, OPTIONS',
+    'Access-Control-Allow-Headers': ALLOWED_HEADERS.join(', '),
+    'Access-Control-Max-Age': '600',
+    Vary: 'Origin',
+  };
+}
+
+/** Wraps a node request into the router's request. */
+export function wrapRequest(raw: IncomingMessage): Request {
+  const url = new URL(raw.url ?? '/', 'http://stand-in');
+  let cached: Promise<Buffer> | undefined;
+  const bytes = (limit = JSON_LIMIT) =>
+    (cached ??= new Promise<Buffer>((resolve, reject) => {
+      const declared = Number(raw.headers['content-length']);
+      if (Number.isFinite(declared) && declared > limit) {
+        raw.resume();
+        reject(new HttpError(413, `The request body is larger than ${limit} bytes.`));
+        return;
+      }
+      const chunks: Buffer[] = [];
+      let size = 0;
+      raw.on('data', (c: Buffer) => {
+        size += c.length;
+        if (size > limit) {
+          reject(new HttpError(413, `The request body is larger than ${limit} bytes.`));
+          raw.destroy();
+          return;
+        }
+        chunks.push(c);
+      });
+      raw.on('end', () => resolve(Buffer.concat(chunks)));
+      raw.on('error', reject);
+    }));
+  return {
+    method: raw.method ?? 'GET',
+    path: decodeURIComponent(url.pathname),
+    query: url.searchParams,
+    headers: raw.headers,
+    raw,
+    bytes,
+    async json() {
+      const text = (await bytes()).toString('utf8');
+      if (text.trim() === '') return {};
+      let parsed: unknown;
+      try {
+        parsed = JSON.parse(text);
+      } catch {
+        throw new HttpError(400, 'The request body is not valid JSON.');
+      }
+      if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) {
+        throw new HttpError(400, 'The request body must be a JSON object.');
+      }
+      return parsed as Record<string, unknown>;
+    },
+  };
+}
+
+/** Answers one request: preflights, the route's reply, or the failure as JSON. */
+export async function handle(
+  router: Router,
+  raw: IncomingMessage,
+  res: ServerResponse,
+  onError: (e: unknown) => void = () => undefined,
+): Promise<void> {
+  const cors = corsHeaders(raw.headers.origin);
+  if (raw.method === 'OPTIONS') {
+    res.writeHead(204, cors).end();
+    return;
+  }
+  let reply: Reply;
+  try {
+    reply = await router.dispatch(wrapRequest(raw));
+  } catch (e) {
+    if (!(e instanceof HttpError)) onError(e);
+    const err = e instanceof HttpError ? e : new HttpError(500, 'The stand-in failed on this request.');
+    reply = { status: err.status, json: err.body };
+  }
+  if (res.headersSent || res.destroyed) return;
+  if ('stream' in reply) {
+    for (const [k, v] of Object.entries(cors)) res.setHeader(k, v);
+    reply.stream(res);
+    return;
+  }
+  const headers = { ...cors, 'Cache-Control': 'no-store', ...(reply.headers ?? {}) };
+  if ('json' in reply) {
+    res.writeHead(reply.status ?? 200, { ...headers, 'Content-Type': 'application/json; charset=utf-8' });
+    res.end(raw.method === 'HEAD' ? undefined : JSON.stringify(reply.json));
+  } else {
+    res.writeHead(reply.status ?? 200, { ...headers, 'Content-Type': reply.type });
+    res.end(raw.method === 'HEAD' ? undefined : reply.body);
+  }
+}

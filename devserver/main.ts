@@ -1,0 +1,33 @@
+/**
+ * The stand-in on its own: `npx tsx devserver/main.ts [--fresh] [--memory] [--dist dist]`.
+ * `npm start` runs it together with the Vite dev server (devserver/start.ts).
+ */
+import { DEV_SERVER_ORIGIN } from '../build/config.ts';
+import { FLAGS_HELP, readFlags } from './options.ts';
+import { startDevServer } from './server.ts';
+import { DEMO } from './state.ts';
+
+let flags: ReturnType<typeof readFlags>;
+try {
+  flags = readFlags(process.argv.slice(2));
+} catch (e) {
+  console.error(`devserver: ${e instanceof Error ? e.message : String(e)}\n${FLAGS_HELP}`);
+  process.exit(2);
+}
+
+const server = await startDevServer({
+  port: flags.port ?? Number(new URL(DEV_SERVER_ORIGIN).port),
+  dataDir: flags.dataDir,
+  fresh: flags.fresh,
+  distDir: flags.dist,
+  demo: { ...DEMO, password: process.env.PARVELO_DEMO_PASSWORD || DEMO.password },
+  log: flags.verbose ? (line) => console.log(`devserver: ${line}`) : undefined,
+});
+console.log(
+  `devserver: listening on ${server.origin}${flags.dataDir ? ` (state in ${flags.dataDir}/)` : ' (in memory)'}`,
+);
+if (flags.dist) console.log(`devserver: serving ${flags.dist}/ at ${server.origin}/user.index.html`);
+
+const stop = () => void server.close().then(() => process.exit(0));
+process.on('SIGINT', stop);
+process.on('SIGTERM', stop);

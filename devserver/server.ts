@@ -1,0 +1,188 @@
+/**
+ * The local stand-in for the outside world on one loopback port: the API server, the map
+ * provider's double (script, static maps, marker icons), the storage bucket, the push relay
+ * and, when given a build, the built pages with the relay script added at serve time.
+ */
+import { randomBytes } from 'node:crypto';
+import { existsSync, readFileSync, statSync } from 'node:fs';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { extname, resolve, sep } from 'node:path';
+import { installApi } from './api.ts';
+import { BUCKET_NAME, BUCKET_PATH, receiveUpload, servePhoto } from './bucket.ts';
+import { createRouter, handle, HttpError } from './http.ts';
+import { markerIcon } from './maps/icons.ts';
+import { staticMapSvg } from './maps/static-map.ts';
+import { createRelay, RELAY_SCRIPT } from './push.ts';
+import { createStore, DEMO, type DemoAccounts, type Store } from './state.ts';
+import { Fields } from './validate.ts';
+
+export const RELAY_SCRIPT_PATH = '/dev/relay.js';
+export const PUSH_EVENTS_PATH = '/dev/events';
+export const MOVE_RIDER_PATH = '/dev/move-rider';
+export const MAPS_SCRIPT_PATH = '/maps/api/js';
+export const STATIC_MAP_PATH = '/maps/api/staticmap';
+export const MARKER_IMAGES_PATH = '/assets/images/';
+
+export interface DevServerOptions {
+  host?: string;
+  /** 0 picks a free port. */
+  port?: number;
+  /** Folder for saved state; none keeps everything in memory. */
+  dataDir?: string;
+  /** Start from the seed, ignoring saved state. */
+  fresh?: boolean;
+  /** A production-style build to serve, with the relay script added to its pages. */
+  distDir?: string;
+  demo?: DemoAccounts;
+  /** Signs upload policies; a random one per run unless given. */
+  bucketSecret?: string;
+  maxUploadBytes?: number;
+  /** One line per request (method, path, status); never headers or bodies. */
+  log?: (line: string) => void;
+}
+
+export interface DevServer {
+  origin: string;
+  port: number;
+  store: Store;
+  relay: ReturnType<typeof createRelay>;
+  /** Starts serving a build's pages (the browser tests build after the port is known). */
+  serveDist(dir: string): void;
+  close(): Promise<void>;
+}
+
+const MAPS_DOUBLE = readFileSync(new URL('./maps/maps-double.js', import.meta.url), 'utf8');
+
+const TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.gif': 'image/gif',
+  '.webp': 'image/webp',
+  '.ico': 'image/x-icon',
+  '.woff': 'font/woff',
+  '.woff2': 'font/woff2',
+  '.ttf': 'font/ttf',
+  '.manifest': 'text/cache-manifest',
+  '.map': 'application/json',
+  '.txt': 'text/plain; charset=utf-8',
+};
+
+/** Adds the dev-only relay script to a page, ahead of everything else in its head. */
+export function withRelayScript(html: string, src = RELAY_SCRIPT_PATH): string {
+  const tag = `<script src="${src}"></script>`;
+  return /<head[^>]*>/i.test(html) ? html.replace(/<head[^>]*>/i, (m) => `${m}\n    ${tag}`) : tag + html;
+}
+
+export async function startDevServer(options: DevServerOptions = {}): Promise<DevServer> {
+  const { host = '127.0.0.1', port = 0, log } = options;
+  const store = createStore({ dataDir: options.dataDir, fresh: options.fresh, demo: options.demo ?? DEMO });
+  const relay = createRelay();
+  const bucketSecret = options.bucketSecret ?? randomBytes(32).toString('hex');
+  const maxUploadBytes = options.maxUploadBytes ?? 8 * 1024 * 1024;
+  let origin = '';
+  let distDir = options.distDir ? resolve(options.distDir) : undefined;
+
+  const router = createRouter();
+  const api = installApi(router, { store, relay, origin: () => origin, bucketSecret, maxUploadBytes });
+
+  // ---- map provider double
+  router.get(MAPS_SCRIPT_PATH, () => ({ body: MAPS_DOUBLE, type: 'text/javascript; charset=utf-8' }));
+  router.get(STATIC_MAP_PATH, (req) => ({ body: staticMapSvg(req.query), type: 'image/svg+xml' }));
+  router.get(new RegExp(`^${MARKER_IMAGES_PATH}[^/]+$`), (req) => {
+    const png = markerIcon(req.path.slice(MARKER_IMAGES_PATH.length));
+    if (!png) throw new HttpError(404, 'No such marker image.');
+    return { body: png, type: 'image/png', headers: { 'Cache-Control': 'max-age=3600' } };
+  });
+
+  // ---- storage bucket
+  router.post(/^\/bucket\/?$/, async (req) => {
+    const { key, status } = await receiveUpload(req, store, bucketSecret, maxUploadBytes);
+    const location = `${origin}${BUCKET_PATH}${key}`;
+    if (status === 201) {
+      const xml =
+        `<?xml version="1.0" encoding="UTF-8"?>\n<PostResponse><Location>${location}</Location>` +
+        `<Bucket>${BUCKET_NAME}</Bucket><Key>${key}</Key></PostResponse>`;
+      return { status, body: xml, type: 'application/xml', headers: { Location: location } };
+    }
+    return { status: status === 200 ? 200 : 204, body: '', type: 'text/plain', headers: { Location: location } };
+  });
+  router.get(/^\/bucket\/.+$/, (req) => servePhoto(store, req.path.slice(BUCKET_PATH.length)));
+
+  // ---- push relay and development requests
+  router.get(RELAY_SCRIPT_PATH, () => ({ body: RELAY_SCRIPT, type: 'text/javascript; charset=utf-8' }));
+  router.get(PUSH_EVENTS_PATH, (req) => {
+    const user = api.caller(req);
+    if (!user) throw new HttpError(401, 'Unauthenticated. Please log in again.');
+    return { stream: (res) => relay.subscribe(user.id, res) };
+  });
+  router.get('/dev/pushes', () => ({ json: { pushes: relay.history } }));
+  router.post(MOVE_RIDER_PATH, async (req) => {
+    const body = await req.json();
+    const f = new Fields(body);
+    const email = (f.text('rider', { required: false }) || (options.demo ?? DEMO).riderEmail).toLowerCase();
+    const step = body.step === undefined ? 0.1 : f.number('step', { min: 0, max: 1 });
+    const fraction = body.fraction === undefined ? undefined : f.number('fraction', { min: 0, max: 1 });
+    f.done();
+    const rider = store.data.users.find((u) => u.email === email && u.role === 'driver');
+    const vehicle = api.vehicleOf(rider);
+    if (!rider || !vehicle) throw new HttpError(404, `There is no rider ${email}.`);
+    const offers = api.activeOffersOf(rider.id);
+    const offer = offers.find((o) => o.accepted_at) ?? offers[0];
+    if (!offer) throw new HttpError(409, 'The rider has no active job to move along.');
+    offer.route_progress = fraction ?? Math.min(1, offer.route_progress + step);
+    const job = api.jobById(offer.job_id)!;
+    const t = offer.route_progress;
+    const latitude = job.collection_lat + (job.delivery_lat - job.collection_lat) * t;
+    const longitude = job.collection_lon + (job.delivery_lon - job.collection_lon) * t;
+    api.moveVehicle(vehicle, latitude, longitude);
+    return { json: { offer_id: offer.id, vehicle_id: vehicle.id, latitude, longitude, progress: t } };
+  });
+
+  // ---- built pages
+  router.get(/^\/(?!api\/|dev\/|maps\/|bucket\/|assets\/images\/).*$/, (req) => {
+    if (!distDir) throw new HttpError(404, `No such address: ${req.path}`);
+    const relative = req.path === '/' ? 'index.html' : req.path.replace(/^\/+/, '');
+    const file = resolve(distDir, relative);
+    if (file !== distDir && !file.startsWith(distDir + sep)) throw new HttpError(404, 'No such file.');
+    if (!existsSync(file) || !statSync(file).isFile()) throw new HttpError(404, `No such file: ${req.path}`);
+    const type = TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream';
+    const content = readFileSync(file);
+    if (type.startsWith('text/html')) return { body: withRelayScript(content.toString('utf8')), type };
+    return { body: content, type };
+  });
+
+  const server: Server = createServer((req, res) => {
+    res.on('finish', () => log?.(`${req.method} ${(req.url ?? '').split('?')[0]} → ${res.statusCode}`));
+    void handle(router, req, res, (e) => console.error('devserver:', e));
+  });
+  await new Promise<void>((ok, fail) => {
+    server.once('error', fail);
+    server.listen(port, host, () => ok());
+  });
+  const actual = (server.address() as AddressInfo).port;
+  origin = `http://${host}:${actual}`;
+
+  return {
+    origin,
+    port: actual,
+    store,
+    relay,
+    serveDist(dir) {
+      distDir = resolve(dir);
+    },
+    close: () =>
+      new Promise<void>((ok) => {
+        relay.closeAll();
+        server.closeAllConnections();
+        server.close(() => ok());
+      }),
+  };
+}

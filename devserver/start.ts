@@ -1,0 +1,80 @@
+/**
+ * `npm start`: the stand-in and the Vite dev server together on loopback, with the push relay
+ * script added to the dev pages. Ctrl-C stops both.
+ */
+import { resolve } from 'node:path';
+import { createServer, type Plugin, type ViteDevServer } from 'vite';
+import { DEV_CLIENT_ORIGIN, DEV_SERVER_ORIGIN } from '../build/config.ts';
+import { FLAGS_HELP, readFlags } from './options.ts';
+import { RELAY_SCRIPT_PATH, startDevServer, withRelayScript, type DevServer } from './server.ts';
+import { DEMO } from './state.ts';
+
+const root = resolve(import.meta.dirname, '..');
+
+/** Adds the relay script to pages the dev server serves; a build never loads this plugin. */
+function relayScript(origin: string): Plugin {
+  return {
+    name: 'parvelo-dev-relay',
+    apply: 'serve',
+    transformIndexHtml: (html) => withRelayScript(html, `${origin}${RELAY_SCRIPT_PATH}`),
+  };
+}
+
+let flags: ReturnType<typeof readFlags>;
+try {
+  flags = readFlags(process.argv.slice(2));
+} catch (e) {
+  console.error(`start: ${e instanceof Error ? e.message : String(e)}\n${FLAGS_HELP}`);
+  process.exit(2);
+}
+
+const demo = { ...DEMO, password: process.env.PARVELO_DEMO_PASSWORD || DEMO.password };
+let standIn: DevServer | undefined;
+let vite: ViteDevServer | undefined;
+
+async function stop(code: number) {
+  await Promise.allSettled([vite?.close(), standIn?.close()]);
+  process.exit(code);
+}
+
+try {
+  standIn = await startDevServer({
+    port: Number(new URL(DEV_SERVER_ORIGIN).port),
+    dataDir: flags.dataDir ? resolve(root, flags.dataDir) : undefined,
+    fresh: flags.fresh,
+    demo,
+    log: flags.verbose ? (line) => console.log(`devserver: ${line}`) : undefined,
+  });
+  vite = await createServer({
+    configFile: resolve(root, 'vite.config.ts'),
+    plugins: [relayScript(standIn.origin)],
+  });
+  await vite.listen();
+} catch (e) {
+  const busy = (e as NodeJS.ErrnoException)?.code === 'EADDRINUSE' || /already in use/i.test(String(e));
+  console.error(
+    busy
+      ? `start: a port is taken (${DEV_SERVER_ORIGIN} or ${DEV_CLIENT_ORIGIN}); is another npm start running?`
+      : `start: ${e instanceof Error ? e.message : String(e)}`,
+  );
+  await stop(1);
+}
+
+console.log(`
+  Parvelo, running locally with no network:
+
+    customer app   ${DEV_CLIENT_ORIGIN}/user.index.html
+    rider app      ${DEV_CLIENT_ORIGIN}/driver.index.html
+    stand-in       ${standIn!.origin}   (API, maps, static maps, bucket, push relay)
+
+  Demo sign-ins (password "${demo.password}"):
+    customer       ${demo.customerEmail}
+    rider          ${demo.riderEmail}
+
+  State is kept in ${flags.dataDir ? `${flags.dataDir}/` : 'memory only'}; npm start -- --fresh starts empty.
+  Move the rider along his current job:  curl -X POST ${standIn!.origin}/dev/move-rider
+  Ctrl-C stops both servers.
+`);
+
+process.on('SIGINT', () => void stop(0));
+process.on('SIGTERM', () => void stop(0));
