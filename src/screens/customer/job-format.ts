@@ -1,0 +1,88 @@
+/**
+ * Pure rules of the shipment tracking screen: the boxes' texts, the riding time estimate, when
+ * the rider's vehicle counts as placed, and the static map link with the rider marker.
+ */
+import { readNumber } from '../../server/records';
+import { boardMapUrl, type RiderJob, type StaticMapSettings } from '../rider/format';
+
+/** Riding time per kilometre of total distance. */
+export const MINUTES_PER_KM = 2;
+
+const oneDecimal = new Intl.NumberFormat('en-US', {
+  minimumFractionDigits: 1,
+  maximumFractionDigits: 1,
+  useGrouping: true,
+});
+const whole = new Intl.NumberFormat('en-US', { maximumFractionDigits: 0, useGrouping: true });
+
+/** "1,234.5": one decimal, grouped thousands; empty text when there is no distance. */
+export function distanceText(totalKm: number | undefined): string {
+  return totalKm === undefined ? '' : oneDecimal.format(totalKm);
+}
+
+/** A whole number with grouped thousands. */
+export function wholeText(n: number): string {
+  return whole.format(n);
+}
+
+export interface RidingTime {
+  hours: number;
+  minutes: number;
+}
+
+/**
+ * Riding time for a total distance: whole hours, and the remaining minutes rounded up.
+ * A remainder that rounds up to a full hour is carried ("1 h 0 min", never "0 h 60 min").
+ */
+export function ridingTime(totalKm: number | undefined): RidingTime | undefined {
+  if (totalKm === undefined || !Number.isFinite(totalKm)) return undefined;
+  const m = totalKm * MINUTES_PER_KM;
+  let hours = Math.floor(m / 60);
+  let minutes = Math.ceil(m % 60);
+  if (minutes >= 60) {
+    hours += 1;
+    minutes -= 60;
+  }
+  return { hours, minutes };
+}
+
+/** A coordinate that counts as a known position: numeric (also as text) and not 0. */
+function placed(value: unknown): boolean {
+  const n = readNumber(value);
+  return n !== undefined && n !== 0;
+}
+
+/** A tracked order's vehicle as the server sends it; its fields may be missing or empty. */
+export interface VehicleLike {
+  lat?: unknown;
+  lng?: unknown;
+}
+
+/** The vehicle has a known latitude: what the waiting texts and the map image depend on. */
+export function hasLatitude(vehicle: VehicleLike | undefined): boolean {
+  return vehicle !== undefined && placed(vehicle.lat);
+}
+
+/** The vehicle has a usable position: both coordinates known and not 0. */
+export function hasPosition(
+  vehicle: VehicleLike | undefined,
+): vehicle is { lat: number | string; lng: number | string } {
+  return vehicle !== undefined && placed(vehicle.lat) && placed(vehicle.lng);
+}
+
+/**
+ * The tracking map image: the delivery and collection markers of the job, then the rider's
+ * marker at the vehicle position. Coordinates go in as received. Undefined when the job has
+ * no usable coordinates or the vehicle position is not numeric.
+ */
+export function trackingMapUrl(
+  job: RiderJob | null | undefined,
+  latitude: unknown,
+  longitude: unknown,
+  settings: StaticMapSettings,
+): string | undefined {
+  const base = boardMapUrl(job, settings);
+  if (base === undefined || readNumber(latitude) === undefined || readNumber(longitude) === undefined) return undefined;
+  const icon = `${settings.MARKER_IMAGE_BASE_URL}/assets/images/ridermarker.png`;
+  return `${base}&markers=icon:${icon}%7C${String(latitude).trim()},${String(longitude).trim()}`;
+}

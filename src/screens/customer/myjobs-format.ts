@@ -1,0 +1,78 @@
+/**
+ * Pure rules of the shipments list: the three status groups with their dividers, and the
+ * listing time shown in the device's zone.
+ */
+import dayjs from 'dayjs';
+import advancedFormat from 'dayjs/plugin/advancedFormat';
+import utc from 'dayjs/plugin/utc';
+
+dayjs.extend(utc);
+dayjs.extend(advancedFormat);
+
+export const LISTING_PATTERN = 'Do MMM h:mm:ss a';
+
+/**
+ * `job.listing_start` as the list shows it: read as UTC (a text without an offset is UTC),
+ * shown in the device's zone, or at `utcOffsetMinutes` when given. Always English. A value
+ * that does not parse shows as received; anything that is not text shows as nothing.
+ */
+export function listingTime(listingStart: unknown, utcOffsetMinutes?: number): string {
+  if (typeof listingStart !== 'string' || listingStart.trim() === '') return '';
+  const at = dayjs.utc(listingStart.trim());
+  if (!at.isValid()) return listingStart;
+  const shown = utcOffsetMinutes === undefined ? at.local() : at.utcOffset(utcOffsetMinutes);
+  return shown.locale('en').format(LISTING_PATTERN);
+}
+
+/** The parts of an offer the list reads; every field may be missing. */
+export interface ListedOffer {
+  id?: unknown;
+  job?: {
+    status?: unknown;
+    listing_start?: unknown;
+    collection?: unknown;
+    delivery?: unknown;
+  } | null;
+}
+
+export interface ShipmentRow {
+  offerId: unknown;
+  heading: string;
+  collection: string;
+  delivery: string;
+}
+
+export interface ShipmentGroup {
+  status: 'Active' | 'Completed' | 'Cancelled';
+  /** The divider's source text (translatable); empty until the first reply. */
+  divider: string;
+  rows: ShipmentRow[];
+}
+
+const GROUPS = [
+  { status: 'Active', empty: 'No Active Jobs', filled: 'Active Jobs' },
+  { status: 'Completed', empty: 'No Completed Jobs', filled: 'Completed Jobs' },
+  { status: 'Cancelled', empty: 'No Cancelled Jobs', filled: 'Cancelled Jobs' },
+] as const;
+
+const text = (value: unknown): string =>
+  typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
+
+/**
+ * The three groups, always in the same order. A status must match exactly (letter case too);
+ * offers with any other status are in no group. Rows keep the server's order.
+ */
+export function groupOffers(offers: readonly ListedOffer[] | undefined, utcOffsetMinutes?: number): ShipmentGroup[] {
+  return GROUPS.map(({ status, empty, filled }) => {
+    const rows = (offers ?? [])
+      .filter((offer) => offer?.job?.status === status)
+      .map((offer) => ({
+        offerId: offer.id,
+        heading: listingTime(offer.job?.listing_start, utcOffsetMinutes),
+        collection: text(offer.job?.collection),
+        delivery: text(offer.job?.delivery),
+      }));
+    const divider = offers === undefined ? '' : rows.length === 0 ? empty : filled;
+    return { status, divider, rows };
+  });
+}
