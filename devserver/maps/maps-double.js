@@ -5,6 +5,7 @@
  * a fixed list of places in New Delhi. Loaded as a classic script; calls the `callback` named
  * in its query when ready.
  */
+/* eslint-disable @typescript-eslint/no-this-alias -- classic constructor functions, shaped like the provider's own script */
 (function () {
   'use strict';
 
@@ -339,7 +340,7 @@
       if (root.setPointerCapture && e.pointerId !== undefined) {
         try {
           root.setPointerCapture(e.pointerId);
-        } catch (err) {
+        } catch {
           // synthetic pointers cannot be captured; dragging still works inside the map
         }
       }
@@ -566,7 +567,7 @@
       if (img.setPointerCapture && e.pointerId !== undefined) {
         try {
           img.setPointerCapture(e.pointerId);
-        } catch (err) {
+        } catch {
           // synthetic pointers cannot be captured
         }
       }
