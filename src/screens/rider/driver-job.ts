@@ -40,7 +40,7 @@ export function DriverJobController(ctx: RiderContext) {
   const hasOffers = computed(() => state.offers.length > 0);
   const available = computed(() => riderVehicle(ctx.root.user)?.available === true);
   const driverId = computed(() => driverIdText(riderEmpId(ctx.root.user)));
-  const callLink = computed(() => `tel:${offerView(state.offers[0] ?? {}, ctx.helpers.getTotalDistance).mobile}`);
+  const callLink = computed(() => `tel:${cards.value[0]?.mobile ?? ''}`);
 
   function refresh(): void {
     void ctx.$auth.reloadUser().catch(alreadyReported);
