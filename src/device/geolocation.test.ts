@@ -114,7 +114,7 @@ describe('getLocation', () => {
   it('skips the report when no error reporter is present, and survives a throwing analytics tracker', async () => {
     const s = setup();
     await ready(s);
-    s.ctx.reporter.available = false as never;
+    Object.assign(s.ctx.reporter, { available: false });
     s.ctx.analytics.trackEvent = () => {
       throw new Error('tracker down');
     };
