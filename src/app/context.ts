@@ -12,6 +12,9 @@ import type { Movaro } from '../server/movaro';
 import type { AuthInterceptor, PopupFacility } from '../server/interceptor';
 import type { Auth } from '../session/auth';
 import type { MapService } from '../map/map-service';
+import type { GeolocationService } from '../device/geolocation';
+import type { NotificationService } from '../device/notification';
+import type { FileUploadService } from '../device/fileupload';
 import type {
   AnalyticsTracker,
   ErrorReporter,
@@ -19,7 +22,6 @@ import type {
   KeyValueStore,
   Logger,
   MapsProvider,
-  Position,
   ScreenFramework,
   SocialLogin,
   SystemAlert,
@@ -70,22 +72,12 @@ export interface AppHelpers {
   getCurrentLocale(): string;
 }
 
+export type { GeolocationService, NotificationService, FileUploadService };
+
 /** What start-up publishes as it goes; read through here by the request hook and `alert`. */
 export interface Published {
   /** The popup facility, from the first start-up step on. */
   popups?: PopupFacility & Pick<ScreenFramework, 'confirm' | 'popup'>;
-}
-
-/** `$geolocation` as the rest of the app calls it. */
-export interface GeolocationService {
-  getLocation(): Promise<Position>;
-  startWatching(vehicleId: number): void;
-  stopWatching(): void;
-}
-
-/** `$notification` as the rest of the app calls it. */
-export interface NotificationService {
-  registerDevice(token?: string, type?: string): Promise<unknown>;
 }
 
 /** The ports and application-wide records every part receives. */
@@ -110,7 +102,7 @@ export interface AppServices {
   $movaro: Movaro;
   $geolocation: GeolocationService;
   $notification: NotificationService;
-  $fileupload: unknown;
+  $fileupload: FileUploadService;
   $auth: Auth;
   $map: MapService;
   /** The map provider; its `loaded` says whether its script has come in. */

@@ -1,22 +1,48 @@
 /**
  * The composition root: builds the one AppContext (root state, bus, adapters, services in
- * start-up order) and mounts the app with it provided.
+ * start-up order), runs the start-up steps and mounts the app with the context provided.
+ * Nothing else constructs services.
  */
 import { IonicVue } from '@ionic/vue';
+import { arrowBack } from 'ionicons/icons';
 import mitt from 'mitt';
 import { createApp, reactive } from 'vue';
 import { createRouter, createWebHashHistory } from '@ionic/vue-router';
 import { overriddenAppEnv } from './app-env';
 import type { ConfigRecord } from './config-types';
-import { APP_CONTEXT, type AppContext, type BusEvents, type RootState } from './context';
+import {
+  APP_CONTEXT,
+  type AppContext,
+  type BusEvents,
+  type Catalogue,
+  type Published,
+  type RootState,
+} from './context';
 import AppRoot from './AppRoot.vue';
+import { createTranslator, installTranslator } from './i18n';
 import { buildRoutes } from './routes';
 import { settings } from './settings';
-import { switchableAnalytics } from '../platform/analytics';
+import { initialHelpers, runStartupSteps } from './startup';
+import { $fileupload } from '../device/fileupload';
+import { $geolocation } from '../device/geolocation';
+import { $notification, type NotificationGlobals } from '../device/notification';
+import { $map } from '../map/map-service';
+import { noopAnalytics, phoneAnalytics, switchableAnalytics } from '../platform/analytics';
 import { browserTimers, consoleLogger, localStore, systemAlert } from '../platform/browser';
+import { keyboardFacility, statusBarFacility } from '../platform/device-chrome';
+import { capacitorGeolocation, pageTrackerSource } from '../platform/geolocation';
+import { googleMapsProvider } from '../platform/google-maps';
+import { createHttp } from '../platform/http';
 import { createIonicScreenFramework } from '../platform/ionic';
-import { absentReporter } from '../platform/reporter';
+import { browserFileChooser, capacitorCamera, iosDevice, xhrFileTransfer } from '../platform/photo';
+import { capacitorPush } from '../platform/push';
+import { createReporter } from '../platform/reporter';
+import { createSocialLogin } from '../platform/social-login';
+import { createAuthInterceptor } from '../server/interceptor';
+import { createMovaro } from '../server/movaro';
 import { GUEST } from '../server/records';
+import { createAuth } from '../session/auth';
+import { createLocaleSwitching } from '../translations/locale';
 
 import '@ionic/vue/css/core.css';
 import '@ionic/vue/css/normalize.css';
@@ -24,19 +50,25 @@ import '@ionic/vue/css/structure.css';
 import '@ionic/vue/css/typography.css';
 import './theme.css';
 
-interface PageGlobals {
+interface PageGlobals extends NotificationGlobals {
   __config: ConfigRecord;
+  /** The catalogue scripts ahead of the bundle push onto this. */
+  locales: Catalogue[];
+  /** Developer switch, read afresh for every request. */
+  XDEBUG: unknown;
 }
 
 export function start(win: Window & Partial<PageGlobals> = window): AppContext {
-  // Configuration phase: nothing may read the role before the override has run.
+  const globals = win as unknown as Record<string, unknown>;
+  const logger = consoleLogger();
+  const timers = browserTimers(win);
+  const store = localStore(win.localStorage);
+  const alertBox = systemAlert(win);
+
+  // ---- 1. configuration phase: nothing may read the role before the override has run.
   const config = win.__config;
   if (!config) throw new Error('This page carries no configuration record (window.__config)');
-  config.APP_ENV = overriddenAppEnv(config.APP_ENV, win.location.search);
 
-  const router = createRouter({ history: createWebHashHistory(), routes: buildRoutes(config.APP_ENV) });
-  const logger = consoleLogger();
-  const analytics = switchableAnalytics(logger);
   const root: RootState = reactive({
     __config: config,
     user: { ...GUEST },
@@ -45,24 +77,147 @@ export function start(win: Window & Partial<PageGlobals> = window): AppContext {
     deviceToken: null,
     deviceType: null,
     currentLocale: 'en_US',
-    locales: [],
+    locales: Array.isArray(win.locales) ? win.locales : [],
   });
+  const published: Published = {};
+  const reporter = createReporter({
+    dsn: settings.ERROR_REPORTER_DSN,
+    release: config.CODE_VERSION,
+    environment: config.NODE_ENV,
+    logger,
+  });
+  const debugSwitch = () => win.XDEBUG === true;
+
+  // HTTP client defaults and the request hook.
+  const $authInterceptor = createAuthInterceptor({
+    root,
+    debugSwitch,
+    popups: () => published.popups,
+    systemAlert: alertBox,
+    logger,
+    reporter,
+  });
+  const http = createHttp($authInterceptor);
+  // Back-button look: the back arrow on both platforms.
+  const ionicOptions = { innerHTMLTemplatesEnabled: false, mode: 'md' as const, backButtonIcon: arrowBack };
+  config.APP_ENV = overriddenAppEnv(config.APP_ENV, win.location.search);
+  // The routing table reaches the services through the context, which exists only later.
+  const late: { ctx?: AppContext } = {};
+  const router = createRouter({ history: createWebHashHistory(), routes: buildRoutes(config.APP_ENV, () => late.ctx) });
+  const maps = googleMapsProvider({ scriptUrl: settings.MAPS_SCRIPT_URL, key: config.google_api_key }, win);
+
+  // ---- 2. services, in order: API client, location, push, session.
+  const screen = createIonicScreenFramework(router, win);
+  const analytics = switchableAnalytics(logger);
+  const bus = mitt<BusEvents>();
+  const $movaro = createMovaro({ http, analytics: analytics.tracker, reporter });
+  const geolocation = $geolocation({
+    root,
+    screen,
+    device: capacitorGeolocation(),
+    tracker: pageTrackerSource(win),
+    movaro: $movaro,
+    timers,
+    logger,
+    analytics: analytics.tracker,
+    reporter,
+    debugSwitch,
+  });
+  const notification = $notification({
+    root,
+    bus,
+    screen,
+    push: capacitorPush(win),
+    http,
+    logger,
+    senderId: settings.PUSH_SENDER_ID,
+    globals: win,
+  });
+  const $auth = createAuth({
+    root,
+    http,
+    store,
+    screen,
+    timers,
+    logger,
+    reporter,
+    analytics: analytics.tracker,
+    $geolocation: geolocation,
+    $notification: notification,
+    $movaro,
+  });
+  const fileupload = $fileupload({
+    movaro: $movaro,
+    screen,
+    iosDevice: iosDevice(win.navigator),
+    camera: capacitorCamera(),
+    fileTransfer: xhrFileTransfer(),
+    fileChooser: browserFileChooser(win.document),
+    http,
+    logger,
+    reporter,
+    systemAlert: alertBox,
+  });
+  const socialLogin = createSocialLogin(win, config.FB_APP_ID, screen.inWebView());
+  const translator = createTranslator();
+  const helpers = initialHelpers();
 
   const ctx: AppContext = {
     root,
-    bus: mitt<BusEvents>(),
+    bus,
     settings,
-    screen: createIonicScreenFramework(router, win),
-    store: localStore(win.localStorage),
-    timers: browserTimers(win),
+    screen,
+    store,
+    timers,
     logger,
-    systemAlert: systemAlert(win),
+    systemAlert: alertBox,
     analytics: analytics.tracker,
-    reporter: absentReporter(),
+    reporter,
+    http,
+    $authInterceptor,
+    $movaro,
+    $geolocation: geolocation,
+    $notification: notification,
+    $fileupload: fileupload,
+    $auth,
+    $map: $map(bus),
+    maps,
+    socialLogin,
+    translator,
+    helpers,
+    published,
   };
+  late.ctx = ctx;
 
-  const app = createApp(AppRoot, { screen: ctx.screen });
-  app.use(IonicVue, { innerHTMLTemplatesEnabled: false, mode: 'md' });
+  const app = createApp(AppRoot, { screen });
+  app.use(IonicVue, ionicOptions);
+  installTranslator(app, translator);
+
+  // ---- 3. the start-up steps.
+  runStartupSteps({
+    root,
+    screen,
+    published,
+    helpers,
+    settings,
+    systemAlert: alertBox,
+    timers,
+    logger,
+    language: createLocaleSwitching({ root, store, translator, $auth, $movaro, logger }),
+    socialLogin,
+    maps,
+    analytics: { install: analytics.install, noop: noopAnalytics },
+    device: () => ({
+      keyboard: keyboardFacility(win),
+      statusBar: statusBarFacility(win),
+      analytics: phoneAnalytics(win),
+    }),
+    globals,
+    templateGlobals: app.config.globalProperties as unknown as Record<string, unknown>,
+    reload: () => win.location.reload(),
+  });
+
+  // ---- 4. the router opens the start address.
   app.use(router);
   app.provide(APP_CONTEXT, ctx);
   void router.isReady().then(() => app.mount('#app'));

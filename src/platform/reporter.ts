@@ -25,7 +25,7 @@ export interface ReporterOptions {
   load?: () => Promise<ReportingSdk>;
 }
 
-const loadSdk = async (): Promise<ReportingSdk> => (await import('@sentry/browser')) as unknown as ReportingSdk;
+const loadSdk = async (): Promise<ReportingSdk> => (await import('./reporter-sdk')).sdk;
 
 export function createReporter(options: ReporterOptions): ErrorReporter {
   if (options.dsn.trim() === '') return absentReporter();
