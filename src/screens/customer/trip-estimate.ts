@@ -1,0 +1,35 @@
+/** The distance, riding time and price boxes of the contact screen. */
+import { readNumber, type WireNumber } from '../../server/records';
+
+/** Riding time per kilometre of displayed distance. */
+export const MINUTES_PER_KM = 2;
+
+/** The distance to show: doubled for a round trip. */
+export function displayedDistance(totalDistance: number, roundTrip: boolean): number {
+  return roundTrip ? totalDistance * 2 : totalDistance;
+}
+
+export interface RidingTime {
+  hours: number;
+  minutes: number;
+}
+
+/**
+ * Whole hours and the minutes left over, rounded up. The minutes are taken to nine decimals
+ * first, so that binary noise (60.00000000001) does not add a minute to an exact hour.
+ */
+export function ridingTime(distance: number): RidingTime {
+  const total = Math.round(distance * MINUTES_PER_KM * 1e9) / 1e9;
+  return { hours: Math.floor(total / 60), minutes: Math.ceil(total % 60) };
+}
+
+/** One decimal, directly followed by "km"; just "km" while no distance is known. */
+export function distanceText(distance: number | undefined): string {
+  return (distance === undefined || !Number.isFinite(distance) ? '' : distance.toFixed(1)) + 'km';
+}
+
+/** "Rs. ", the price without decimals, "/-"; no number while the price is unknown. */
+export function costText(cost: WireNumber | undefined): string {
+  const amount = readNumber(cost);
+  return `Rs. ${amount === undefined ? '' : amount.toFixed(0)}/-`;
+}

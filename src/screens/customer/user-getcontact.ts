@@ -1,0 +1,230 @@
+/**
+ * The contact step: the route from the booking draft, the customer's name, mobile and e-mail,
+ * package type, round trip, terms, and "Order a ride", which places the order and signs the
+ * customer in with the user record the server returns.
+ */
+import { computed, reactive } from 'vue';
+import type { AppContext, AppHelpers } from '../../app/context';
+import { telLink } from '../../app/side-menu';
+import { sideStep } from '../../device/shared';
+import type { LatLng, TimerId } from '../../platform/ports';
+import type { Movaro } from '../../server/movaro';
+import type { WireNumber } from '../../server/records';
+import type { Auth } from '../../session/auth';
+import { readStoredUser, USER_KEY } from '../../session/auth';
+import {
+  FIRST_PACKAGE_TYPE,
+  imageAddressOf,
+  isValidContact,
+  isValidEmail,
+  isValidMobile,
+  nextPackageType,
+  orderRequestOf,
+  prefillFrom,
+  previousPackageType,
+  type ContactField,
+} from './contact-form';
+import { readDraft } from './draft';
+import { costText, displayedDistance, distanceText, ridingTime } from './trip-estimate';
+
+export interface UserGetContactContext extends Pick<
+  AppContext,
+  'screen' | 'store' | 'timers' | 'analytics' | 'settings'
+> {
+  $movaro: Pick<Movaro, 'getCost' | 'makeOffer'>;
+  $auth: Pick<Auth, 'setUser'>;
+  helpers: Pick<AppHelpers, 'alert' | 'showTnc'>;
+}
+
+/** Mobile and e-mail take the typed text this long after the last keystroke (or on blur). */
+export const SETTLE_MS = 500;
+
+export const FORM_INVALID_TEXT = 'Enter your name, mobile and email.';
+export const TERMS_TEXT = 'You must accept the Terms and conditions to order a ride.';
+export const TERMS_TITLE = 'Terms and Conditions';
+export const ROUND_TRIP_TITLE = 'Round Trip';
+export const ROUND_TRIP_TEXT = 'You will be charged for round trip distance.';
+export const ROUND_TRIP_OK = 'I Agree';
+export const PLEASE_WAIT = 'Please wait...';
+export const ROUTE_INCOMPLETE_TEXT =
+  'Please go back and choose both the pickup and the delivery point on the map before ordering.';
+export const ORDER_STATE = 'user.job';
+
+/** Failures were already shown and reported by the request hook; the screen keeps what it had. */
+const alreadyReported = (): void => undefined;
+
+export function UserGetContactController(ctx: UserGetContactContext) {
+  const draft = readDraft(ctx.store);
+  const prefill = prefillFrom(readStoredUser(ctx.store.get(USER_KEY)));
+  const state = reactive({
+    fromAddress: typeof draft.fromAddress === 'string' ? draft.fromAddress : '',
+    toAddress: typeof draft.toAddress === 'string' ? draft.toAddress : '',
+    fromAddressPoint: draft.fromAddressPoint as LatLng | null | undefined,
+    toAddressPoint: draft.toAddressPoint as LatLng | null | undefined,
+    totalDistance: typeof draft.totalDistance === 'number' ? draft.totalDistance : undefined,
+    cost: draft.cost as WireNumber | undefined,
+    isRoundTrip: false,
+    isHighValue: false,
+    isAgree: false,
+    name: prefill.name,
+    mobile: prefill.mobile,
+    email: prefill.email,
+    packageType: FIRST_PACKAGE_TYPE as string,
+    /** What the fields show: mobile and e-mail reach the values above once the typing settles. */
+    typed: { ...prefill },
+    /** Fields the customer has changed; their messages show only then. */
+    changed: { name: false, mobile: false, email: false } as Record<ContactField, boolean>,
+  });
+  const imageUrl = imageAddressOf(draft.uploadParams);
+  const callLink = telLink(ctx.settings.CUSTOMER_CARE_NUMBER);
+
+  const settling = new Map<ContactField, TimerId>();
+  let ended = false;
+  let ordering = false;
+
+  const mobileError = computed(() => state.changed.mobile && !isValidMobile(state.mobile));
+  const emailError = computed(() => state.changed.email && !isValidEmail(state.email));
+  const formValid = computed(() => isValidContact(state));
+
+  function getTotalDistance(): number | undefined {
+    return state.totalDistance === undefined ? undefined : displayedDistance(state.totalDistance, state.isRoundTrip);
+  }
+  const distance = computed(() => distanceText(getTotalDistance()));
+  const time = computed(() => ridingTime(getTotalDistance() ?? 0));
+  const cost = computed(() => costText(state.cost));
+
+  function commit(field: ContactField): void {
+    const timer = settling.get(field);
+    if (timer !== undefined) ctx.timers.clearTimeout(timer);
+    settling.delete(field);
+    if (state[field] === state.typed[field]) return;
+    state[field] = state.typed[field];
+    state.changed[field] = true;
+  }
+
+  /** A keystroke in a field: the name takes it at once, mobile and e-mail once typing settles. */
+  function input(field: ContactField, text: string | null | undefined): void {
+    state.typed[field] = text ?? '';
+    if (field === 'name') return commit(field);
+    const timer = settling.get(field);
+    if (timer !== undefined) ctx.timers.clearTimeout(timer);
+    settling.set(
+      field,
+      ctx.timers.setTimeout(() => commit(field), SETTLE_MS),
+    );
+  }
+
+  /** The field lost the input focus: it takes what was typed at once. */
+  function blur(field: ContactField): void {
+    if (settling.has(field)) commit(field);
+  }
+
+  function packageTypePlus(): void {
+    state.packageType = nextPackageType(state.packageType);
+  }
+
+  function packageTypeMinus(): void {
+    state.packageType = previousPackageType(state.packageType);
+  }
+
+  function refreshPrice(): void {
+    // Without a distance there is nothing to price; the draft's price stays shown.
+    if (state.totalDistance === undefined) return;
+    ctx.$movaro
+      .getCost({ distance: state.totalDistance, roundtrip: state.isRoundTrip, valuable_goods: state.isHighValue })
+      .then((reply) => {
+        if (!ended) state.cost = reply.data.cost;
+      })
+      .catch(alreadyReported);
+  }
+
+  /** The round trip toggle changed (to `checked`, when the template passes it). */
+  async function roundtripChanged(checked?: boolean): Promise<void> {
+    if (checked !== undefined) state.isRoundTrip = checked;
+    if (state.isRoundTrip) {
+      const agreed = await ctx.screen.confirm(ROUND_TRIP_TITLE, ROUND_TRIP_TEXT, ROUND_TRIP_OK).catch(() => false);
+      if (ended) return;
+      // Cancel springs the toggle back.
+      state.isRoundTrip = agreed;
+    }
+    refreshPrice();
+  }
+
+  /** The terms toggle changed: switched on, the terms open at the toggle, which stays on. */
+  function isAgreeChanged(event?: Event, checked?: boolean): void {
+    if (checked !== undefined) state.isAgree = checked;
+    if (state.isAgree) ctx.helpers.showTnc(event).catch(() => undefined);
+  }
+
+  function makeOffer(): void {
+    if (ordering) return;
+    // A tap on "Order a ride" counts as leaving the fields: what was typed is taken.
+    (['mobile', 'email'] as const).forEach(blur);
+    if (!formValid.value) {
+      void ctx.helpers.alert(FORM_INVALID_TEXT, 'Error');
+      return;
+    }
+    if (!state.isAgree) {
+      void ctx.helpers.alert(TERMS_TEXT, TERMS_TITLE);
+      return;
+    }
+    const order = orderRequestOf({ ...state, imageUrl });
+    if (!order) {
+      void ctx.helpers.alert(ROUTE_INCOMPLETE_TEXT, 'Error');
+      return;
+    }
+    ordering = true;
+    void ctx.screen.showLoading({ text: PLEASE_WAIT });
+    ctx.$movaro.makeOffer(order).then(
+      (reply) => {
+        ordering = false;
+        try {
+          ctx.$auth.setUser(reply.data.user);
+        } finally {
+          void ctx.screen.hideLoading();
+        }
+        void ctx.screen.go(ORDER_STATE, { offer_id: reply.data.offer.id }, { historyRoot: true, disableBack: true });
+      },
+      () => {
+        // The request layer has shown the server's message; everything typed stays.
+        ordering = false;
+        void ctx.screen.hideLoading();
+      },
+    );
+  }
+
+  function created(): void {
+    sideStep(() => ctx.analytics.trackView('GetContact'));
+    refreshPrice();
+  }
+
+  function destroyed(): void {
+    ended = true;
+    settling.forEach((timer) => ctx.timers.clearTimeout(timer));
+    settling.clear();
+  }
+
+  return {
+    state,
+    imageUrl,
+    callLink,
+    mobileError,
+    emailError,
+    formValid,
+    distance,
+    time,
+    cost,
+    created,
+    destroyed,
+    input,
+    blur,
+    packageTypePlus,
+    packageTypeMinus,
+    roundtripChanged,
+    isAgreeChanged,
+    getTotalDistance,
+    makeOffer,
+  };
+}
+
+export type UserGetContact = ReturnType<typeof UserGetContactController>;
