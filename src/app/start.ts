@@ -20,6 +20,7 @@ import {
 } from './context';
 import AppRoot from './AppRoot.vue';
 import { createTranslator, installTranslator } from './i18n';
+import { createOnboarding, ONBOARDING } from './onboarding';
 import { buildRoutes } from './routes';
 import { settings } from './settings';
 import { initialHelpers, runStartupSteps } from './startup';
@@ -161,6 +162,7 @@ export function start(win: Window & Partial<PageGlobals> = window): AppContext {
   const socialLogin = createSocialLogin(win, config.FB_APP_ID, screen.inWebView());
   const translator = createTranslator();
   const helpers = initialHelpers();
+  const onboarding = createOnboarding({ timers });
 
   const ctx: AppContext = {
     root,
@@ -215,11 +217,13 @@ export function start(win: Window & Partial<PageGlobals> = window): AppContext {
     globals,
     templateGlobals: app.config.globalProperties as unknown as Record<string, unknown>,
     reload: () => win.location.reload(),
+    popovers: () => ({ showIntro: onboarding.showIntro, showTnc: onboarding.showTnc }),
   });
 
   // ---- 4. the router opens the start address.
   app.use(router);
   app.provide(APP_CONTEXT, ctx);
+  app.provide(ONBOARDING, onboarding);
   void router.isReady().then(() => app.mount('#app'));
   return ctx;
 }
