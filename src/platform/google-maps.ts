@@ -240,7 +240,6 @@ export function googleMapsProvider(settings: GoogleMapsSettings, win: Window = w
     // The suggestion list lives outside the page's content; a tap on it closes the keyboard.
     const releaseLists = () => {
       win.document.querySelectorAll<HTMLElement>('.pac-container').forEach((list) => {
-        list.setAttribute('data-tap-disabled', 'true');
         list.onclick = () => (win.document.activeElement as HTMLElement | null)?.blur?.();
       });
     };
