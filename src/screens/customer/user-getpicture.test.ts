@@ -1,0 +1,164 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { UploadResult } from '../../device/fileupload';
+import type { UploadParams } from '../../server/records';
+import { deferred, testContext, type Deferred } from '../../testing/fakes';
+import { DRAFT_KEY } from './draft';
+import { UserGetPictureController } from './user-getpicture';
+
+const PARAMS: UploadParams = {
+  url: 'https://bucket.test/',
+  key: 'uploads/77.jpg',
+  acl: 'public-read',
+  success_action_status: 201,
+  policy: 'SECRET-POLICY',
+  X_amz_algorithm: 'AWS4-HMAC-SHA256',
+  X_amz_credential: 'SECRET-CREDENTIAL',
+  X_amz_date: '20240101T000000Z',
+  X_amz_expires: 600,
+  X_amz_signature: 'SECRET-SIGNATURE',
+};
+
+const ROUTE = {
+  fromAddress: 'Connaught Place',
+  toAddress: 'Sector 18, Noida',
+  fromAddressPoint: { latitude: 28.63, longitude: 77.21 },
+  toAddressPoint: { latitude: 28.57, longitude: 77.32 },
+  totalDistance: 13.3,
+  cost: 120,
+};
+const OLD_PHOTO = { uploadParams: { ...PARAMS, key: 'uploads/old.jpg' }, fileURI: 'file:///old.jpg' };
+
+function setup(stored?: object) {
+  const base = testContext();
+  if (stored) base.store.set(DRAFT_KEY, JSON.stringify(stored));
+  const uploads: { event: Event | null | undefined; source: string | undefined; answer: Deferred<UploadResult> }[] = [];
+  const ctx = {
+    ...base,
+    $fileupload: {
+      uploadImage(event?: Event | null, source?: 'camera') {
+        const answer = deferred<UploadResult>();
+        uploads.push({ event, source, answer });
+        return answer.promise;
+      },
+    },
+  };
+  const step = UserGetPictureController(ctx);
+  step.created();
+  const draft = () => base.store.get(DRAFT_KEY);
+  const flush = () => vi.advanceTimersByTimeAsync(0);
+  return { ...base, step, uploads, draft, flush };
+}
+
+beforeEach(() => void vi.useFakeTimers());
+afterEach(() => void vi.useRealTimers());
+
+describe('creation', () => {
+  it('opens the camera without a tap and tracks the view', () => {
+    const t = setup(ROUTE);
+    expect(t.uploads).toHaveLength(1);
+    expect(t.uploads[0]).toMatchObject({ event: null, source: 'camera' });
+    expect(t.analytics.calls).toEqual([['trackView', 'TakePicture']]);
+    expect(t.screen.navigations).toEqual([]);
+  });
+
+  it('"Take a picture" opens it again, anchored at the tap', () => {
+    const t = setup(ROUTE);
+    const tap = new Event('click');
+    void t.step.takePicture(tap, 'camera');
+    expect(t.uploads).toHaveLength(2);
+    expect(t.uploads[1].event).toBe(tap);
+  });
+
+  it('"Call Us" dials the customer-care number', () => {
+    expect(setup().step.callLink).toBe('tel:+911100000000');
+  });
+});
+
+describe('a photo', () => {
+  it.each([
+    { name: 'from the camera keeps its file location', fileURI: 'file:///pics/IMG_1.jpg', stored: ROUTE },
+    { name: 'from the browser has no file location', fileURI: undefined, stored: { ...ROUTE, ...OLD_PHOTO } },
+    { name: 'with no draft stored starts one', fileURI: 'file:///pics/IMG_1.jpg', stored: undefined },
+  ])('$name', async ({ fileURI, stored }) => {
+    const t = setup(stored);
+    t.uploads[0].answer.resolve(fileURI === undefined ? { params: PARAMS } : { params: PARAMS, fileURI });
+    await t.flush();
+    const draft = JSON.parse(t.draft() ?? 'null');
+    expect(draft).toEqual({ ...(stored ? ROUTE : {}), uploadParams: PARAMS, ...(fileURI ? { fileURI } : {}) });
+    expect('fileURI' in draft).toBe(fileURI !== undefined);
+    expect(t.screen.navigations.map((n) => n.state)).toEqual(['user.getcontact']);
+    expect(t.logger.lines.map((l) => l.line)).toEqual([`TAKEPIC: got pic, ${fileURI ?? ''}`]);
+    expect(t.logger.text()).not.toMatch(/SECRET/);
+    expect(t.reporter.reports).toEqual([]);
+  });
+});
+
+describe('no photo', () => {
+  it.each([
+    { name: 'a cancelled camera', cause: 'Camera cancelled.', logged: 'Camera cancelled.' },
+    {
+      name: 'a failed upload',
+      cause: { code: 3, source: 'file:///a.jpg', target: 'https://bucket.test/' },
+      logged: '{"code":3,"source":"file:///a.jpg","target":"https://bucket.test/"}',
+    },
+    { name: 'no file chosen', cause: new Error('No file chosen'), logged: 'No file chosen' },
+  ])('$name: logs, reports, tracks and goes on with the photo fields cleared', async ({ cause, logged }) => {
+    const t = setup({ ...ROUTE, ...OLD_PHOTO });
+    t.uploads[0].answer.reject(cause);
+    await t.flush();
+    expect(t.logger.lines.map((l) => l.line)).toEqual(["TAKEPIC: didn't get pic, continuing anyway", logged]);
+    expect(t.reporter.reports).toEqual([{ level: 'error', message: 'Didnt get pic', extra: { cause } }]);
+    expect(t.analytics.calls).toContainEqual(['trackEvent', 'User', 'NoPic']);
+    expect(JSON.parse(t.draft() ?? 'null')).toEqual(ROUTE);
+    expect(t.screen.navigations.map((n) => n.state)).toEqual(['user.getcontact']);
+  });
+
+  it('with no draft stored, stores "{}"', async () => {
+    const t = setup();
+    t.uploads[0].answer.reject('Camera cancelled.');
+    await t.flush();
+    expect(t.draft()).toBe('{}');
+    expect(t.screen.navigations.map((n) => n.state)).toEqual(['user.getcontact']);
+  });
+
+  it('a failing tracker or reporter does not stop the step', async () => {
+    const t = setup(ROUTE);
+    t.analytics.trackEvent = () => {
+      throw new Error('tracker down');
+    };
+    t.reporter.report = () => {
+      throw new Error('reporter down');
+    };
+    t.uploads[0].answer.reject('Camera cancelled.');
+    await t.flush();
+    expect(t.screen.navigations.map((n) => n.state)).toEqual(['user.getcontact']);
+  });
+});
+
+describe('"Skip"', () => {
+  it.each([
+    { name: 'with no draft stored stores "{}"', stored: undefined, after: '{}' },
+    {
+      name: 'keeps the route and clears an earlier photo',
+      stored: { ...ROUTE, ...OLD_PHOTO },
+      after: JSON.stringify(ROUTE),
+    },
+  ])('$name', ({ stored, after }) => {
+    const t = setup(stored);
+    t.step.skip();
+    expect(t.draft()).toBe(after);
+    expect(t.screen.navigations.map((n) => n.state)).toEqual(['user.getcontact']);
+    expect(t.logger.lines).toEqual([]);
+    expect(t.reporter.reports).toEqual([]);
+    expect(t.analytics.calls).toEqual([['trackView', 'TakePicture']]);
+  });
+});
+
+it('an upload that ends after the screen has gone changes nothing', async () => {
+  const t = setup(ROUTE);
+  t.step.destroyed();
+  t.uploads[0].answer.resolve({ params: PARAMS, fileURI: 'file:///late.jpg' });
+  await t.flush();
+  expect(JSON.parse(t.draft() ?? 'null')).toEqual(ROUTE);
+  expect(t.screen.navigations).toEqual([]);
+});
