@@ -1,0 +1,332 @@
+/**
+ * The customer's view of one placed order: its number, distance, riding time, cost and
+ * satisfaction code, the rider's position as a map image, cancelling, calling the rider, and
+ * one request for a rating once the job is completed. Keeps itself current by polling until it
+ * is first left, and on the order's push events.
+ */
+import { computed, reactive, type Component } from 'vue';
+import type { AppContext, AppHelpers } from '../../app/context';
+import type { ScreenParams } from '../../app/screen';
+import type { TimerId } from '../../platform/ports';
+import type { Movaro } from '../../server/movaro';
+import { readFlag, readNumber } from '../../server/records';
+import type { RiderJob } from '../rider/format';
+import { distanceText, hasLatitude, hasPosition, ridingTime, trackingMapUrl, wholeText } from './job-format';
+
+export const POLL_EVERY_MS = 20000;
+export const NOTICE_MS = 2000;
+export const RATING_TITLE = 'Job completed';
+export const RATING_SUBTITLE = 'We value your feedback, please rate our service.';
+export const RATING_MAX = 5;
+const RATING_START = 3;
+
+export interface UserJobContext extends Pick<
+  AppContext,
+  'bus' | 'settings' | 'screen' | 'timers' | 'logger' | 'analytics'
+> {
+  $movaro: Pick<Movaro, 'getCustomerJob' | 'setRating' | 'cancelJob' | 'changeCustomerCallStatus'>;
+  helpers: Pick<AppHelpers, 'getTotalDistance'>;
+}
+
+export interface UserJobTemplates {
+  /** Loads the rating popup's template. */
+  ratingPopup(): Promise<Component>;
+}
+
+const defaultTemplates: UserJobTemplates = {
+  ratingPopup: () => import('../../tpls/user/user-job-rating.vue').then((m) => m.default),
+};
+
+/** The job of a tracked order as the server may send it; every field may be missing. */
+export interface TrackedJob extends RiderJob {
+  status?: unknown;
+  satisfaction_code?: unknown;
+}
+
+type Rec = Record<string, unknown>;
+
+/** The screen state that every load replaces as a whole. */
+export interface OrderFields {
+  job: TrackedJob | undefined;
+  driver_user: { mobile?: unknown } | undefined;
+  customer_user: Rec | undefined;
+  driver: Rec | undefined;
+  customer: Rec | undefined;
+  offer: { id?: unknown; job_id?: unknown } | undefined;
+  vehicle: { lat?: unknown; lng?: unknown } | undefined;
+  rating: Rec | undefined;
+}
+
+const isRecord = (v: unknown): v is Rec => typeof v === 'object' && v !== null && !Array.isArray(v);
+const record = (v: unknown): Rec | undefined => (isRecord(v) ? v : undefined);
+
+/** The eight fields of a reply; a field that is missing or not a record becomes absent. */
+export function orderFields(data: Rec): OrderFields {
+  return {
+    job: record(data.job),
+    driver_user: record(data.driver_user),
+    customer_user: record(data.customer_user),
+    driver: record(data.driver),
+    customer: record(data.customer),
+    offer: record(data.offer),
+    vehicle: record(data.vehicle),
+    rating: record(data.rating),
+  };
+}
+
+/** An identifier as the requests carry it: a whole number, or undefined when there is none. */
+function idOf(value: unknown): number | undefined {
+  const n = readNumber(value);
+  return n !== undefined && Number.isInteger(n) ? n : undefined;
+}
+
+const text = (value: unknown): string =>
+  typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
+
+/** The rating form the popup edits. */
+export interface RatingForm {
+  overall_satisfaction: number;
+  promptness: number;
+  communication: number;
+  comment: string;
+  max: number;
+}
+
+/** What the rating popup binds to. */
+export interface RatingPopup {
+  title: string;
+  subTitle: string;
+  form: RatingForm;
+  /** Closes with the form values; ignored while the overall value is unset. */
+  save(): void;
+  cancel(): void;
+}
+
+export type RatingOutcome = { button: 'Save'; values: RatingForm } | undefined;
+
+/** Failures were already shown and reported by the request hook; the screen keeps what it had. */
+const alreadyReported = (): undefined => undefined;
+
+export function UserJobController(
+  ctx: UserJobContext,
+  params: ScreenParams,
+  templates: UserJobTemplates = defaultTemplates,
+) {
+  const offerId = idOf(params.offer_id);
+  const state = reactive({
+    ...orderFields({}),
+    mapUrl: undefined as string | undefined,
+    /** Set once a load has been applied; events before that are ignored. */
+    loaded: false,
+  });
+  const form = reactive<RatingForm>({
+    overall_satisfaction: RATING_START,
+    promptness: RATING_START,
+    communication: RATING_START,
+    comment: '',
+    max: RATING_MAX,
+  });
+
+  let ratingAsked = false;
+  let polling: TimerId | undefined;
+  let ended = false;
+
+  // ---------------------------------------------------------------- what the screen shows
+
+  function getTotalDistance(): number | undefined {
+    const distance = readNumber(state.job?.distance);
+    return distance === undefined ? undefined : ctx.helpers.getTotalDistance(distance, readFlag(state.job?.roundtrip));
+  }
+
+  const view = computed(() => {
+    const total = getTotalDistance();
+    const time = ridingTime(total);
+    return {
+      waiting: !hasLatitude(state.vehicle),
+      jobId: text(state.job?.id),
+      distance: distanceText(total),
+      hours: time ? wholeText(time.hours) : '',
+      minutes: time ? wholeText(time.minutes) : '',
+      cost: text(state.job?.cost),
+      satisfactionCode: text(state.job?.satisfaction_code),
+      showMap: hasLatitude(state.vehicle) && state.mapUrl !== undefined,
+      active: state.job?.status === 'Active',
+    };
+  });
+
+  /** The dialler link, or undefined while there is no rider number to call. */
+  const callLink = computed(() => {
+    const mobile = text(state.driver_user?.mobile).trim();
+    return mobile === '' ? undefined : `tel:${mobile}`;
+  });
+
+  // ---------------------------------------------------------------- loading
+
+  function buildMapUrl(latitude: unknown, longitude: unknown): void {
+    const url = trackingMapUrl(state.job, latitude, longitude, ctx.settings);
+    if (url === undefined) return;
+    state.mapUrl = url;
+    ctx.logger.log(url);
+  }
+
+  /** Loads the order and applies the reply; completes with whether a reply was applied. */
+  function load(): Promise<boolean> {
+    if (offerId === undefined) return Promise.resolve(false);
+    return ctx.$movaro.getCustomerJob({ offer_id: offerId }).then((reply) => {
+      // A reply that is no record at all is as good as a failed one: keep what we had.
+      if (ended || !isRecord(reply.data)) return false;
+      Object.assign(state, orderFields(reply.data));
+      state.loaded = true;
+      if (hasPosition(state.vehicle)) buildMapUrl(state.vehicle.lat, state.vehicle.lng);
+      return true;
+    }, alreadyReported) as Promise<boolean>;
+  }
+
+  function poll(): void {
+    void load().then((applied) => {
+      if (applied && state.job?.status === 'Completed') askForRating();
+    });
+  }
+
+  // ---------------------------------------------------------------- rating
+
+  /** Opens the rating popup, at most once per screen and never for a rated job. */
+  function askForRating(): void {
+    if (ended || ratingAsked || state.rating !== undefined) return;
+    ratingAsked = true;
+    void openRatingPopup();
+  }
+
+  async function openRatingPopup(): Promise<void> {
+    Object.assign(form, {
+      overall_satisfaction: RATING_START,
+      promptness: RATING_START,
+      communication: RATING_START,
+      comment: '',
+      max: RATING_MAX,
+    });
+    const component = await templates.ratingPopup();
+    const handle = ctx.screen.modal<RatingOutcome>(component, {
+      props: { popup: ratingPopup },
+      cssClass: 'rating-popup',
+      backdropDismiss: false,
+    });
+    ratingPopup.close = (outcome) => void handle.dismiss(outcome);
+    await handle.present();
+    const outcome = await handle.onDismiss();
+    ctx.logger.log('Tapped!', outcome);
+    if (outcome?.button !== 'Save' || !outcome.values.overall_satisfaction) return;
+    await sendRating(outcome.values);
+  }
+
+  async function sendRating(values: RatingForm): Promise<void> {
+    const jobId = idOf(state.job?.id);
+    if (jobId === undefined) return;
+    const reply = await ctx.$movaro
+      .setRating({
+        job_id: jobId,
+        comment: values.comment,
+        promptness: values.promptness,
+        communication: values.communication,
+        overall_satisfaction: values.overall_satisfaction,
+      })
+      .catch(alreadyReported);
+    if (!reply) return;
+    const rating = isRecord(reply.data) ? reply.data.rating : undefined;
+    state.rating = isRecord(rating) ? rating : undefined;
+    void ctx.screen.showLoading({ text: 'Thank you for your feedback!', noBackdrop: true, duration: NOTICE_MS });
+  }
+
+  const ratingPopup: RatingPopup & { close(outcome: RatingOutcome): void } = {
+    title: RATING_TITLE,
+    subTitle: RATING_SUBTITLE,
+    form,
+    close: () => undefined,
+    save() {
+      if (!form.overall_satisfaction) return;
+      ratingPopup.close({ button: 'Save', values: { ...form } });
+    },
+    cancel() {
+      ratingPopup.close(undefined);
+    },
+  };
+
+  // ---------------------------------------------------------------- push events
+
+  function onJobComplete(): void {
+    if (!state.loaded) return;
+    if (state.job) state.job.status = 'Completed';
+    askForRating();
+    void load();
+  }
+
+  function onVehicleLocation(payload: unknown): void {
+    if (!state.loaded || !isRecord(payload)) return;
+    buildMapUrl(payload.latitude, payload.longitude);
+  }
+
+  function onDriverAssigned(): void {
+    void load();
+  }
+
+  // ---------------------------------------------------------------- operations
+
+  async function cancelJob(): Promise<void> {
+    const jobId = idOf(state.offer?.job_id);
+    if (jobId === undefined) return;
+    const reply = await ctx.$movaro.cancelJob({ job_id: jobId }).catch(alreadyReported);
+    if (!reply || ended) return;
+    void ctx.screen.showLoading({ text: 'Job Cancelled!', noBackdrop: true, duration: NOTICE_MS });
+    await ctx.screen.go('user.home', {}, { disableBack: true, historyRoot: true, disableAnimate: true });
+  }
+
+  function changeCallStatus(): void {
+    ctx.logger.log('changing customer call status');
+    const id = idOf(state.offer?.id);
+    if (id === undefined) return;
+    ctx.$movaro.changeCustomerCallStatus({ offer_id: id }).catch(alreadyReported);
+  }
+
+  function stopPolling(): void {
+    if (polling !== undefined) ctx.timers.clearInterval(polling);
+    polling = undefined;
+  }
+
+  return {
+    state,
+    form,
+    view,
+    callLink,
+    getTotalDistance,
+    cancelJob,
+    changeCallStatus,
+    /** Whether the screen was opened with no way back (as a new history root). */
+    backHidden: () => ctx.screen.backHidden,
+    created() {
+      void load();
+      ctx.bus.on('notification.jobComplete', onJobComplete);
+      ctx.bus.on('notification.updateVehicleLocation', onVehicleLocation);
+      ctx.bus.on('notification.driverAssigned', onDriverAssigned);
+      polling = ctx.timers.setInterval(poll, POLL_EVERY_MS);
+      try {
+        ctx.analytics.trackView('JobView');
+      } catch {
+        // A failing tracker never affects the screen.
+      }
+    },
+    entered() {
+      void load();
+    },
+    // Polling ends for good the first time the screen is left; entries and events still reload.
+    left: stopPolling,
+    destroyed() {
+      ended = true;
+      stopPolling();
+      ctx.bus.off('notification.jobComplete', onJobComplete);
+      ctx.bus.off('notification.updateVehicleLocation', onVehicleLocation);
+      ctx.bus.off('notification.driverAssigned', onDriverAssigned);
+    },
+  };
+}
+
+export type UserJobScreen = ReturnType<typeof UserJobController>;

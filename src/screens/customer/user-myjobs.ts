@@ -1,0 +1,47 @@
+/**
+ * The signed-in customer's shipments, in three groups: active, completed and cancelled. A row
+ * opens the order in the tracking screen.
+ */
+import { computed, reactive } from 'vue';
+import type { AppContext } from '../../app/context';
+import type { Movaro } from '../../server/movaro';
+import { readNumber } from '../../server/records';
+import { groupOffers, type ListedOffer, type ShipmentRow } from './myjobs-format';
+
+export interface UserMyJobsContext extends Pick<AppContext, 'screen'> {
+  $movaro: Pick<Movaro, 'getCustomerJobs'>;
+}
+
+const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null;
+
+/** The offers of a reply; a reply without a list counts as an empty one, broken entries are dropped. */
+function offersOf(data: unknown): ListedOffer[] {
+  const offers = isRecord(data) ? data.offers : undefined;
+  return Array.isArray(offers) ? offers.filter(isRecord) : [];
+}
+
+export function UserMyJobsController(ctx: UserMyJobsContext) {
+  const state = reactive({ offers: undefined as ListedOffer[] | undefined });
+
+  const groups = computed(() => groupOffers(state.offers));
+
+  function load(): void {
+    ctx.$movaro.getCustomerJobs().then(
+      (reply) => {
+        state.offers = offersOf(reply.data);
+      },
+      // Already shown and reported by the request hook; the previous list stays.
+      () => undefined,
+    );
+  }
+
+  function open(row: ShipmentRow): void {
+    const id = readNumber(row.offerId);
+    if (id === undefined || !Number.isInteger(id)) return;
+    void ctx.screen.go('user.job', { offer_id: id });
+  }
+
+  return { state, groups, load, open, created: load, entered: load };
+}
+
+export type UserMyJobsScreen = ReturnType<typeof UserMyJobsController>;
