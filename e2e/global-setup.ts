@@ -1,10 +1,12 @@
 /**
- * Builds the app and serves dist/ on loopback for the browser tests. Without a browser the
- * tests fail in CI and are skipped, loudly, elsewhere.
+ * Starts the local stand-in (in memory, on a free loopback port), builds the app against it
+ * and has the stand-in serve the build with the push relay script added at serve time, so
+ * the browser tests run the real build over real HTTP. Without a browser the tests fail in
+ * CI and are skipped, loudly, elsewhere.
  */
 import { execFileSync } from 'node:child_process';
 import { resolve } from 'node:path';
-import { preview, type PreviewServer } from 'vite';
+import { startDevServer, MAPS_SCRIPT_PATH } from '../devserver/server.ts';
 import { findChromium } from './browser';
 
 const root = resolve(import.meta.dirname, '..');
@@ -18,15 +20,27 @@ export default async function setup(): Promise<() => Promise<void>> {
   }
   process.env.PARVELO_E2E_CHROMIUM = chromium;
 
-  execFileSync('npx', ['tsx', 'build/build.ts'], { cwd: root, stdio: 'inherit', env: { ...process.env } });
-  const server: PreviewServer = await preview({
-    configFile: resolve(root, 'vite.config.ts'),
-    preview: { port: 0, strictPort: false, host: '127.0.0.1' },
-    logLevel: 'warn',
-  });
-  const address = server.resolvedUrls?.local[0];
-  if (!address) throw new Error('the preview server gave no address');
-  process.env.PARVELO_E2E_BASE_URL = address.replace(/\/$/, '');
+  const server = await startDevServer({ host: '127.0.0.1', port: 0 });
+  try {
+    const origin = server.origin;
+    execFileSync('npx', ['tsx', 'build/build.ts'], {
+      cwd: root,
+      stdio: 'inherit',
+      env: {
+        ...process.env,
+        PARVELO_API_BASE_URL: origin,
+        PARVELO_API_CLIENT_URL: origin,
+        PARVELO_MARKER_IMAGE_BASE_URL: origin,
+        PARVELO_STATIC_MAP_BASE_URL: origin,
+        PARVELO_MAPS_SCRIPT_URL: `${origin}${MAPS_SCRIPT_PATH}`,
+      },
+    });
+    server.serveDist(process.env.PARVELO_OUT_DIR ? resolve(process.env.PARVELO_OUT_DIR) : resolve(root, 'dist'));
+    process.env.PARVELO_E2E_BASE_URL = origin;
+  } catch (e) {
+    await server.close();
+    throw e;
+  }
   return async () => {
     await server.close();
   };
