@@ -1,0 +1,182 @@
+/**
+ * Following an order against the stand-in: the customer's order is tracked, the rider's
+ * position image appears and follows the rider, the completion brings the rating popup, the
+ * rating is saved, and the order is listed under "Completed Jobs". The rider's side (accept,
+ * move, finish) goes straight to the stand-in's API.
+ */
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { baseUrl, browserAvailable, launchBrowser } from './browser';
+
+const PASSWORD = process.env.PARVELO_DEMO_PASSWORD || 'parvelo-demo';
+const CUSTOMER = 'customer@parvelo.test';
+const RIDER = 'rider@parvelo.test';
+
+async function api<T = Record<string, unknown>>(method: 'GET' | 'POST', path: string, token?: string, body?: unknown) {
+  const res = await fetch(`${baseUrl()}${path}`, {
+    method,
+    headers: {
+      'Content-Type': 'application/json',
+      'X-Requested-With': 'XMLHttpRequest',
+      ...(token ? { Authorization: token } : {}),
+    },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  const data = (await res.json()) as T;
+  if (!res.ok) throw new Error(`${method} ${path}: ${res.status} ${JSON.stringify(data)}`);
+  return data;
+}
+
+const login = async (email: string) =>
+  (await api<{ access_token: string }>('POST', '/api/auth/login', undefined, { email, password: PASSWORD }))
+    .access_token;
+
+const shots = process.env.PARVELO_E2E_SHOTS;
+const shoot = async (page: Page, name: string) => {
+  if (shots) await page.screenshot({ path: `${shots}/tracking-${name}.png` });
+};
+
+describe.skipIf(!browserAvailable())('following an order', () => {
+  let browser: Browser;
+  let context: BrowserContext;
+  let page: Page;
+  let errors: string[];
+
+  beforeAll(async () => {
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+  afterEach(async () => {
+    expect(errors).toEqual([]);
+    await context?.close();
+  });
+
+  it('tracks the order, shows the rider, asks for a rating on completion and lists it as completed', async () => {
+    // The signed-in customer places an order near the demo rider.
+    const customerToken = await login(CUSTOMER);
+    const customer = await api('GET', '/api/auth/user', customerToken);
+    const placed = await api<{ offer: { id: number } }>('POST', '/api/customer/offer-create', customerToken, {
+      fromAddress: 'Connaught Place',
+      from_lat: 28.6315,
+      from_lng: 77.2167,
+      toAddress: 'India Gate',
+      to_lat: 28.6129,
+      to_lng: 77.2295,
+      distance: 3.4,
+      package_type: '0 to 5kg',
+      name: 'Demo Customer',
+      email: CUSTOMER,
+      mobile: '9810012345',
+      imageUrl: '',
+      roundtrip: false,
+      valuable_goods: false,
+    });
+    const offerId = placed.offer.id;
+
+    context = await browser.newContext({ viewport: { width: 360, height: 740 } });
+    page = await context.newPage();
+    errors = [];
+    page.on('pageerror', (e) => errors.push(e.message));
+    await page.addInitScript(
+      ({ token, user }) => {
+        if (sessionStorage.getItem('seeded')) return;
+        sessionStorage.setItem('seeded', '1');
+        localStorage.setItem('introCount', '3');
+        localStorage.setItem('API_TOKEN', token);
+        localStorage.setItem('user', JSON.stringify(user));
+      },
+      { token: customerToken, user: customer },
+    );
+    await page.goto(`${baseUrl()}/user.index.html#/user/job/${offerId}`);
+
+    // No rider yet: the waiting texts, the boxes, the code, no map, call disabled.
+    const tracking = page.locator('.ion-page:not(.ion-page-hidden)').filter({ has: page.getByTestId('order-number') });
+    await tracking.getByTestId('order-number').waitFor();
+    await expect.poll(() => tracking.getByTestId('order-number').textContent()).toMatch(/^Your order# is \d+$/);
+    expect(await tracking.getByTestId('distance').textContent()).toBe('3.4km');
+    expect((await tracking.getByTestId('time').textContent())?.replace(/\s+/g, ' ').trim()).toBe('0hrs. 7 mins.');
+    await tracking.getByTestId('waiting').waitFor();
+    expect(await tracking.getByTestId('map').count()).toBe(0);
+    expect(await tracking.getByTestId('call-driver').evaluate((el) => (el as HTMLIonButtonElement).disabled)).toBe(
+      true,
+    );
+    const code = (await tracking.getByTestId('code').textContent())?.replace('Code:', '').trim() ?? '';
+    expect(code).toMatch(/^\d{4}$/);
+    await shoot(page, '1-waiting');
+
+    // The rider accepts: the assignment push reloads the order, which brings the rider's position.
+    const riderToken = await login(RIDER);
+    await api('POST', '/api/driver/ok-offer', riderToken, { offer_id: offerId });
+    const map = tracking.getByTestId('map');
+    await map.waitFor({ timeout: 15_000 });
+    expect(await tracking.getByTestId('waiting').count()).toBe(0);
+    await expect
+      .poll(() => tracking.getByTestId('call-driver').evaluate((el) => (el as HTMLIonButtonElement).disabled))
+      .toBe(false);
+
+    // The stand-in moves the rider: the position push redraws the image with the new position.
+    const moved = await api<{ latitude: number; longitude: number }>('POST', '/dev/move-rider', undefined, {
+      fraction: 0.5,
+    });
+    await expect
+      .poll(() => map.getAttribute('src'), { timeout: 10_000 })
+      .toContain(`ridermarker.png%7C${moved.latitude},${moved.longitude}`);
+    await map.evaluate((img) => (img as HTMLImageElement).decode());
+    await shoot(page, '2-rider');
+
+    // The rider finishes with the customer's code: the completion push opens the rating popup.
+    await api('POST', '/api/driver/finish-job', riderToken, { offer_id: offerId, satisfaction_code: code });
+    const popup = page.locator('ion-modal.rating-popup');
+    await popup.waitFor({ state: 'visible', timeout: 15_000 });
+    await page.waitForFunction(() =>
+      document.querySelector('ion-modal.rating-popup')?.classList.contains('show-modal'),
+    );
+    await page.waitForTimeout(400);
+    expect(await popup.getByText('Job completed').count()).toBe(1);
+    expect(await tracking.getByTestId('cancel-order').count()).toBe(0);
+    // The stars answer the keyboard: focus promptness' third star and step right to four.
+    await popup.getByTestId('promptness').locator('input[value="3"]').focus();
+    await page.keyboard.press('ArrowRight');
+    await popup.getByTestId('overall').locator('label[data-star="5"]').click();
+    await popup.getByTestId('comment').locator('textarea').fill('Quick and careful');
+    await shoot(page, '3-rating');
+    await popup.getByTestId('rating-save').click();
+    await page.getByText('Thank you for your feedback!').waitFor();
+    await shoot(page, '4-thanks');
+
+    const rated = await api<{ rating: Record<string, unknown> | null }>(
+      'GET',
+      `/api/customer/get-offer?offer_id=${offerId}`,
+      customerToken,
+    );
+    expect(rated.rating).toMatchObject({
+      promptness: 4,
+      communication: 3,
+      overall_satisfaction: 5,
+      comment: 'Quick and careful',
+    });
+
+    // "My Shipments" lists the order under "Completed Jobs".
+    await page.getByText('Thank you for your feedback!').waitFor({ state: 'hidden', timeout: 5_000 });
+    await page.evaluate(() => {
+      location.hash = '#/user/myjobs';
+    });
+    const list = page.locator('.ion-page:not(.ion-page-hidden)').filter({ has: page.getByTestId('group-Completed') });
+    const completed = list.getByTestId('group-Completed');
+    await expect.poll(() => completed.getByTestId('divider').textContent(), { timeout: 10_000 }).toBe('Completed Jobs');
+    const routes = await completed.getByTestId('route').allTextContents();
+    expect(routes.map((r) => r.replace(/\s+/g, ' ').trim())).toContain('Connaught Place to India Gate');
+    const headings = await completed.getByTestId('heading').allTextContents();
+    expect(headings[0]).toMatch(/^\d{1,2}(st|nd|rd|th) [A-Z][a-z]{2} \d{1,2}:\d{2}:\d{2} (am|pm)$/);
+    await page.waitForTimeout(400);
+    await shoot(page, '5-myjobs');
+
+    // A row opens the order again, now completed and rated: no footer buttons, no popup.
+    await completed.getByTestId('shipment').first().click();
+    await page.waitForURL(new RegExp(`#/user/job/${offerId}$`));
+    await page.waitForTimeout(1000);
+    expect(await page.locator('ion-modal.rating-popup.show-modal').count()).toBe(0);
+  });
+});
