@@ -21,7 +21,8 @@ describe.skipIf(!browserAvailable())('built main pages', () => {
     const errors: string[] = [];
     page.on('pageerror', (e) => errors.push(e.message));
     await page.goto(`${baseUrl()}/${name}.html`);
-    await page.locator('ion-title', { hasText: 'Parvelo' }).first().waitFor({ state: 'visible' });
+    // the login screen of the role: the customer's headline or the rider's form
+    await page.getByTestId(appEnv === 'user' ? 'headline' : 'rider-form').waitFor({ state: 'visible' });
     expect(await page.title()).toBe('Parvelo');
     expect(await page.locator('ion-menu[side="end"]').count()).toBe(1);
     expect(await page.locator('#fb-root').count()).toBe(1);
@@ -35,8 +36,8 @@ describe.skipIf(!browserAvailable())('built main pages', () => {
   it('an APP_ENV query parameter turns the customer page into the rider app', async () => {
     const page = await browser.newPage();
     await page.goto(`${baseUrl()}/user.index.html?APP_ENV=driver`);
-    await page.getByTestId('placeholder').waitFor();
-    expect(await page.getByTestId('placeholder').textContent()).toBe('Rider app');
+    await page.getByTestId('rider-form').waitFor({ state: 'visible' });
+    expect(await page.getByTestId('skip').count()).toBe(0);
     await page.close();
   });
 });
