@@ -1,0 +1,81 @@
+import { describe, expect, it } from 'vitest';
+import type { SocialLoginAnswer } from './ports';
+import { FB_SDK_URL, createSocialLogin } from './social-login';
+
+/** A window whose script loads answer as scripted, with an optional SDK or native plugin. */
+function fakeWindow(opts: { sdkLoads?: boolean; plugin?: boolean } = {}) {
+  const calls: string[] = [];
+  const appended: { src: string }[] = [];
+  const sdk = {
+    init: (o: { appId: string }) => void calls.push(`init ${o.appId}`),
+    login: (cb: (a: SocialLoginAnswer) => void, o: { scope: string }) => {
+      calls.push(`login ${o.scope}`);
+      cb({ status: 'connected', authResponse: { accessToken: 't' } });
+    },
+    getLoginStatus: (cb: (a: SocialLoginAnswer) => void) => cb({ status: 'unknown' }),
+  };
+  const win: Record<string, unknown> = {
+    document: {
+      createElement: () => ({}) as Record<string, unknown>,
+      body: {
+        appendChild(script: { src: string; onload?: () => void; onerror?: () => void }) {
+          appended.push(script);
+          queueMicrotask(() => {
+            if (opts.sdkLoads) {
+              win.FB = sdk;
+              script.onload?.();
+            } else script.onerror?.();
+          });
+        },
+      },
+    },
+  };
+  if (opts.plugin)
+    win.facebookConnectPlugin = {
+      login: (p: string[], ok: (a: SocialLoginAnswer) => void) => {
+        calls.push(`native login ${p.join(',')}`);
+        ok({ status: 'connected' });
+      },
+      getLoginStatus: (ok: (a: SocialLoginAnswer) => void) => ok({ status: 'unknown' }),
+    };
+  return { win: win as unknown as Window, calls, appended };
+}
+
+describe('social login adapter', () => {
+  it.each([
+    { name: 'no application id and no plugin', appId: 0, webView: false, plugin: false, available: false },
+    { name: 'a plugin outside the phone app and no id', appId: 0, webView: false, plugin: true, available: false },
+    { name: 'the plugin inside the phone app', appId: 0, webView: true, plugin: true, available: true },
+    { name: 'an application id in a browser', appId: 123456789012345, webView: false, plugin: false, available: true },
+  ])('$name', ({ appId, webView, plugin, available }) => {
+    const { win, appended } = fakeWindow({ plugin });
+    expect(createSocialLogin(win, appId, webView).available).toBe(available);
+    expect(appended).toEqual([]); // nothing loads before it is asked for
+  });
+
+  it('the browser SDK loads once, initialises once with the id and logs in with the permissions', async () => {
+    const { win, calls, appended } = fakeWindow({ sdkLoads: true });
+    const social = createSocialLogin(win, 123456789012345, false);
+    social.preload();
+    await social.initForBrowser!(123456789012345);
+    await social.initForBrowser!(123456789012345);
+    expect(await social.login(['email'])).toMatchObject({ status: 'connected' });
+    expect(appended.map((s) => s.src)).toEqual([FB_SDK_URL]);
+    expect(calls).toEqual(['init 123456789012345', 'login email']);
+  });
+
+  it('an unreachable SDK makes the provider unavailable', async () => {
+    const { win } = fakeWindow({ sdkLoads: false });
+    const social = createSocialLogin(win, 123456789012345, false);
+    await expect(social.getLoginStatus()).rejects.toThrow('unreachable');
+    expect(social.available).toBe(false);
+  });
+
+  it('the native plugin needs no browser initialisation', async () => {
+    const { win, calls } = fakeWindow({ plugin: true });
+    const social = createSocialLogin(win, 0, true);
+    expect(social.initForBrowser).toBeUndefined();
+    await social.login(['email']);
+    expect(calls).toEqual(['native login email']);
+  });
+});
