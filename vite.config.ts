@@ -4,6 +4,7 @@ import { loadEnv } from 'vite';
 import { defineConfig } from 'vitest/config';
 import { BUILT_PAGES, resolveConfig } from './build/config.ts';
 import { parveloPages } from './build/pages-plugin.ts';
+import { ionicTreeshake } from './build/treeshake.ts';
 
 const here = import.meta.dirname;
 
@@ -39,11 +40,7 @@ export default defineConfig(({ command, mode }) => {
       target: 'es2020',
       rolldownOptions: {
         input: Object.fromEntries(BUILT_PAGES.map((page) => [page, resolve(here, 'pages', `${page}.html`)])),
-        // Vite reads sideEffects only from a package's root package.json, so without this
-        // every Ionic component lands in the first page's bundle.
-        treeshake: {
-          moduleSideEffects: (id: string) => !/[\\/]@ionic[\\/]core[\\/]components[\\/]/.test(id),
-        },
+        treeshake: ionicTreeshake,
       },
     },
     test: {

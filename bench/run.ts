@@ -1,0 +1,195 @@
+/**
+ * `npm run bench`: production builds of the app and of a bare Ionic Vue baseline, cold starts of
+ * both side by side in headless chromium, the soak of the two polling screens, and the budgets.
+ * Writes bench/results.json; exits 1 naming every budget that fails. BENCH_RUNS sets the number
+ * of cold starts per page (default 9), BENCH_SKIP_SOAK=1 leaves the soak out.
+ */
+import { readFileSync, writeFileSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { launchBrowser } from '../e2e/browser.ts';
+import { startDevServer, MAPS_SCRIPT_PATH } from '../devserver/server.ts';
+import { buildApp, buildBaseline, MODULE_MAP, ROOT, type ModuleMap } from './builds.ts';
+import { serveStatic } from './serve.ts';
+import { soakRider, soakTracking, type SoakResult } from './soak.ts';
+import { coldStart, earlyLoads, type StartRun, type Target } from './startup.ts';
+
+const RUNS = Number(process.env.BENCH_RUNS ?? 9);
+const TIME_BUDGET = 1.2;
+const BYTES_BUDGET = 1.3;
+const HEAP_BUDGET = 2 * 1024 * 1024;
+
+const median = (xs: number[]) => {
+  const s = [...xs].sort((a, b) => a - b);
+  const m = s.length >> 1;
+  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
+};
+const kib = (n: number) => `${(n / 1024).toFixed(1)} KiB`;
+
+interface Summary {
+  runs: number;
+  visibleMs: number;
+  jsRaw: number;
+  jsGzip: number;
+  cssRaw: number;
+  cssGzip: number;
+  jsCssGzip: number;
+  requests: number;
+  samplesMs: number[];
+}
+
+function summarise(runs: StartRun[]): Summary {
+  const m = (f: (r: StartRun) => number) => median(runs.map(f));
+  return {
+    runs: runs.length,
+    visibleMs: Math.round(m((r) => r.visibleMs)),
+    jsRaw: m((r) => r.js.raw),
+    jsGzip: m((r) => r.js.gzip),
+    cssRaw: m((r) => r.css.raw),
+    cssGzip: m((r) => r.css.gzip),
+    jsCssGzip: m((r) => r.js.gzip + r.css.gzip),
+    requests: m((r) => r.count),
+    samplesMs: runs.map((r) => Math.round(r.visibleMs)),
+  };
+}
+
+const readModules = (dir: string): ModuleMap => JSON.parse(readFileSync(resolve(dir, MODULE_MAP), 'utf8')) as ModuleMap;
+
+const api = await startDevServer({ host: '127.0.0.1', port: 0 });
+const statics = await serveStatic(resolve(ROOT, 'bench/out'));
+const browser = await launchBrowser();
+const failures: string[] = [];
+try {
+  console.log('bench: building the baseline and the app for production…');
+  const baseDir = await buildBaseline();
+  const appDir = await buildApp(api.origin, `${statics.origin}/app`);
+
+  const target = (name: string, dir: string, page: string, selector: string, text?: string): Target => ({
+    name,
+    url: `${statics.origin}/${name === 'baseline' ? 'baseline' : 'app'}/${page}`,
+    dir,
+    prefix: `${statics.origin}/${name === 'baseline' ? 'baseline' : 'app'}/`,
+    modules: readModules(dir),
+    selector,
+    text,
+  });
+  // The login screen's title is its logo (alt "Parvelo"): it has no toolbar.
+  const targets = [
+    target('baseline', baseDir, 'index.html', 'ion-title', 'Baseline'),
+    target('customer', appDir, 'user.index.html', 'img.login-logo'),
+    target('rider', appDir, 'driver.index.html', 'img.login-logo'),
+  ];
+
+  const runs = new Map<string, StartRun[]>(targets.map((t) => [t.name, []]));
+  for (let i = 0; i < RUNS; i++) {
+    // Rotate the order so drift over the run falls on every page alike.
+    for (let j = 0; j < targets.length; j++) {
+      const t = targets[(i + j) % targets.length];
+      const run = await coldStart(browser, t);
+      if (run.errors.length) failures.push(`${t.name}: page errors during start: ${run.errors.join('; ')}`);
+      runs.get(t.name)!.push(run);
+    }
+    process.stdout.write(`bench: cold starts ${i + 1}/${RUNS}\r`);
+  }
+  console.log('');
+
+  const summaries = Object.fromEntries(targets.map((t) => [t.name, summarise(runs.get(t.name)!)]));
+  const base = summaries.baseline;
+  const ratios: Record<string, { time: number; jsCssGzip: number; requests: number }> = {};
+  const early: Record<string, string[]> = {};
+  const afterTitle: Record<string, string[]> = {};
+  const mapsScript = `${api.origin}${MAPS_SCRIPT_PATH}`;
+
+  console.log(
+    `\n${'page'.padEnd(10)}${'title ms'.padStart(10)}${'JS raw'.padStart(13)}${'JS gzip'.padStart(13)}` +
+      `${'CSS raw'.padStart(12)}${'CSS gzip'.padStart(12)}${'requests'.padStart(10)}`,
+  );
+  for (const t of targets) {
+    const s = summaries[t.name];
+    console.log(
+      `${t.name.padEnd(10)}${String(s.visibleMs).padStart(10)}${kib(s.jsRaw).padStart(13)}${kib(s.jsGzip).padStart(13)}` +
+        `${kib(s.cssRaw).padStart(12)}${kib(s.cssGzip).padStart(12)}${String(s.requests).padStart(10)}`,
+    );
+    if (t.name === 'baseline') continue;
+    ratios[t.name] = {
+      time: s.visibleMs / base.visibleMs,
+      jsCssGzip: s.jsCssGzip / base.jsCssGzip,
+      requests: s.requests / base.requests,
+    };
+    const before = runs.get(t.name)!.flatMap((r) => r.requests.map((q) => q.url));
+    early[t.name] = earlyLoads(t, before, mapsScript);
+    afterTitle[t.name] = earlyLoads(
+      t,
+      runs.get(t.name)!.flatMap((r) => r.allUrls),
+      mapsScript,
+    ).filter((x) => !early[t.name].includes(x));
+  }
+  console.log('\nratios app/baseline (budget: time ≤ 1.2, JS+CSS gzip ≤ 1.3)');
+  for (const [name, r] of Object.entries(ratios)) {
+    console.log(
+      `${name.padEnd(10)} time ${r.time.toFixed(2)}  JS+CSS gzip ${r.jsCssGzip.toFixed(2)}  requests ${r.requests.toFixed(2)}`,
+    );
+    if (r.time > TIME_BUDGET) {
+      failures.push(`${name}: login screen after ${r.time.toFixed(2)} × the baseline's time (budget ${TIME_BUDGET})`);
+    }
+    if (r.jsCssGzip > BYTES_BUDGET) {
+      failures.push(
+        `${name}: ${kib(summaries[name].jsCssGzip)} JS+CSS gzip before the login screen, ${r.jsCssGzip.toFixed(2)} × the baseline's (budget ${BYTES_BUDGET})`,
+      );
+    }
+    if (early[name].length) failures.push(`${name}: loaded before the login screen: ${early[name].join(', ')}`);
+    if (afterTitle[name].length)
+      console.log(`  note: fetched after the title, still unneeded: ${afterTitle[name].join(', ')}`);
+  }
+
+  const soak: Record<string, SoakResult> = {};
+  if (process.env.BENCH_SKIP_SOAK !== '1') {
+    console.log('\nbench: soak, one hour of each polling screen on a driven clock…');
+    soak.tracking = await soakTracking(browser, api, `${statics.origin}/app/user.index.html`);
+    soak.riderBoard = await soakRider(browser, api, `${statics.origin}/app/driver.index.html`);
+    for (const [name, s] of Object.entries(soak)) {
+      console.log(
+        `${name.padEnd(11)} polls ${s.polls}  heap ${kib(s.heapBefore)} → ${kib(s.heapAfter)} (${s.heapGrowth >= 0 ? '+' : ''}${kib(s.heapGrowth)})` +
+          `  repeats started ${s.repeatsStarted.length}, left after destroy ${s.repeatsLeft.length}`,
+      );
+      for (const problem of s.problems) failures.push(`soak ${name}: ${problem}`);
+      if (s.heapGrowth >= HEAP_BUDGET)
+        failures.push(`soak ${name}: heap grew ${kib(s.heapGrowth)} in one hour (budget < 2 MB)`);
+      if (s.repeatsLeft.length) {
+        failures.push(
+          `soak ${name}: repeats still running after the screen was destroyed: ${s.repeatsLeft.join(', ')}`,
+        );
+      }
+    }
+  }
+
+  const results = {
+    measuredAt: new Date().toISOString(),
+    setup: {
+      runs: RUNS,
+      cpuThrottle: 4,
+      viewport: '390x844',
+      cache: 'empty (new context per run)',
+      statistic: 'median',
+    },
+    startup: summaries,
+    ratios,
+    earlyLoads: early,
+    soak,
+    budgets: { time: TIME_BUDGET, jsCssGzip: BYTES_BUDGET, heapGrowthBytes: HEAP_BUDGET },
+    failures,
+  };
+  writeFileSync(resolve(ROOT, 'bench/results.json'), `${JSON.stringify(results, null, 2)}\n`);
+  console.log('\nbench: wrote bench/results.json');
+} catch (e) {
+  failures.push(`the benchmark itself failed: ${e instanceof Error ? (e.stack ?? e.message) : String(e)}`);
+} finally {
+  await browser.close();
+  await statics.close();
+  await api.close();
+}
+
+if (failures.length) {
+  console.error(`\nbench: ${failures.length} budget(s) failed:\n${failures.map((f) => `  - ${f}`).join('\n')}`);
+  process.exit(1);
+}
+console.log('bench: every budget met');
