@@ -754,6 +754,11 @@
     TWO_WHEELER: 'TWO_WHEELER',
   };
 
+  /** What a search matches: the name and the address without the country every address ends in. */
+  function searchText(p) {
+    return (p.name + ' ' + p.address.replace(/, India$/, '')).toLowerCase();
+  }
+
   function findPlace(text) {
     var t = String(text || '')
       .trim()
@@ -765,7 +770,7 @@
     }
     for (var j = 0; j < PLACES.length; j++) {
       var q = PLACES[j];
-      if ((q.name + ' ' + q.address).toLowerCase().indexOf(t) >= 0) return q;
+      if (searchText(q).indexOf(t) >= 0) return q;
     }
     return null;
   }
@@ -1062,7 +1067,7 @@
       self._items = !text
         ? []
         : PLACES.filter(function (p) {
-            return (p.name + ' ' + p.address).toLowerCase().indexOf(text) >= 0;
+            return searchText(p).indexOf(text) >= 0;
           }).slice(0, 5);
       self._items.forEach(function (p, i) {
         var item = el('div', 'padding:8px 10px;cursor:pointer;border-top:1px solid #eee;', list);
