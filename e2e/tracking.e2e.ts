@@ -31,6 +31,9 @@ const login = async (email: string) =>
   (await api<{ access_token: string }>('POST', '/api/auth/login', undefined, { email, password: PASSWORD }))
     .access_token;
 
+/** The screen now shown (during a transition, the one coming in). */
+const activePage = (page: Page) => page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)');
+
 const shots = process.env.PARVELO_E2E_SHOTS;
 const shoot = async (page: Page, name: string) => {
   if (shots) await page.screenshot({ path: `${shots}/tracking-${name}.png` });
@@ -92,7 +95,7 @@ describe.skipIf(!browserAvailable())('following an order', () => {
     await page.goto(`${baseUrl()}/user.index.html#/user/job/${offerId}`);
 
     // No rider yet: the waiting texts, the boxes, the code, no map, call disabled.
-    const tracking = page.locator('.ion-page:not(.ion-page-hidden)').filter({ has: page.getByTestId('order-number') });
+    const tracking = activePage(page).filter({ has: page.getByTestId('order-number') });
     await tracking.getByTestId('order-number').waitFor();
     await expect.poll(() => tracking.getByTestId('order-number').textContent()).toMatch(/^Your order# is \d+$/);
     expect(await tracking.getByTestId('distance').textContent()).toBe('3.4km');
@@ -160,10 +163,10 @@ describe.skipIf(!browserAvailable())('following an order', () => {
 
     // "My Shipments" lists the order under "Completed Jobs".
     await page.getByText('Thank you for your feedback!').waitFor({ state: 'hidden', timeout: 5_000 });
-    await page.evaluate(() => {
-      location.hash = '#/user/myjobs';
-    });
-    const list = page.locator('.ion-page:not(.ion-page-hidden)').filter({ has: page.getByTestId('group-Completed') });
+    await tracking.locator('ion-menu-button').click();
+    await page.getByTestId('menu-my-jobs').click();
+    await page.waitForURL(/#\/user\/myjobs$/);
+    const list = activePage(page).filter({ has: page.getByTestId('group-Completed') });
     const completed = list.getByTestId('group-Completed');
     await expect.poll(() => completed.getByTestId('divider').textContent(), { timeout: 10_000 }).toBe('Completed Jobs');
     const routes = await completed.getByTestId('route').allTextContents();
@@ -173,10 +176,69 @@ describe.skipIf(!browserAvailable())('following an order', () => {
     await page.waitForTimeout(400);
     await shoot(page, '5-myjobs');
 
-    // A row opens the order again, now completed and rated: no footer buttons, no popup.
+    // A row opens the order again, now completed and rated: a way back, no footer buttons, no popup.
     await completed.getByTestId('shipment').first().click();
     await page.waitForURL(new RegExp(`#/user/job/${offerId}$`));
-    await page.waitForTimeout(1000);
+    const reopened = activePage(page)
+      .filter({ has: page.getByTestId('order-number') })
+      .last();
+    await reopened.locator('ion-back-button').waitFor({ state: 'visible' });
+    await page.waitForTimeout(800);
+    expect(await reopened.getByTestId('cancel-order').count()).toBe(0);
     expect(await page.locator('ion-modal.rating-popup.show-modal').count()).toBe(0);
+    await shoot(page, '6-reopened');
+  });
+
+  it('cancelling an active order confirms it and opens home as the new root', async () => {
+    const customerToken = await login(CUSTOMER);
+    const customer = await api('GET', '/api/auth/user', customerToken);
+    const placed = await api<{ offer: { id: number; job_id: number } }>(
+      'POST',
+      '/api/customer/offer-create',
+      customerToken,
+      {
+        fromAddress: 'Karol Bagh',
+        from_lat: 28.6519,
+        from_lng: 77.1909,
+        toAddress: 'Lodhi Garden',
+        to_lat: 28.5931,
+        to_lng: 77.2197,
+        distance: 8,
+        package_type: '5 to 10kg',
+        name: 'Demo Customer',
+        email: CUSTOMER,
+        mobile: '9810012345',
+        imageUrl: '',
+        roundtrip: true,
+        valuable_goods: false,
+      },
+    );
+    context = await browser.newContext({ viewport: { width: 360, height: 740 } });
+    page = await context.newPage();
+    errors = [];
+    page.on('pageerror', (e) => errors.push(e.message));
+    await page.addInitScript(
+      ({ token, user }) => {
+        if (sessionStorage.getItem('seeded')) return;
+        sessionStorage.setItem('seeded', '1');
+        localStorage.setItem('introCount', '3');
+        localStorage.setItem('API_TOKEN', token);
+        localStorage.setItem('user', JSON.stringify(user));
+      },
+      { token: customerToken, user: customer },
+    );
+    await page.goto(`${baseUrl()}/user.index.html#/user/job/${placed.offer.id}`);
+    const cancel = page.getByTestId('cancel-order');
+    await cancel.waitFor({ state: 'visible' });
+    expect(await page.getByTestId('distance').textContent()).toBe('16.0km');
+    await cancel.click();
+    await page.getByText('Job Cancelled!').waitFor();
+    await page.waitForURL(/#\/user\/home$/, { timeout: 10_000 });
+    const order = await api<{ job: { status: string } }>(
+      'GET',
+      `/api/customer/get-offer?offer_id=${placed.offer.id}`,
+      customerToken,
+    );
+    expect(order.job.status).toBe('Cancelled');
   });
 });
