@@ -1,6 +1,6 @@
 /**
- * Starts the local stand-in (in memory, on a free loopback port), builds the app against it
- * and has the stand-in serve the build with the push relay script added at serve time, so
+ * Starts the local stand-in (in memory, on a free loopback port), makes a production build
+ * of the app against it (so every deployment setting is checked as in a release) and has the stand-in serve the build with the push relay script added at serve time, so
  * the browser tests run the real build over real HTTP. Without a browser the tests fail in
  * CI and are skipped, loudly, elsewhere.
  */
@@ -28,6 +28,7 @@ export default async function setup(): Promise<() => Promise<void>> {
       stdio: 'inherit',
       env: {
         ...process.env,
+        NODE_ENV: 'production',
         PARVELO_API_BASE_URL: origin,
         PARVELO_API_CLIENT_URL: origin,
         PARVELO_MARKER_IMAGE_BASE_URL: origin,
