@@ -1,8 +1,9 @@
 /**
  * Starts the local stand-in (in memory, on a free loopback port), makes a production build
- * of the app against it (so every deployment setting is checked as in a release) and has the stand-in serve the build with the push relay script added at serve time, so
- * the browser tests run the real build over real HTTP. Without a browser the tests fail in
- * CI and are skipped, loudly, elsewhere.
+ * of the app against it (every deployment setting checked as in a release) and has the
+ * stand-in serve the build with the push relay script added at serve time, so the browser
+ * tests run the real build over real HTTP. Without a browser the tests fail in CI and are
+ * skipped, loudly, elsewhere.
  */
 import { execFileSync } from 'node:child_process';
 import { resolve } from 'node:path';
