@@ -11,12 +11,22 @@ import { DEMO } from './state.ts';
 
 const root = resolve(import.meta.dirname, '..');
 
-/** Adds the relay script to pages the dev server serves; a build never loads this plugin. */
-function relayScript(origin: string): Plugin {
+/**
+ * Adds the relay script to pages the dev server serves; a build never loads this plugin. The
+ * pages load the app as "../src/…", above the dev server's root, which only "/@fs/" reaches.
+ */
+function devPages(origin: string): Plugin {
   return {
-    name: 'parvelo-dev-relay',
+    name: 'parvelo-dev-pages',
     apply: 'serve',
-    transformIndexHtml: (html) => withRelayScript(html, `${origin}${RELAY_SCRIPT_PATH}`),
+    transformIndexHtml: {
+      order: 'pre',
+      handler: (html) =>
+        withRelayScript(html, `${origin}${RELAY_SCRIPT_PATH}`).replace(
+          /(src|href)="\.\.\/src\//g,
+          `$1="/@fs${root}/src/`,
+        ),
+    },
   };
 }
 
@@ -47,7 +57,7 @@ try {
   });
   vite = await createServer({
     configFile: resolve(root, 'vite.config.ts'),
-    plugins: [relayScript(standIn.origin)],
+    plugins: [devPages(standIn.origin)],
   });
   await vite.listen();
 } catch (e) {
