@@ -61,7 +61,7 @@ const kindOf = (url: string, initiator: string): Request['kind'] => {
 
 /** Stands in for the social login SDK, late on purpose: the first screen must not wait for it. */
 export const SDK_STUB = 'window.FB = { init() {}, getLoginStatus() {}, login() {} };';
-export const SDK_DELAY_MS = 2000;
+export const SDK_DELAY_MS = Number(process.env.BENCH_SDK_DELAY_MS ?? 2000);
 
 /**
  * Every outside address is cut off, except the social login SDK's, answered by a late stub.
