@@ -188,6 +188,8 @@ export function createIonicScreenFramework(router: Router, win: Window = window)
           cssClass: options.cssClass,
           backdropDismiss: options.backdropDismiss ?? true,
           event,
+          // Ionic marks the popover aria-modal without a role; a dialog is what it is.
+          htmlAttributes: { role: 'dialog' },
         }),
       );
     },
