@@ -20,6 +20,7 @@ import { Fields } from './validate.ts';
 export const RELAY_SCRIPT_PATH = '/dev/relay.js';
 export const PUSH_EVENTS_PATH = '/dev/events';
 export const MOVE_RIDER_PATH = '/dev/move-rider';
+export const RESET_PATH = '/dev/reset';
 export const MAPS_SCRIPT_PATH = '/maps/api/js';
 export const STATIC_MAP_PATH = '/maps/api/staticmap';
 export const MARKER_IMAGES_PATH = '/assets/images/';
@@ -124,6 +125,11 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
     return { stream: (res) => relay.subscribe(user.id, res) };
   });
   router.get('/dev/pushes', () => ({ json: { pushes: relay.history } }));
+  // Browser tests start each file from the seed, so orders of one file do not keep the rider busy in the next.
+  router.post(RESET_PATH, () => {
+    store.reset();
+    return { json: { reset: true } };
+  });
   router.post(MOVE_RIDER_PATH, async (req) => {
     const body = await req.json();
     const f = new Fields(body);

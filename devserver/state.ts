@@ -206,6 +206,8 @@ export interface Store {
   newId(): number;
   /** Saves after a change (a no-op in memory). */
   changed(): void;
+  /** Back to the seed, in place, so every holder of `data` sees the new world. */
+  reset(): void;
   putBlob(name: string, content: Buffer): void;
   getBlob(name: string): Buffer | undefined;
 }
@@ -235,6 +237,13 @@ export function createStore({ dataDir, fresh = false, demo = DEMO }: StoreOption
     data,
     newId: () => data.next_id++,
     changed: save,
+    reset() {
+      const seeded = seed(demo);
+      for (const key of Object.keys(data)) delete (data as unknown as Record<string, unknown>)[key];
+      Object.assign(data, seeded);
+      blobs.clear();
+      save();
+    },
     putBlob(name, content) {
       if (!blobDir) return void blobs.set(name, content);
       mkdirSync(blobDir, { recursive: true });

@@ -17,7 +17,7 @@ describe.skipIf(!browserAvailable())('built launcher and loader pages', () => {
     page.on('pageerror', (e) => errors.push(e.message));
     await page.goto(`${baseUrl()}/mobile-index.html`);
     await page.waitForURL(/\/user\.index\.html(#\/home)?$/);
-    await page.locator('ion-title', { hasText: 'Parvelo' }).first().waitFor({ state: 'visible' });
+    await page.getByTestId('headline').waitFor({ state: 'visible' });
     const record = await page.evaluate(() => (window as unknown as { __config: Record<string, unknown> }).__config);
     expect(record).toMatchObject({ APP_ENV: 'user', PLATFORM: 'android' });
     expect(errors).toEqual([]);
@@ -54,7 +54,7 @@ describe.skipIf(!browserAvailable())('built launcher and loader pages', () => {
     await page.unroute('**/user.index.html');
     await context.setOffline(false);
     await page.waitForURL(/\/user\.index\.html/);
-    await page.locator('ion-title', { hasText: 'Parvelo' }).first().waitFor({ state: 'visible' });
+    await page.getByTestId('headline').waitFor({ state: 'visible' });
     await context.close();
   });
 
