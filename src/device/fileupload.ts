@@ -148,6 +148,7 @@ export function $fileupload(deps: FileUploadDeps): FileUploadService {
       const popover = screen.popover(ChooseFilePopover, {
         props: { onChoose: choose },
         cssClass: 'choose-file-popover',
+        label: 'Choose file...',
       });
 
       function settle(outcome: () => void) {

@@ -189,7 +189,7 @@ export function createIonicScreenFramework(router: Router, win: Window = window)
           backdropDismiss: options.backdropDismiss ?? true,
           event,
           // Ionic marks the popover aria-modal without a role; a dialog is what it is.
-          htmlAttributes: { role: 'dialog' },
+          htmlAttributes: { role: 'dialog', ...(options.label ? { 'aria-label': options.label } : {}) },
         }),
       );
     },

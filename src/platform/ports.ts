@@ -73,6 +73,8 @@ export interface OverlayOptions {
   cssClass?: string | string[];
   /** Tapping outside closes it (default true). */
   backdropDismiss?: boolean;
+  /** The overlay's name for screen readers. */
+  label?: string;
 }
 
 export type PlatformName = 'android' | 'ios' | 'web';
