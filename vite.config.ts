@@ -4,6 +4,7 @@ import { loadEnv } from 'vite';
 import { defineConfig } from 'vitest/config';
 import { BUILT_PAGES, resolveConfig } from './build/config.ts';
 import { parveloPages } from './build/pages-plugin.ts';
+import { ionicSplit } from './build/ionic-split.ts';
 import { ionicTreeshake } from './build/treeshake.ts';
 
 const here = import.meta.dirname;
@@ -26,6 +27,8 @@ export default defineConfig(({ command, mode }) => {
     plugins: [
       vue({ template: { compilerOptions: { isCustomElement: (tag) => tag.startsWith('swiper-') } } }),
       parveloPages(config, resolve(here, 'src/translations')),
+      // Build only: each Ionic component wrapper in its own module, so lazy screens carry their own.
+      ionicSplit(here),
     ],
     define: {
       __PARVELO_SETTINGS__: JSON.stringify(config.settings),

@@ -1,15 +1,7 @@
 /**
  * ScreenFramework over Ionic Vue, vue-router and the device bridge.
  */
-import {
-  type AnimationBuilder,
-  type UseIonRouterResult,
-  alertController,
-  createAnimation,
-  loadingController,
-  modalController,
-  popoverController,
-} from '@ionic/vue';
+import { type AnimationBuilder, type UseIonRouterResult, createAnimation } from '@ionic/vue';
 import { Capacitor } from '@capacitor/core';
 import { markRaw, ref, type Component } from 'vue';
 import type { Router } from 'vue-router';
@@ -29,6 +21,9 @@ interface CordovaWindow {
   cordova?: unknown;
   navigator: Navigator & { app?: { exitApp?: () => void } };
 }
+
+// Loaded on the first overlay, so the first screen does not wait for the overlay components.
+const overlays = () => import('./ionic-overlays');
 
 const noAnimation: AnimationBuilder = () => createAnimation().duration(0);
 
@@ -117,11 +112,13 @@ export function createIonicScreenFramework(router: Router, win: Window = window)
     },
 
     async alert(title, text) {
+      const { alertController } = await overlays();
       const a = await alertController.create({ header: title, message: text, buttons: ['OK'] });
       await a.present();
       await a.onDidDismiss();
     },
     async confirm(title, text, okText = 'OK', cancelText = 'Cancel') {
+      const { alertController } = await overlays();
       const a = await alertController.create({
         header: title,
         message: text,
@@ -136,6 +133,7 @@ export function createIonicScreenFramework(router: Router, win: Window = window)
     },
     async popup(options: PopupOptions): Promise<PopupResult> {
       let pressed: string | undefined;
+      const { alertController } = await overlays();
       const a = await alertController.create({
         header: options.title,
         subHeader: options.subTitle,
@@ -164,12 +162,14 @@ export function createIonicScreenFramework(router: Router, win: Window = window)
 
     async showLoading(options) {
       const previous = loading;
-      loading = loadingController.create({
-        message: options.text,
-        showBackdrop: !options.noBackdrop,
-        backdropDismiss: false,
-        duration: options.duration,
-      });
+      loading = overlays().then(({ loadingController }) =>
+        loadingController.create({
+          message: options.text,
+          showBackdrop: !options.noBackdrop,
+          backdropDismiss: false,
+          duration: options.duration,
+        }),
+      );
       const el = await loading;
       if (previous) void (await previous).dismiss();
       await el.present();
@@ -181,8 +181,8 @@ export function createIonicScreenFramework(router: Router, win: Window = window)
     },
 
     popover<R>(component: Component, options: OverlayOptions = {}) {
-      return overlayHandle<R>((event) =>
-        popoverController.create({
+      return overlayHandle<R>(async (event) =>
+        (await overlays()).popoverController.create({
           component: markRaw(component) as never,
           componentProps: options.props,
           cssClass: options.cssClass,
@@ -194,8 +194,8 @@ export function createIonicScreenFramework(router: Router, win: Window = window)
       );
     },
     modal<R>(component: Component, options: OverlayOptions = {}) {
-      return overlayHandle<R>(() =>
-        modalController.create({
+      return overlayHandle<R>(async () =>
+        (await overlays()).modalController.create({
           component: markRaw(component) as never,
           componentProps: options.props,
           cssClass: options.cssClass,

@@ -4,7 +4,7 @@
  * chooser, and the iOS device check.
  */
 import { Capacitor } from '@capacitor/core';
-import { Camera as CapacitorCamera, EncodingType, type TakePhotoOptions } from '@capacitor/camera';
+import type { TakePhotoOptions } from '@capacitor/camera';
 import type { Camera, CameraOptions, FileChooser, FileTransfer, FileTransferError, FileUploadResult } from './ports';
 
 /** The part of the Capacitor plugin this adapter uses. */
@@ -17,8 +17,9 @@ const messageOf = (e: unknown) =>
     ? (e as { message: string }).message
     : String(e);
 
+/** Without a plugin given, the Capacitor one, loaded on the first picture rather than at start. */
 export function capacitorCamera(
-  plugin: CameraPlugin = CapacitorCamera,
+  plugin?: CameraPlugin,
   available: boolean = Capacitor.isNativePlatform() && Capacitor.isPluginAvailable('Camera'),
 ): Camera {
   return {
@@ -26,7 +27,8 @@ export function capacitorCamera(
     async getPicture(options: CameraOptions) {
       let photo: { uri?: string; webPath?: string };
       try {
-        photo = await plugin.takePhoto({
+        const { Camera: capacitorPlugin, EncodingType } = await import('@capacitor/camera');
+        photo = await (plugin ?? capacitorPlugin).takePhoto({
           quality: options.quality,
           correctOrientation: options.correctOrientation,
           encodingType: EncodingType.JPEG,

@@ -1,0 +1,7 @@
+/**
+ * The overlay controllers, in their own module so their components load on the first popup,
+ * not with the first screen.
+ */
+import { alertController, loadingController, modalController, popoverController } from '@ionic/vue';
+
+export { alertController, loadingController, modalController, popoverController };
