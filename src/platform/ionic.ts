@@ -200,6 +200,7 @@ export function createIonicScreenFramework(router: Router, win: Window = window)
           componentProps: options.props,
           cssClass: options.cssClass,
           backdropDismiss: options.backdropDismiss ?? true,
+          ...(options.label ? { htmlAttributes: { 'aria-label': options.label } } : {}),
         }),
       );
     },

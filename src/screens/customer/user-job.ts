@@ -210,6 +210,7 @@ export function UserJobController(
       props: { popup: ratingPopup },
       cssClass: 'rating-popup',
       backdropDismiss: false,
+      label: RATING_TITLE,
     });
     ratingPopup.close = (outcome) => void handle.dismiss(outcome);
     await handle.present();
