@@ -1,0 +1,175 @@
+/**
+ * A rider's first day, in a real browser against the stand-in: first start in Hindi, signing
+ * in, the availability switch, a job offered and accepted, the call link, a wrong completion
+ * code (the server's message, nothing else changes) and then the right one, the job history and
+ * its details. At phone size, whose screenshots are kept, and at a desktop size.
+ */
+import type { Browser, BrowserContext } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { browserAvailable, launchBrowser } from '../browser';
+import {
+  api,
+  clean,
+  closeAlert,
+  CUSTOMER,
+  DESKTOP,
+  expectClean,
+  login,
+  newWatch,
+  openAlert,
+  openContext,
+  PHONE,
+  releaseDemoRider,
+  review,
+  shown,
+  watch,
+  type Watch,
+} from '../helpers';
+import { riderSignsIn } from './rider-steps';
+
+const cases = [
+  { name: 'at phone size', viewport: PHONE, pickup: 'Khan Market' },
+  { name: 'at a desktop size', viewport: DESKTOP, pickup: 'Hauz Khas' },
+];
+
+describe.skipIf(!browserAvailable())('a rider signs in, takes a job, finishes it and looks back', () => {
+  let browser: Browser;
+  const contexts: BrowserContext[] = [];
+  const watches: Watch[] = [];
+
+  beforeAll(async () => {
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+  afterEach(async () => {
+    for (const w of watches.splice(0)) expectClean(w);
+    for (const c of contexts.splice(0)) await c.close();
+  });
+
+  it.each(cases)('$name', async ({ viewport, pickup }) => {
+    const shot = (name: string) => `rider-hi-${name}`;
+    await releaseDemoRider();
+    const context = await openContext(browser, { viewport });
+    contexts.push(context);
+    const page = await context.newPage();
+    const w = newWatch();
+    watches.push(w);
+    watch(page, w);
+
+    // First start of the rider app: Hindi, the form.
+    const board = await riderSignsIn(page, w, async () => {
+      const form = page.getByTestId('rider-form');
+      expect(clean(await form.getByTestId('rider-login').textContent())).toBe('लॉग इन करें');
+      expect(await page.getByTestId('to-english').count()).toBe(1);
+      await review(page, shot('01-login'));
+    });
+    const bar = board.getByTestId('availability');
+    await expect.poll(async () => clean(await bar.textContent())).toBe('काम के लिए उपलब्ध');
+    expect(clean(await board.getByTestId('no-jobs').textContent())).toBe('सक्रिय काम उपलब्ध नहीं');
+    expect(clean(await board.getByTestId('driver-id').textContent())).toMatch(/^Your Driver ID is \S+$/);
+    await review(page, shot('02-board-empty'));
+
+    // The availability switch, off and on again.
+    const toggle = board.getByTestId('availability-toggle');
+    await toggle.click();
+    await expect.poll(async () => clean(await bar.textContent())).toBe('Not available for work');
+    await page.getByText('Availability changed!').waitFor();
+    await review(page, shot('03-board-unavailable'));
+    await page.getByText('Availability changed!').waitFor({ state: 'hidden', timeout: 5_000 });
+    await toggle.click();
+    await expect.poll(async () => clean(await bar.textContent())).toBe('काम के लिए उपलब्ध');
+    await page.getByText('Availability changed!').waitFor({ state: 'hidden', timeout: 5_000 });
+    await releaseDemoRider(); // switching on may have handed the rider an order left waiting
+
+    // A customer orders: the offer push brings the job onto the board.
+    const customerToken = await login(CUSTOMER);
+    const placed = await api<{ offer: { id: number } }>('POST', '/api/customer/offer-create', customerToken, {
+      fromAddress: pickup,
+      from_lat: 28.6002,
+      from_lng: 77.227,
+      toAddress: 'Lodhi Garden',
+      to_lat: 28.5931,
+      to_lng: 77.2197,
+      distance: 2.5,
+      package_type: '0 to 5kg',
+      name: 'Demo Customer',
+      email: CUSTOMER,
+      mobile: '9810012345',
+      imageUrl: '',
+      roundtrip: true,
+      valuable_goods: false,
+    });
+    const offerId = placed.offer.id;
+    const { job } = await api<{ job: { id: number; satisfaction_code: string } }>(
+      'GET',
+      `/api/customer/get-offer?offer_id=${offerId}`,
+      customerToken,
+    );
+    const card = board.getByTestId('offer-card');
+    await card.waitFor({ timeout: 15_000 });
+    expect(clean(await card.getByTestId('order-id').textContent())).toBe(String(job.id));
+    expect(clean(await card.getByTestId('distance').textContent())).toBe('5 कि.मी.');
+    expect(await toggle.evaluate((el) => (el as HTMLIonToggleElement).disabled)).toBe(true);
+    await card.locator('img[data-testid="map"]').evaluate((img) => (img as HTMLImageElement).decode());
+    await review(page, shot('04-board-offer'));
+
+    // Accept; the call link dials the customer.
+    await card.getByTestId('accept').click();
+    await card.getByTestId('accept').waitFor({ state: 'detached' });
+    const call = board.getByTestId('call');
+    expect(await call.getAttribute('href')).toBe('tel:9810012345');
+    await review(page, shot('05-board-accepted'));
+
+    // A wrong code: the server's message under "Error", the job stays on the board.
+    const wrong = job.satisfaction_code === '1111' ? '2222' : '1111';
+    await board.getByTestId('finish').click();
+    const codeAlert = page.locator('ion-alert:not(.overlay-hidden)').last();
+    await codeAlert.locator('input').waitFor();
+    expect(clean(await codeAlert.locator('.alert-title').textContent())).toBe('Enter completion code');
+    await codeAlert.locator('input').fill(wrong);
+    await review(page, shot('06-finish-code'));
+    await codeAlert.locator('button.alert-button', { hasText: 'Finish Job' }).click();
+    w.refused += 1; // the refusal is a 422 reply
+    const refusal = await openAlert(page);
+    expect(refusal).toMatchObject({ title: 'Error', text: 'The completion code is not correct.' });
+    await review(page, shot('07-finish-wrong'));
+    await closeAlert(page);
+    expect(await page.locator('ion-alert').count()).toBe(0);
+    expect(await board.getByTestId('offer-card').count()).toBe(1);
+    expect(clean(await card.getByTestId('order-id').textContent())).toBe(String(job.id));
+
+    // The right code: "Successfully finished!" and an empty board.
+    await board.getByTestId('finish').click();
+    await codeAlert.locator('input').fill(job.satisfaction_code);
+    await codeAlert.locator('button.alert-button', { hasText: 'Finish Job' }).click();
+    await page.getByText('Successfully finished!').waitFor();
+    await board.getByTestId('no-jobs').waitFor({ timeout: 10_000 });
+    await page.getByText('Successfully finished!').waitFor({ state: 'hidden', timeout: 5_000 });
+
+    // The history lists it first; its details show the job.
+    await board.locator('ion-menu-button').click();
+    const entry = page.getByTestId('menu-job-history');
+    await entry.waitFor({ state: 'visible' });
+    await review(page, shot('08-menu'));
+    await entry.click();
+    await page.waitForURL(/#\/driver\/jobHistory$/);
+    const history = shown(page);
+    const first = history.getByTestId('history-row').first();
+    await expect
+      .poll(async () => clean(await first.getByTestId('route').textContent()))
+      .toBe(`${pickup} - Lodhi Garden`);
+    expect(clean(await first.getByTestId('row-distance').textContent())).toBe('5 कि.मी.');
+    await review(page, shot('09-history'));
+    await first.click();
+    await page.waitForURL(new RegExp(`#/driver/jobHistory/${offerId}$`));
+    const details = shown(page).getByTestId('job-details');
+    await details.waitFor();
+    expect(clean(await details.getByTestId('distance').textContent())).toBe('5 km');
+    await shown(page)
+      .locator('img[data-testid="map"]')
+      .evaluate((img) => (img as HTMLImageElement).decode());
+    await review(page, shot('10-history-details'));
+  });
+});
