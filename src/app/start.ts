@@ -24,7 +24,7 @@ import { createOnboarding, ONBOARDING } from './onboarding';
 import { buildRoutes } from './routes';
 import { settings } from './settings';
 import { initialHelpers, runStartupSteps } from './startup';
-import { $fileupload } from '../device/fileupload';
+import type { FileUploadService } from '../device/fileupload';
 import { $geolocation } from '../device/geolocation';
 import { $notification, type NotificationGlobals } from '../device/notification';
 import { $map } from '../map/map-service';
@@ -35,7 +35,6 @@ import { capacitorGeolocation, pageTrackerSource } from '../platform/geolocation
 import { googleMapsProvider } from '../platform/google-maps';
 import { createHttp } from '../platform/http';
 import { createIonicScreenFramework } from '../platform/ionic';
-import { browserFileChooser, capacitorCamera, iosDevice, xhrFileTransfer } from '../platform/photo';
 import { capacitorPush } from '../platform/push';
 import { createReporter } from '../platform/reporter';
 import { createSocialLogin } from '../platform/social-login';
@@ -148,18 +147,32 @@ export function start(win: Window & Partial<PageGlobals> = window): AppContext {
     $notification: notification,
     $movaro,
   });
-  const fileupload = $fileupload({
-    movaro: $movaro,
-    screen,
-    iosDevice: iosDevice(win.navigator),
-    camera: capacitorCamera(),
-    fileTransfer: xhrFileTransfer(),
-    fileChooser: browserFileChooser(win.document),
-    http,
-    logger,
-    reporter,
-    systemAlert: alertBox,
-  });
+  // The upload code, its popover and the device adapters load on the first photo, not at start.
+  let uploads: Promise<FileUploadService> | undefined;
+  const loadUploads = () =>
+    (uploads ??= Promise.all([import('../device/fileupload'), import('../platform/photo')])
+      .then(([f, photo]) =>
+        f.$fileupload({
+          movaro: $movaro,
+          screen,
+          iosDevice: photo.iosDevice(win.navigator),
+          camera: photo.capacitorCamera(),
+          fileTransfer: photo.xhrFileTransfer(),
+          fileChooser: photo.browserFileChooser(win.document),
+          http,
+          logger,
+          reporter,
+          systemAlert: alertBox,
+        }),
+      )
+      .catch((e: unknown) => {
+        // A failed load is tried again on the next photo.
+        uploads = undefined;
+        throw e;
+      }));
+  const fileupload: FileUploadService = {
+    uploadImage: async (event, source) => (await loadUploads()).uploadImage(event, source),
+  };
   const socialLogin = createSocialLogin(win, config.FB_APP_ID, screen.inWebView());
   const translator = createTranslator();
   const helpers = initialHelpers();
