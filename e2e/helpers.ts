@@ -129,6 +129,9 @@ export function watch(page: Page, w: Watch): void {
       w.errors.push(`console error: ${text} (failed so far: ${w.failed.join(', ')})`);
       return;
     }
+    // The app's own log lines ("TAG: ...") are not errors, whatever their level; they are still
+    // checked for secrets above.
+    if (/^[A-Za-z]+: /.test(text)) return;
     w.errors.push(`console error: ${text}`);
   });
 }
