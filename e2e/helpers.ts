@@ -213,8 +213,21 @@ export async function openAlert(page: Page): Promise<{ title: string; text: stri
 
 /** Closes the open alert through its button of the given text (the only one when none is given). */
 export async function closeAlert(page: Page, button?: string): Promise<void> {
-  const alert = page.locator('ion-alert:not(.overlay-hidden)').last();
+  const open = page.locator('ion-alert:not(.overlay-hidden)').last();
+  await open.waitFor({ state: 'visible' });
+  // Pin this alert by its id: closing it may open the next one (a refused request after "I Agree").
+  const alert = page.locator(`ion-alert#${await open.getAttribute('id')}`);
   const buttons = alert.locator('button.alert-button');
   await (button ? buttons.filter({ hasText: button }) : buttons.last()).click();
   await alert.waitFor({ state: 'detached' });
+}
+
+/** Waits until the open popover has finished its entry animation, so a tap on its backdrop counts. */
+export async function popoverPresented(page: Page): Promise<void> {
+  await page.waitForFunction(() => {
+    const backdrop = document
+      .querySelector('ion-popover:not(.overlay-hidden)')
+      ?.shadowRoot?.querySelector<HTMLElement>('ion-backdrop');
+    return backdrop !== null && backdrop !== undefined && backdrop.style.pointerEvents !== 'none';
+  });
 }

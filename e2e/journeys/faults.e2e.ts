@@ -17,6 +17,7 @@ import {
   openAlert,
   openContext,
   PHONE,
+  popoverPresented,
   review,
   shown,
   watch,
@@ -86,10 +87,13 @@ describe.skipIf(!browserAvailable())('faults a customer meets', () => {
 
   const draft = async () => JSON.parse((await page.evaluate(() => localStorage.getItem('job'))) ?? 'null') as Draft;
 
+  /** Requests to exactly this path, with or without a query ("get-offer" is not "get-offers"). */
+  const only = (path: string) => new RegExp(`${path.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&')}(\\?|$)`);
+
   /** The server refuses the requests to this path with a 500 and a message, until unrouted. */
   async function refuse(path: string, message: string): Promise<() => number> {
     let refused = 0;
-    await page.route(`**${path}*`, (route: Route) => {
+    await page.route(only(path), (route: Route) => {
       refused += 1;
       w.refused += 1;
       return route.fulfill({ status: 500, contentType: 'application/json', body: JSON.stringify({ message }) });
@@ -153,7 +157,7 @@ describe.skipIf(!browserAvailable())('faults a customer meets', () => {
       home.getByTestId(`${type}-address`).evaluate((el) => (el as HTMLInputElement & { value: string }).value);
     expect(await fieldText('from')).not.toBe('');
     expect(await fieldText('to')).not.toBe('');
-    await page.unroute('**/api/customer/get-cost*');
+    await page.unroute(only('/api/customer/get-cost'));
 
     // With the price back, on to the contact step (no photo).
     await home.getByTestId('from-clear').click();
@@ -162,6 +166,7 @@ describe.skipIf(!browserAvailable())('faults a customer meets', () => {
     await home.getByTestId('next').click();
     await page.waitForURL(/#\/user\/getpicture$/);
     await page.getByTestId('choose-file').waitFor({ state: 'visible' });
+    await popoverPresented(page);
     await page.mouse.click(20, 200); // beside the chooser: no photo
     await page.waitForURL(/#\/user\/getcontact$/, { timeout: 10_000 });
     const contact = shown(page);
@@ -198,11 +203,11 @@ describe.skipIf(!browserAvailable())('faults a customer meets', () => {
     expect(priceRefused()).toBe(1);
     await closeAlert(page);
     expect(clean(await contact.getByTestId('cost').textContent())).toBe(cost);
-    await page.unroute('**/api/customer/get-cost*');
-    await page.unroute('**/api/customer/offer-create*');
+    await page.unroute(only('/api/customer/get-cost'));
+    await page.unroute(only('/api/customer/offer-create'));
 
     // A server that does not answer at all: no popup, the screen stays usable.
-    await page.route('**/api/customer/offer-create*', (route: Route) => {
+    await page.route(only('/api/customer/offer-create'), (route: Route) => {
       w.refused += 1;
       return route.abort('connectionrefused');
     });
@@ -216,7 +221,7 @@ describe.skipIf(!browserAvailable())('faults a customer meets', () => {
       await contact.getByTestId('package-type').evaluate((el) => (el as HTMLInputElement & { value: string }).value),
     ).toBe('5 to 10kg');
     await review(page, 'faults-en-05-no-answer');
-    await page.unroute('**/api/customer/offer-create*');
+    await page.unroute(only('/api/customer/offer-create'));
 
     // The order goes through now; on the tracking screen a refused cancel keeps the order shown.
     await contact.getByTestId('order').click();
@@ -252,6 +257,7 @@ describe.skipIf(!browserAvailable())('faults a customer meets', () => {
     await shown(page).getByTestId('next').click();
     await page.waitForURL(/#\/user\/getpicture$/);
     await page.getByTestId('choose-file').waitFor({ state: 'visible' });
+    await popoverPresented(page);
     await page.mouse.click(20, 200);
     await page.waitForURL(/#\/user\/getcontact$/, { timeout: 10_000 });
     const before = await draft();

@@ -102,6 +102,8 @@ describe.skipIf(!browserAvailable())('a rider signs in, takes a job, finishes it
       valuable_goods: false,
     });
     const offerId = placed.offer.id;
+    // The card shows the customer's account, not the number typed into this order.
+    const account = await api<{ mobile: string }>('GET', '/api/auth/user', customerToken);
     const { job } = await api<{ job: { id: number; satisfaction_code: string } }>(
       'GET',
       `/api/customer/get-offer?offer_id=${offerId}`,
@@ -119,7 +121,7 @@ describe.skipIf(!browserAvailable())('a rider signs in, takes a job, finishes it
     await card.getByTestId('accept').click();
     await card.getByTestId('accept').waitFor({ state: 'detached' });
     const call = board.getByTestId('call');
-    expect(await call.getAttribute('href')).toBe('tel:9810012345');
+    expect(await call.evaluate((el) => (el as HTMLIonButtonElement).href)).toBe(`tel:${account.mobile}`);
     await review(page, shot('05-board-accepted'));
 
     // A wrong code: the server's message under "Error", the job stays on the board.

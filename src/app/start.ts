@@ -238,6 +238,10 @@ export function start(win: Window & Partial<PageGlobals> = window): AppContext {
   app.use(router);
   app.provide(APP_CONTEXT, ctx);
   app.provide(ONBOARDING, onboarding);
-  void router.isReady().then(() => app.mount('#app'));
+  void router.isReady().then(() => {
+    app.mount('#app');
+    if ('requestIdleCallback' in win) win.requestIdleCallback(() => screen.preloadOverlays(), { timeout: 500 });
+    else timers.setTimeout(() => screen.preloadOverlays(), 500);
+  });
   return ctx;
 }

@@ -59,6 +59,11 @@ function overlayHandle<R>(create: (event?: Event) => Promise<IonOverlay>): Overl
 export interface IonicScreenFramework extends ScreenFramework {
   /** Hands over the Ionic router once the root component has set up. */
   attach(ionRouter: UseIonRouterResult): void;
+  /**
+   * Fetches the overlay code ahead of its first use, once the first screen is up: the
+   * "You are offline" alert must still open when the network is already gone.
+   */
+  preloadOverlays(): void;
 }
 
 export function createIonicScreenFramework(router: Router, win: Window = window): IonicScreenFramework {
@@ -111,8 +116,19 @@ export function createIonicScreenFramework(router: Router, win: Window = window)
       return backHiddenFor.value !== null && backHiddenFor.value === router.currentRoute.value.fullPath;
     },
 
+    preloadOverlays() {
+      overlays().catch(() => undefined); // tried again on the first overlay
+    },
+
     async alert(title, text) {
-      const { alertController } = await overlays();
+      let alertController: Awaited<ReturnType<typeof overlays>>['alertController'];
+      try {
+        ({ alertController } = await overlays());
+      } catch {
+        // The overlay code could not be fetched (offline before it was preloaded): the text still reaches the user.
+        win.alert(text);
+        return;
+      }
       const a = await alertController.create({ header: title, message: text, buttons: ['OK'] });
       await a.present();
       await a.onDidDismiss();
