@@ -132,8 +132,10 @@ describe.skipIf(!browserAvailable())('a rider signs in, takes a job, finishes it
     expect(clean(await codeAlert.locator('.alert-title').textContent())).toBe('Enter completion code');
     await codeAlert.locator('input').fill(wrong);
     await review(page, shot('06-finish-code'));
+    const codeAlertId = await codeAlert.getAttribute('id');
     await codeAlert.locator('button.alert-button', { hasText: 'Finish Job' }).click();
     w.refused += 1; // the refusal is a 422 reply
+    await page.locator(`ion-alert#${codeAlertId}`).waitFor({ state: 'detached' });
     const refusal = await openAlert(page);
     expect(refusal).toMatchObject({ title: 'Error', text: 'The completion code is not correct.' });
     await review(page, shot('07-finish-wrong'));

@@ -160,6 +160,8 @@ export function createIonicScreenFramework(router: Router, win: Window = window)
           type: i.type ?? 'text',
           placeholder: i.placeholder,
           value: i.value,
+          // A placeholder alone is no name for screen readers.
+          attributes: { 'aria-label': i.placeholder ?? options.subTitle ?? options.title },
         })),
         buttons: options.buttons.map((b) => ({
           text: b.text,
