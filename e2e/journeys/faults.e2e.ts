@@ -104,6 +104,9 @@ describe.skipIf(!browserAvailable())('faults a customer meets', () => {
   it('the network going away and coming back: each alert once, 3 s after the last event', async () => {
     await open('/user/home');
     await page.getByTestId('map-view').locator('.map-double-marker').first().waitFor({ state: 'attached' });
+    // The network goes away while the app is in use, not while it is still fetching its own parts
+    // (Ionic fetches its tap and focus helpers when the page is first idle).
+    await page.waitForLoadState('networkidle');
     const started = Date.now();
     await context.setOffline(true);
     // A flaky line: two more offline events within the wait restart it.
