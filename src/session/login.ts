@@ -110,9 +110,14 @@ export function LoginController(deps: LoginDeps, templates: LoginTemplates) {
       loginData.error = EMPTY_FIELDS_TEXT;
       return;
     }
+    await signIn(() => $auth.login(email, password));
+  }
+
+  /** Runs a sign-in under the "Please wait..." overlay; on success goes on, on failure shows the error line. */
+  async function signIn(request: () => Promise<unknown>): Promise<void> {
     void screen.showLoading({ text: WAIT_TEXT });
     try {
-      await $auth.login(email, password);
+      await request();
     } catch (failure) {
       void screen.hideLoading();
       loginData.error = failure;
@@ -141,16 +146,7 @@ export function LoginController(deps: LoginDeps, templates: LoginTemplates) {
     logger.log('LOGINCTRL: successfully logged in');
     const token = answer.authResponse?.accessToken;
     if (answer.status !== 'connected' || !token) return;
-    void screen.showLoading({ text: WAIT_TEXT });
-    try {
-      await $auth.fbLogin(token, appEnv());
-    } catch (failure) {
-      void screen.hideLoading();
-      loginData.error = failure;
-      return;
-    }
-    void screen.hideLoading();
-    goNextPage();
+    await signIn(() => $auth.fbLogin(token, appEnv()));
   }
 
   async function checkSocialStatus(): Promise<void> {
