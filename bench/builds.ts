@@ -6,6 +6,7 @@
 import { relative, resolve } from 'node:path';
 import vue from '@vitejs/plugin-vue';
 import { build, type Plugin } from 'vite';
+import { ionicSplit } from '../build/ionic-split.ts';
 import { ionicTreeshake } from '../build/treeshake.ts';
 import { MAPS_SCRIPT_PATH } from '../devserver/server.ts';
 
@@ -67,7 +68,8 @@ export async function buildBaseline(): Promise<string> {
     mode: 'production',
     logLevel: 'warn',
     publicDir: false,
-    plugins: [vue(), moduleMap()],
+    // The app's Ionic split too: the floor is measured with the same bundling of the library.
+    plugins: [vue(), ionicSplit(resolve(ROOT, 'bench/baseline')), moduleMap()],
     build: {
       outDir,
       emptyOutDir: true,

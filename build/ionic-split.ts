@@ -15,6 +15,7 @@ const RESOLVED_PREFIX = `\0${VIRTUAL_PREFIX}`;
 /** The library internals the split modules call, exported under names the app will not meet. */
 export const DEFINE_CONTAINER = '__ionicSplitDefineContainer';
 export const CREATE_CONTROLLER = '__ionicSplitCreateController';
+export const DEFINE_OVERLAY_CONTAINER = '__ionicSplitDefineOverlayContainer';
 
 /** One export of @ionic/vue that can live in a module of its own. */
 export interface SplitExport {
@@ -25,7 +26,19 @@ export interface SplitExport {
 
 // The wrappers' arguments past the web component: strings and arrays of strings only, so they can
 // be copied as they stand.
-const plainArgs = (text: string) => /^[\s,[\]]*$/.test(text.replace(/'[^'\\\n]*'|"[^"\\\n]*"/g, ''));
+const plainArgs = (text: string) =>
+  /^[\s,[\]]*$/.test(text.replace(/'[^'\\\n]*'|"[^"\\\n]*"/g, '').replace(/\b(true|false)\b/g, ''));
+
+/** The library's imports of web component definitions: local name → module. */
+function elementImportsOf(source: string): Map<string, string> {
+  const imports = new Map<string, string>();
+  for (const m of source.matchAll(
+    /^import \{ defineCustomElement(?: as (defineCustomElement\$[\w$]+))? \} from '([^']+)';$/gm,
+  )) {
+    imports.set(m[1] ?? 'defineCustomElement', m[2]);
+  }
+  return imports;
+}
 
 /**
  * Reads the library's source: which wrappers are made with `defineContainer` and which
@@ -33,12 +46,7 @@ const plainArgs = (text: string) => /^[\s,[\]]*$/.test(text.replace(/'[^'\\\n]*'
  * Wrappers whose arguments are anything but plain literals are left in the library.
  */
 export function parseIonicVue(source: string): Map<string, SplitExport> {
-  const elementImports = new Map<string, string>();
-  for (const m of source.matchAll(
-    /^import \{ defineCustomElement(?: as (defineCustomElement\$[\w$]+))? \} from '([^']+)';$/gm,
-  )) {
-    elementImports.set(m[1] ?? 'defineCustomElement', m[2]);
-  }
+  const elementImports = elementImportsOf(source);
   const coreControllers = new Map<string, string>();
   const coreImport = /^import \{([^}]*)\} from '@ionic\/core\/components';$/m.exec(source);
   for (const spec of coreImport?.[1].split(',') ?? []) {
@@ -47,20 +55,30 @@ export function parseIonicVue(source: string): Map<string, SplitExport> {
   }
 
   const found = new Map<string, SplitExport>();
-  for (const m of source.matchAll(
-    /^const (Ion\w+) = \/\*@__PURE__\*\/ defineContainer\(('[\w-]+'), (defineCustomElement(?:\$[\w$]+)?)([\s\S]*?)\);$/gm,
-  )) {
-    const [, name, tag, define, rest] = m;
-    const from = elementImports.get(define);
-    if (!from || !plainArgs(rest)) continue;
-    found.set(name, {
-      name,
-      code:
-        `import { ${DEFINE_CONTAINER} } from '@ionic/vue';\n` +
-        `import { defineCustomElement } from '${from}';\n` +
-        `export const ${name} = /*@__PURE__*/ ${DEFINE_CONTAINER}(${tag}, defineCustomElement${rest});\n`,
-    });
+  const makers = [
+    ['defineContainer', DEFINE_CONTAINER],
+    ['defineOverlayContainer', DEFINE_OVERLAY_CONTAINER],
+  ] as const;
+  for (const [maker, internal] of makers) {
+    const wrapper = new RegExp(
+      `^const (Ion\\w+) = \\/\\*@__PURE__\\*\\/ ${maker}\\(('[\\w-]+'), (defineCustomElement(?:\\$[\\w$]+)?)([\\s\\S]*?)\\);$`,
+      'gm',
+    );
+    for (const m of source.matchAll(wrapper)) {
+      const [, name, tag, define, rest] = m;
+      const from = elementImports.get(define);
+      if (!from || !plainArgs(rest)) continue;
+      found.set(name, {
+        name,
+        code:
+          `import { ${internal} } from '@ionic/vue';\n` +
+          `import { defineCustomElement } from '${from}';\n` +
+          `export const ${name} = /*@__PURE__*/ ${internal}(${tag}, defineCustomElement${rest});\n`,
+      });
+    }
   }
+  for (const handWritten of handWrittenComponents(source, elementImports).found)
+    found.set(handWritten.name, handWritten);
   for (const m of source.matchAll(
     /^const (\w+Controller) = \/\*@__PURE__\*\/ createController\((defineCustomElement(?:\$[\w$]+)?), ([\w$]+)((?:, (?:true|false))?)\);$/gm,
   )) {
@@ -78,6 +96,73 @@ export function parseIonicVue(source: string): Map<string, SplitExport> {
     });
   }
   return found;
+}
+
+/** Every named import of a module: local name → the module and the name it has there. */
+function namedImports(source: string): Map<string, { from: string; imported: string }> {
+  const names = new Map<string, { from: string; imported: string }>();
+  for (const m of source.matchAll(/^import \{([^}]*)\} from '([^']+)';$/gm)) {
+    for (const spec of m[1].split(',')) {
+      const s = /^\s*([\w$]+)(?:\s+as\s+([\w$]+))?\s*$/.exec(spec);
+      if (s) names.set(s[2] ?? s[1], { from: m[2], imported: s[1] });
+    }
+  }
+  return names;
+}
+
+/** Prefix of the library's own helpers as the copied wrappers import them. */
+export const INTERNAL_PREFIX = '__ionicSplit_';
+
+/**
+ * Hand-written wrappers (`const IonX = /*@__PURE__*\/ defineComponent(...)` up to the first line
+ * `});`) that define exactly one web component, copied into a module of their own. Their imports
+ * come from where the library takes them, the library's own helpers from the library, which
+ * `prepareLibrary` exports for them. A wrapper that touches a `let` or `var` of the library stays
+ * where it is, since an import could not write it.
+ */
+export function handWrittenComponents(
+  source: string,
+  elementImports = elementImportsOf(source),
+): { found: SplitExport[]; internals: Set<string> } {
+  const declared = new Map(
+    [...source.matchAll(/^(const|let|var|function|class) ([\w$]+)/gm)].map((m) => [m[2], m[1]] as const),
+  );
+  const imports = namedImports(source);
+  const found: SplitExport[] = [];
+  const internals = new Set<string>();
+  for (const m of source.matchAll(/^const (Ion\w+) = \/\*@__PURE__\*\/ defineComponent\([\s\S]*?^\}\);$/gm)) {
+    const [block, name] = m;
+    const used = new Set(block.match(/[A-Za-z_$][\w$]*/g));
+    used.delete(name);
+    const own = [...used].filter((id) => declared.has(id));
+    if (own.some((id) => ['let', 'var'].includes(declared.get(id) ?? ''))) continue;
+    if ([...used].filter((id) => elementImports.has(id)).length !== 1) continue;
+    // The same imports as the library's, from the same modules, plus its helpers under their export names.
+    const byModule = new Map<string, string[]>();
+    for (const id of used) {
+      const from = imports.get(id);
+      if (!from) continue;
+      const specs = byModule.get(from.from) ?? [];
+      specs.push(from.imported === id ? id : `${from.imported} as ${id}`);
+      byModule.set(from.from, specs);
+    }
+    if (own.length)
+      byModule.set(
+        '@ionic/vue',
+        own.map((id) => `${INTERNAL_PREFIX}${id} as ${id}`),
+      );
+    for (const id of own) internals.add(id);
+    found.push({
+      name,
+      code: [
+        ...[...byModule].map(([from, specs]) => `import { ${specs.join(', ')} } from '${from}';`),
+        `export ${block}`,
+      ]
+        .join('\n')
+        .concat('\n'),
+    });
+  }
+  return { found, internals };
 }
 
 /**
@@ -112,7 +197,14 @@ export function rewriteIonicImports(code: string, split: ReadonlySet<string>): s
  */
 export function prepareLibrary(source: string): string {
   const marked = source.replace(/^const (Ion\w+) = defineComponent\(/gm, 'const $1 = /*@__PURE__*/ defineComponent(');
-  return `${marked}\nexport { defineContainer as ${DEFINE_CONTAINER}, createController as ${CREATE_CONTROLLER} };\n`;
+  const helpers = [...handWrittenComponents(source).internals].map((id) => `${id} as ${INTERNAL_PREFIX}${id}`);
+  const internals = [
+    `defineContainer as ${DEFINE_CONTAINER}`,
+    `createController as ${CREATE_CONTROLLER}`,
+    `defineOverlayContainer as ${DEFINE_OVERLAY_CONTAINER}`,
+    ...helpers,
+  ];
+  return `${marked}\nexport { ${internals.join(', ')} };\n`;
 }
 
 const IONIC_VUE_DIST = /[\\/]node_modules[\\/]@ionic[\\/]vue[\\/]dist[\\/]index\.m?js$/;

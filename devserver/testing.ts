@@ -3,7 +3,7 @@
  * with one session (token, impersonation) per party.
  */
 import type { Impersonation } from '../src/app/context.ts';
-import { createHttp } from '../src/platform/http.ts';
+import { createHttp } from '../src/platform/axios-http.ts';
 import type { Http } from '../src/platform/ports.ts';
 import { createAuthInterceptor } from '../src/server/interceptor.ts';
 import { createMovaro, type Movaro } from '../src/server/movaro.ts';

@@ -7,10 +7,12 @@ import type { Component } from 'vue';
 import type { NavigationGuardReturn, RouteLocationNormalized, RouteRecordRaw } from 'vue-router';
 import type { ConfigRecord } from './config-types';
 import type { ScreenFramework } from '../platform/ports';
+import loginTemplate from '../tpls/login.vue';
 
-/** Every screen template, by id. All ship with the app; each loads when first shown. */
+/** Every screen template, by id. All ship with the app; each but the login loads when first shown. */
 export const KorvanaTemplates = {
-  '/tpls/login': () => import('../tpls/login.vue'),
+  // Every start opens the login screen first: it comes with the page, not after it.
+  '/tpls/login': () => Promise.resolve({ default: loginTemplate }),
   '/tpls/modal-userregister': () => import('../tpls/modal-userregister.vue'),
   '/tpls/intro': () => import('../tpls/intro.vue'),
   '/tpls/tnc': () => import('../tpls/tnc.vue'),

@@ -3,7 +3,7 @@
  * and the screen framework's lifecycle reaches its `created`, `entered`, `left` and
  * `destroyed` operations.
  */
-import { onIonViewDidLeave, onIonViewWillEnter } from '@ionic/vue';
+import { onIonViewDidEnter, onIonViewDidLeave, onIonViewWillEnter } from '@ionic/vue';
 import { inject, onUnmounted } from 'vue';
 import { APP_CONTEXT, type AppContext } from './context';
 
@@ -28,9 +28,11 @@ export function useScreen<C extends ScreenLifecycle>(
   factory: (ctx: AppContext, params: ScreenParams) => C,
   params: ScreenParams = {},
 ): C {
-  const controller = factory(useAppContext(), params);
+  const ctx = useAppContext();
+  const controller = factory(ctx, params);
   controller.created?.();
   onIonViewWillEnter(() => controller.entered?.());
+  onIonViewDidEnter(() => ctx.screen.screenEntered());
   onIonViewDidLeave(() => controller.left?.());
   onUnmounted(() => controller.destroyed?.());
   return controller;

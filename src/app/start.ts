@@ -4,9 +4,8 @@
  * Nothing else constructs services.
  */
 import { IonicVue } from '@ionic/vue';
-import { arrowBack } from 'ionicons/icons';
 import mitt from 'mitt';
-import { createApp, reactive } from 'vue';
+import { createApp, reactive, ref } from 'vue';
 import { createRouter, createWebHashHistory } from '@ionic/vue-router';
 import { overriddenAppEnv } from './app-env';
 import type { ConfigRecord } from './config-types';
@@ -33,7 +32,7 @@ import { browserTimers, consoleLogger, localStore, systemAlert } from '../platfo
 import { keyboardFacility, statusBarFacility } from '../platform/device-chrome';
 import { capacitorGeolocation, pageTrackerSource } from '../platform/geolocation';
 import { googleMapsProvider } from '../platform/google-maps';
-import { createHttp } from '../platform/http';
+import { deferredHttp } from '../platform/http';
 import { createIonicScreenFramework } from '../platform/ionic';
 import { capacitorPush } from '../platform/push';
 import { createReporter } from '../platform/reporter';
@@ -98,17 +97,23 @@ export function start(win: Window & Partial<PageGlobals> = window): AppContext {
     logger,
     reporter,
   });
-  const http = createHttp($authInterceptor);
-  // Back-button look: the back arrow on both platforms.
-  const ionicOptions = { innerHTMLTemplatesEnabled: false, mode: 'md' as const, backButtonIcon: arrowBack };
+  // The back arrow is set by the app's BackButton, so the icon set stays out of the first screen.
+  const ionicOptions = { innerHTMLTemplatesEnabled: false, mode: 'md' as const };
   config.APP_ENV = overriddenAppEnv(config.APP_ENV, win.location.search);
   // The routing table reaches the services through the context, which exists only later.
   const late: { ctx?: AppContext } = {};
   const router = createRouter({ history: createWebHashHistory(), routes: buildRoutes(config.APP_ENV, () => late.ctx) });
   const maps = googleMapsProvider({ scriptUrl: settings.MAPS_SCRIPT_URL, key: config.google_api_key }, win);
 
-  // ---- 2. services, in order: API client, location, push, session.
   const screen = createIonicScreenFramework(router, win);
+  // The HTTP library is fetched once the first screen is up; requests made before wait for it.
+  const firstScreen = screen.firstScreenEntered();
+  const http = deferredHttp(
+    () => firstScreen.then(() => import('../platform/axios-http')).then((m) => m.createHttp($authInterceptor)),
+    $authInterceptor,
+  );
+
+  // ---- 2. services, in order: API client, location, push, session.
   const analytics = switchableAnalytics(logger);
   const bus = mitt<BusEvents>();
   const $movaro = createMovaro({ http, analytics: analytics.tracker, reporter });
@@ -205,7 +210,8 @@ export function start(win: Window & Partial<PageGlobals> = window): AppContext {
   };
   late.ctx = ctx;
 
-  const app = createApp(AppRoot, { screen });
+  const shellReady = ref(false);
+  const app = createApp(AppRoot, { screen, shellReady });
   app.use(IonicVue, ionicOptions);
   installTranslator(app, translator);
 
@@ -238,10 +244,11 @@ export function start(win: Window & Partial<PageGlobals> = window): AppContext {
   app.use(router);
   app.provide(APP_CONTEXT, ctx);
   app.provide(ONBOARDING, onboarding);
-  void router.isReady().then(() => {
-    app.mount('#app');
-    if ('requestIdleCallback' in win) win.requestIdleCallback(() => screen.preloadOverlays(), { timeout: 500 });
-    else timers.setTimeout(() => screen.preloadOverlays(), 500);
+  void router.isReady().then(() => app.mount('#app'));
+  // The side menu and the overlays are not part of the first screen: they come once it is shown.
+  void firstScreen.then(() => {
+    shellReady.value = true;
+    screen.preloadOverlays();
   });
   return ctx;
 }

@@ -85,8 +85,10 @@ describe('loading the script', () => {
   it('a page that already has the provider needs no script', async () => {
     const page = fakePage({ maps: {} });
     const maps = googleMapsProvider(settings, page.window);
-    expect(maps.loaded).toBe(true);
+    // Loaded once the app's own map handles have come too.
+    expect(() => maps.createGeocoder()).toThrow(/has not loaded/);
     await maps.load();
+    expect(maps.loaded).toBe(true);
     expect(page.live()).toHaveLength(0);
   });
 });

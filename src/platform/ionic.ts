@@ -64,7 +64,14 @@ export interface IonicScreenFramework extends ScreenFramework {
    * "You are offline" alert must still open when the network is already gone.
    */
   preloadOverlays(): void;
+  /**
+   * Settles once the first screen has entered and been drawn, or after FIRST_SCREEN_FALLBACK_MS
+   * whatever happened: what the first screen does not need waits for it.
+   */
+  firstScreenEntered(): Promise<void>;
 }
+
+export const FIRST_SCREEN_FALLBACK_MS = 3000;
 
 export function createIonicScreenFramework(router: Router, win: Window = window): IonicScreenFramework {
   let ionRouter: UseIonRouterResult | undefined;
@@ -99,9 +106,27 @@ export function createIonicScreenFramework(router: Router, win: Window = window)
     else await router.push(location);
   }
 
+  // Whatever happens to the first screen, what waits for it goes after FIRST_SCREEN_FALLBACK_MS.
+  let releaseFirst = () => {};
+  const firstEntered = new Promise<void>((resolve) => {
+    const fallback = win.setTimeout(() => releaseFirst(), FIRST_SCREEN_FALLBACK_MS);
+    releaseFirst = () => {
+      win.clearTimeout(fallback);
+      resolve();
+    };
+  });
+
   const screen: IonicScreenFramework = {
     attach(r) {
       ionRouter = r;
+    },
+    firstScreenEntered: () => firstEntered,
+    screenEntered() {
+      // Released once the browser is idle after it, so what waits does not delay the screen's own
+      // frames (its components finish drawing after the enter).
+      if (typeof win.requestIdleCallback === 'function')
+        win.requestIdleCallback(() => releaseFirst(), { timeout: 1000 });
+      else win.setTimeout(() => releaseFirst(), 200);
     },
     go,
     current(): CurrentState {
@@ -223,7 +248,8 @@ export function createIonicScreenFramework(router: Router, win: Window = window)
       );
     },
 
-    ready: () => readyPromise,
+    // Device work (position, push registration, keyboard and status bar) waits for the first screen.
+    ready: () => readyPromise.then(() => firstEntered),
     platformName(): PlatformName {
       const p = Capacitor.getPlatform();
       return p === 'android' || p === 'ios' ? p : 'web';

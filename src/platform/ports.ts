@@ -103,8 +103,13 @@ export interface ScreenFramework {
   popover<R = unknown>(component: Component, options?: OverlayOptions): OverlayHandle<R>;
   modal<R = unknown>(component: Component, options?: OverlayOptions): OverlayHandle<R>;
 
-  /** Completes once the device platform is ready (at once in a desktop browser). */
+  /**
+   * Completes once the device platform is ready (in a desktop browser, once the page has loaded),
+   * and not before the first screen is shown.
+   */
   ready(): Promise<void>;
+  /** Told by every screen once it has entered; the first call releases what waits for the first screen. */
+  screenEntered(): void;
   platformName(): PlatformName;
   /** True inside the phone app's web view. */
   inWebView(): boolean;

@@ -1,6 +1,6 @@
 import { AxiosError, AxiosHeaders, type AxiosAdapter, type InternalAxiosRequestConfig } from 'axios';
 import { describe, expect, it } from 'vitest';
-import { createAxios } from '../platform/http';
+import { createAxios } from '../platform/axios-http';
 import type { RootState } from '../app/context';
 import { testContext } from '../testing/fakes';
 import { createAuthInterceptor, type PopupFacility } from './interceptor';

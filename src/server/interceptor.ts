@@ -5,7 +5,7 @@
  * "Error" popup with the server's message, a log line, an error report) and is handed on
  * unchanged, so callers only decide what their screen does next.
  *
- * Library-neutral: src/platform/http.ts binds it to the HTTP client.
+ * Library-neutral: src/platform/axios-http.ts binds it to the HTTP client.
  */
 import type { RootState } from '../app/context';
 import type { ErrorReporter, Logger, SystemAlert } from '../platform/ports';

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createAuth, minutesSince, type AuthDeps } from './auth';
+import { createAuth, type AuthDeps } from './auth';
+import { minutesSince } from './minutes-since';
 import type { User } from '../server/records';
 import type { HttpReply, HttpRequestConfig, Position } from '../platform/ports';
 import { deferred, fakeHttp, position, testContext, type Deferred } from '../testing/fakes';

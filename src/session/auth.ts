@@ -5,7 +5,6 @@
  *
  * The stored "user" never holds the access token: the token is kept only under "API_TOKEN".
  */
-import dayjs from 'dayjs';
 import type { RootState } from '../app/context';
 import type {
   AnalyticsTracker,
@@ -85,16 +84,6 @@ export function storableUser(user: User): string {
   return JSON.stringify(rest);
 }
 
-/**
- * Whole minutes (cut toward zero) from `updatedOn` to `now`, or undefined when the text is no
- * date-time. A date-time without a zone is read as device-local time.
- */
-export function minutesSince(updatedOn: string, now: number): number | undefined {
-  const at = dayjs(updatedOn);
-  if (!at.isValid()) return undefined;
-  return Math.trunc((now - at.valueOf()) / 60000);
-}
-
 export function createAuth(deps: AuthDeps): Auth {
   const { root, http, store, logger } = deps;
   const noop = () => undefined;
@@ -140,10 +129,12 @@ export function createAuth(deps: AuthDeps): Auth {
       .catch(noop);
   }
 
-  function checkStalePosition(record: User) {
+  async function checkStalePosition(record: User) {
     const vehicle = record.driver?.vehicle;
     const updatedOn = vehicle?.last_location_updated_on;
     if (typeof updatedOn !== 'string' || updatedOn === '') return;
+    // The date library is needed only here, once a rider's record has come.
+    const { minutesSince } = await import('./minutes-since');
     const minutes = minutesSince(updatedOn, deps.timers.now());
     if (minutes === undefined || minutes < STALE_POSITION_MINUTES) return;
     logger.log('AUTH: no location updates since last 3 minutes, hence getting location');
@@ -174,12 +165,8 @@ export function createAuth(deps: AuthDeps): Auth {
     root.user = record;
     if (deps.reporter.available) deps.reporter.setPerson({ id: record.id, email: record.email });
     deps.analytics.setUserId(String(record.id));
-    try {
-      checkStalePosition(record);
-    } catch (e) {
-      // A broken vehicle record must not stop the load.
-      logger.warn('AUTH: stale position check failed', String(e));
-    }
+    // A broken vehicle record must not stop the load.
+    await checkStalePosition(record).catch((e: unknown) => logger.warn('AUTH: stale position check failed', String(e)));
     store.set(USER_KEY, storableUser(record));
     return root.user;
   }

@@ -186,6 +186,8 @@ export interface FakeScreen extends ScreenFramework {
   states: Set<string>;
   exited: number;
   readyGate: Deferred<void>;
+  /** How often a screen said it had entered. */
+  entered: number;
   goOffline(): void;
   goOnline(): void;
   backHidden: boolean;
@@ -233,6 +235,10 @@ export function fakeScreen(states: string[] = []): FakeScreen {
     exited: 0,
     readyGate,
     backHidden: false,
+    entered: 0,
+    screenEntered() {
+      screen.entered++;
+    },
     async go(state, params = {}, options = {}) {
       screen.navigations.push({ state, params, options });
       currentState = {

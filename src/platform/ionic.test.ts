@@ -1,0 +1,45 @@
+// @vitest-environment happy-dom
+import { createMemoryHistory, createRouter } from 'vue-router';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { FIRST_SCREEN_FALLBACK_MS, createIonicScreenFramework } from './ionic';
+
+function framework() {
+  const router = createRouter({ history: createMemoryHistory(), routes: [{ path: '/', component: {} }] });
+  const idle: (() => void)[] = [];
+  const win = {
+    document: { readyState: 'complete', addEventListener: vi.fn() },
+    setTimeout: (fn: () => void, ms: number) => setTimeout(fn, ms),
+    clearTimeout: (id: number) => clearTimeout(id),
+    requestIdleCallback: (fn: () => void) => idle.push(fn),
+  } as unknown as Window;
+  const screen = createIonicScreenFramework(router, win);
+  const settled = { first: false, ready: false };
+  void screen.firstScreenEntered().then(() => (settled.first = true));
+  void screen.ready().then(() => (settled.ready = true));
+  return { screen, idle, settled };
+}
+
+describe('what waits for the first screen', () => {
+  afterEach(() => vi.useRealTimers());
+
+  it('is released once a screen has entered and the browser is idle after it, not before', async () => {
+    vi.useFakeTimers();
+    const { screen, idle, settled } = framework();
+    await vi.advanceTimersByTimeAsync(FIRST_SCREEN_FALLBACK_MS - 1);
+    expect(settled).toEqual({ first: false, ready: false });
+
+    screen.screenEntered();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(settled.first).toBe(false);
+    idle.splice(0).forEach((fn) => fn());
+    await vi.advanceTimersByTimeAsync(0);
+    expect(settled).toEqual({ first: true, ready: true });
+  });
+
+  it('is released after the fallback time when no screen ever says it entered', async () => {
+    vi.useFakeTimers();
+    const { settled } = framework();
+    await vi.advanceTimersByTimeAsync(FIRST_SCREEN_FALLBACK_MS);
+    expect(settled).toEqual({ first: true, ready: true });
+  });
+});
