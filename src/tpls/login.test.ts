@@ -49,7 +49,7 @@ function render(appEnv: string, locale = 'en_US') {
       mocks: { t: translator.t },
     },
   });
-  return { ...t, wrapper, calls };
+  return { ...t, ctx, wrapper, calls };
 }
 
 const has = (w: VueWrapper, id: string) => w.find(`[data-testid="${id}"]`).exists();
@@ -90,8 +90,11 @@ describe('login screen layouts', () => {
 
   it('rider: the form with Email and Password, the social button, no "Skip" and no error line', () => {
     const { wrapper } = render('driver');
-    const inputs = wrapper.findAll('ion-input').map((i) => i.element as HTMLIonInputElement);
-    expect(inputs.map((i) => [i.name, i.type, i.label])).toEqual([
+    const fields = wrapper.findAll('label.login-field').map((l) => {
+      const input = l.get('input').element as HTMLInputElement;
+      return [input.name, input.type, l.get('span').text()];
+    });
+    expect(fields).toEqual([
       ['email', 'text', 'Email'],
       ['password', 'password', 'Password'],
     ]);
@@ -99,6 +102,15 @@ describe('login screen layouts', () => {
     expect(has(wrapper, 'skip')).toBe(false);
     expect(has(wrapper, 'headline')).toBe(false);
     expect(has(wrapper, 'error-line')).toBe(false);
+  });
+
+  it('rider: what is typed in the fields is what the sign-in sends', async () => {
+    const { wrapper, ctx } = render('driver');
+    await wrapper.get('input[name="email"]').setValue('rider@parvelo.test');
+    await wrapper.get('input[name="password"]').setValue('s3cret');
+    await wrapper.get('[data-testid="rider-form"]').trigger('submit');
+    await flushPromises();
+    expect(ctx.$auth.login).toHaveBeenCalledWith('rider@parvelo.test', 's3cret');
   });
 
   it('rider: submitting empty fields shows the error line', async () => {
