@@ -178,7 +178,7 @@ export function start(win: Window & Partial<PageGlobals> = window): AppContext {
   const fileupload: FileUploadService = {
     uploadImage: async (event, source) => (await loadUploads()).uploadImage(event, source),
   };
-  const socialLogin = createSocialLogin(win, config.FB_APP_ID, screen.inWebView());
+  const socialLogin = createSocialLogin(win, config.FB_APP_ID, screen.inWebView(), firstScreen);
   const translator = createTranslator();
   const helpers = initialHelpers();
   const onboarding = createOnboarding({ timers });

@@ -1,6 +1,7 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { SocialLoginAnswer } from './ports';
 import { FB_SDK_URL, createSocialLogin } from './social-login';
+import { deferred } from '../testing/fakes';
 
 /** A window whose script loads answer as scripted, with an optional SDK or native plugin. */
 function fakeWindow(opts: { sdkLoads?: boolean; plugin?: boolean } = {}) {
@@ -62,6 +63,22 @@ describe('social login adapter', () => {
     expect(await social.login(['email'])).toMatchObject({ status: 'connected' });
     expect(appended.map((s) => s.src)).toEqual([FB_SDK_URL]);
     expect(calls).toEqual(['init 123456789012345', 'login email']);
+  });
+
+  it('a preload fetches the SDK only once the first screen is up; a login does not wait for that', async () => {
+    const later = fakeWindow({ sdkLoads: true });
+    const firstScreen = deferred<void>();
+    createSocialLogin(later.win, 123456789012345, false, firstScreen.promise).preload();
+    await Promise.resolve();
+    expect(later.appended).toEqual([]);
+    firstScreen.resolve();
+    await vi.waitFor(() => expect(later.appended.map((s) => s.src)).toEqual([FB_SDK_URL]));
+
+    const asked = fakeWindow({ sdkLoads: true });
+    const social = createSocialLogin(asked.win, 123456789012345, false, new Promise(() => undefined));
+    social.preload();
+    expect(await social.login(['email'])).toMatchObject({ status: 'connected' });
+    expect(asked.appended.map((s) => s.src)).toEqual([FB_SDK_URL]);
   });
 
   it('an unreachable SDK makes the provider unavailable', async () => {

@@ -40,7 +40,7 @@ function nativeSocialLogin(plugin: FbPlugin): SocialLogin {
   };
 }
 
-function browserSocialLogin(win: Window, appId: number): SocialLogin {
+function browserSocialLogin(win: Window, appId: number, preloadAfter: Promise<void>): SocialLogin {
   const fbWin = win as unknown as FbWindow;
   let sdk: Promise<FbSdk> | undefined;
   let failed = false;
@@ -67,7 +67,8 @@ function browserSocialLogin(win: Window, appId: number): SocialLogin {
     get available() {
       return !failed;
     },
-    preload: () => void load().catch(() => undefined),
+    // The provider's script is large: fetched once the first screen is up, unless a login asks first.
+    preload: () => void preloadAfter.then(load).catch(() => undefined),
     async initForBrowser(id) {
       const fb = await load();
       if (initialised) return;
@@ -87,11 +88,17 @@ function browserSocialLogin(win: Window, appId: number): SocialLogin {
 
 /**
  * Picks the provider for this run: the native plugin inside the phone app, else the browser SDK
- * when `appId` is set (a zero or empty id means no social login).
+ * when `appId` is set (a zero or empty id means no social login). A preload of the browser SDK
+ * waits for `preloadAfter`.
  */
-export function createSocialLogin(win: Window, appId: number, inWebView: boolean): SocialLogin {
+export function createSocialLogin(
+  win: Window,
+  appId: number,
+  inWebView: boolean,
+  preloadAfter: Promise<void> = Promise.resolve(),
+): SocialLogin {
   const plugin = (win as unknown as FbWindow).facebookConnectPlugin;
   if (inWebView && plugin) return nativeSocialLogin(plugin);
-  if (appId && Number(appId) > 0) return browserSocialLogin(win, Number(appId));
+  if (appId && Number(appId) > 0) return browserSocialLogin(win, Number(appId), preloadAfter);
   return unavailableSocialLogin();
 }
