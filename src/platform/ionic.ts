@@ -108,9 +108,11 @@ export function createIonicScreenFramework(router: Router, win: Window = window)
 
   // Whatever happens to the first screen, what waits for it goes after FIRST_SCREEN_FALLBACK_MS.
   let releaseFirst = () => {};
+  let firstReleased = false;
   const firstEntered = new Promise<void>((resolve) => {
     const fallback = win.setTimeout(() => releaseFirst(), FIRST_SCREEN_FALLBACK_MS);
     releaseFirst = () => {
+      firstReleased = true;
       win.clearTimeout(fallback);
       resolve();
     };
@@ -122,6 +124,7 @@ export function createIonicScreenFramework(router: Router, win: Window = window)
     },
     firstScreenEntered: () => firstEntered,
     screenEntered() {
+      if (firstReleased) return;
       // Released once the browser is idle after it, so what waits does not delay the screen's own
       // frames (its components finish drawing after the enter).
       if (typeof win.requestIdleCallback === 'function')
