@@ -35,7 +35,6 @@ export function googleMapsProvider(settings: GoogleMapsSettings, win: Window = w
   const w = win as MapsWindow;
   let loading: Promise<void> | undefined;
   let handlesLoaded: MapHandles | undefined;
-  let loaded = false;
 
   /** The provider's script, unless the page already has it. */
   function loadScript(): Promise<typeof google.maps> {
@@ -60,11 +59,10 @@ export function googleMapsProvider(settings: GoogleMapsSettings, win: Window = w
   }
 
   function load(): Promise<void> {
-    if (loaded) return Promise.resolve();
+    if (handlesLoaded) return Promise.resolve();
     loading ??= Promise.all([loadScript(), import('./google-maps-api')]).then(
       ([maps, api]) => {
         handlesLoaded = api.googleMapHandles(maps, win);
-        loaded = true;
       },
       (e: unknown) => {
         loading = undefined; // the next map view tries again, for example once back online
@@ -82,7 +80,7 @@ export function googleMapsProvider(settings: GoogleMapsSettings, win: Window = w
   return {
     load,
     get loaded() {
-      return loaded;
+      return handlesLoaded !== undefined;
     },
     createMap: (container, options) => handles().createMap(container, options),
     createGeocoder: () => handles().createGeocoder(),
