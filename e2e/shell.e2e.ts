@@ -24,6 +24,8 @@ describe.skipIf(!browserAvailable())('built main pages', () => {
     // the login screen of the role: the customer's headline or the rider's form
     await page.getByTestId(appEnv === 'user' ? 'headline' : 'rider-form').waitFor({ state: 'visible' });
     expect(await page.title()).toBe('Parvelo');
+    // The side menu follows the first screen.
+    await page.locator('ion-menu[side="end"]').waitFor({ state: 'attached' });
     expect(await page.locator('ion-menu[side="end"]').count()).toBe(1);
     expect(await page.locator('#fb-root').count()).toBe(1);
     const record = await page.evaluate(() => (window as unknown as { __config: Record<string, unknown> }).__config);
