@@ -5,12 +5,7 @@
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { baseUrl, browserAvailable, launchBrowser } from './browser';
-
-/** A 1 × 1 PNG. */
-const PIXEL = Buffer.from(
-  '89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c4890000000d49444154789c6360000002000154a24f5d0000000049454e44ae426082',
-  'hex',
-);
+import { PIXEL } from './helpers';
 
 interface Draft {
   totalDistance?: number;

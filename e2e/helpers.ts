@@ -82,9 +82,11 @@ export async function releaseDemoRider(): Promise<void> {
   if (!me.driver?.vehicle?.available) await api('POST', '/api/driver/toggle-availability', rider, {});
 }
 
+/** The screens not hidden: the one shown, and during a transition the one coming in too. */
+export const activePages = (page: Page): Locator => page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)');
+
 /** The screen now shown: Ionic keeps the earlier ones in the page, hidden. */
-export const shown = (page: Page): Locator =>
-  page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)').last();
+export const shown = (page: Page): Locator => activePages(page).last();
 
 /** The text of a box, with runs of white space (and the catalogue's invisible marks) made one blank. */
 export const clean = (text: string | null | undefined): string =>

@@ -5,8 +5,7 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { baseUrl, browserAvailable, launchBrowser } from './browser';
-
-const CONNAUGHT_PLACE = { latitude: 28.6315, longitude: 77.2167 };
+import { CONNAUGHT_PLACE } from './helpers';
 
 interface Draft {
   fromAddress?: string;

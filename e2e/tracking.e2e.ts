@@ -7,32 +7,7 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { baseUrl, browserAvailable, launchBrowser } from './browser';
-
-const PASSWORD = process.env.PARVELO_DEMO_PASSWORD || 'parvelo-demo';
-const CUSTOMER = 'customer@parvelo.test';
-const RIDER = 'rider@parvelo.test';
-
-async function api<T = Record<string, unknown>>(method: 'GET' | 'POST', path: string, token?: string, body?: unknown) {
-  const res = await fetch(`${baseUrl()}${path}`, {
-    method,
-    headers: {
-      'Content-Type': 'application/json',
-      'X-Requested-With': 'XMLHttpRequest',
-      ...(token ? { Authorization: token } : {}),
-    },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  const data = (await res.json()) as T;
-  if (!res.ok) throw new Error(`${method} ${path}: ${res.status} ${JSON.stringify(data)}`);
-  return data;
-}
-
-const login = async (email: string) =>
-  (await api<{ access_token: string }>('POST', '/api/auth/login', undefined, { email, password: PASSWORD }))
-    .access_token;
-
-/** The screen now shown (during a transition, the one coming in). */
-const activePage = (page: Page) => page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)');
+import { CUSTOMER, RIDER, activePages, api, login } from './helpers';
 
 const shots = process.env.PARVELO_E2E_SHOTS;
 const shoot = async (page: Page, name: string) => {
@@ -95,7 +70,7 @@ describe.skipIf(!browserAvailable())('following an order', () => {
     await page.goto(`${baseUrl()}/user.index.html#/user/job/${offerId}`);
 
     // No rider yet: the waiting texts, the boxes, the code, no map, call disabled.
-    const tracking = activePage(page).filter({ has: page.getByTestId('order-number') });
+    const tracking = activePages(page).filter({ has: page.getByTestId('order-number') });
     await tracking.getByTestId('order-number').waitFor();
     await expect.poll(() => tracking.getByTestId('order-number').textContent()).toMatch(/^Your order# is \d+$/);
     expect(await tracking.getByTestId('distance').textContent()).toBe('3.4km');
@@ -166,7 +141,7 @@ describe.skipIf(!browserAvailable())('following an order', () => {
     await tracking.locator('ion-menu-button').click();
     await page.getByTestId('menu-my-jobs').click();
     await page.waitForURL(/#\/user\/myjobs$/);
-    const list = activePage(page).filter({ has: page.getByTestId('group-Completed') });
+    const list = activePages(page).filter({ has: page.getByTestId('group-Completed') });
     const completed = list.getByTestId('group-Completed');
     await expect.poll(() => completed.getByTestId('divider').textContent(), { timeout: 10_000 }).toBe('Completed Jobs');
     const routes = await completed.getByTestId('route').allTextContents();
@@ -179,7 +154,7 @@ describe.skipIf(!browserAvailable())('following an order', () => {
     // A row opens the order again, now completed and rated: a way back, no footer buttons, no popup.
     await completed.getByTestId('shipment').first().click();
     await page.waitForURL(new RegExp(`#/user/job/${offerId}$`));
-    const reopened = activePage(page)
+    const reopened = activePages(page)
       .filter({ has: page.getByTestId('order-number') })
       .last();
     await reopened.locator('ion-back-button').waitFor({ state: 'visible' });

@@ -3,11 +3,11 @@
  * service receives. Later parts add their services here.
  */
 import type { Emitter } from 'mitt';
-import type { InjectionKey } from 'vue';
+import { reactive, type InjectionKey } from 'vue';
 import type { ConfigRecord } from './config-types';
 import type { DeploymentSettings } from './settings';
 import type { Translator } from './i18n';
-import type { User } from '../server/records';
+import { GUEST, type User } from '../server/records';
 import type { Movaro } from '../server/movaro';
 import type { AuthInterceptor, PopupFacility } from '../server/interceptor';
 import type { Auth } from '../session/auth';
@@ -58,6 +58,20 @@ export interface RootState {
   deviceType: string | null;
   currentLocale: string;
   locales: Catalogue[];
+}
+
+/** The application-wide fields at start: a guest without token, in English, no device yet. */
+export function createRootState(config: ConfigRecord, locales: Catalogue[] = []): RootState {
+  return reactive({
+    __config: config,
+    user: { ...GUEST },
+    API_TOKEN: null,
+    impersonation: { enabled: false },
+    deviceToken: null,
+    deviceType: null,
+    currentLocale: 'en_US',
+    locales,
+  });
 }
 
 /** The application-wide helpers start-up publishes to every screen. */

@@ -5,17 +5,17 @@
  */
 import { IonicVue } from '@ionic/vue';
 import mitt from 'mitt';
-import { createApp, reactive, ref } from 'vue';
+import { createApp, ref } from 'vue';
 import { createRouter, createWebHashHistory } from '@ionic/vue-router';
 import { overriddenAppEnv } from './app-env';
 import type { ConfigRecord } from './config-types';
 import {
   APP_CONTEXT,
+  createRootState,
   type AppContext,
   type BusEvents,
   type Catalogue,
   type Published,
-  type RootState,
 } from './context';
 import AppRoot from './AppRoot.vue';
 import { createTranslator, installTranslator } from './i18n';
@@ -39,7 +39,6 @@ import { createReporter } from '../platform/reporter';
 import { createSocialLogin } from '../platform/social-login';
 import { createAuthInterceptor } from '../server/interceptor';
 import { createMovaro } from '../server/movaro';
-import { GUEST } from '../server/records';
 import { createAuth } from '../session/auth';
 import { createLocaleSwitching } from '../translations/locale';
 
@@ -69,16 +68,7 @@ export function start(win: Window & Partial<PageGlobals> = window): AppContext {
   const config = win.__config;
   if (!config) throw new Error('This page carries no configuration record (window.__config)');
 
-  const root: RootState = reactive({
-    __config: config,
-    user: { ...GUEST },
-    API_TOKEN: null,
-    impersonation: { enabled: false },
-    deviceToken: null,
-    deviceType: null,
-    currentLocale: 'en_US',
-    locales: Array.isArray(win.locales) ? win.locales : [],
-  });
+  const root = createRootState(config, Array.isArray(win.locales) ? win.locales : []);
   const published: Published = {};
   const reporter = createReporter({
     dsn: settings.ERROR_REPORTER_DSN,

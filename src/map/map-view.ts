@@ -5,6 +5,7 @@
  */
 import { markRaw, reactive } from 'vue';
 import type { AppContext } from '../app/context';
+import { oneShots } from '../app/one-shots';
 import type {
   DirectionsReply,
   DirectionsService,
@@ -17,7 +18,6 @@ import type {
   MarkerOptions,
   RouteRenderer,
   RouteRendererOptions,
-  TimerId,
 } from '../platform/ports';
 import fromMarkerImage from '../img/from_marker.png';
 import toMarkerImage from '../img/to_marker.png';
@@ -85,18 +85,9 @@ export function MapController(ctx: MapViewContext, options: { zoom: number }) {
   let renderer: RouteRenderer | undefined;
   let container: HTMLElement | undefined;
   const markers: Partial<Record<MarkerType, MapMarker>> = {};
-  const pending = new Set<TimerId>();
+  const { later, cancelAll } = oneShots(ctx.timers);
   const unsubscribe: (() => void)[] = [];
   let ended = false;
-
-  /** Runs later through the Timers port and forgets the timer once it has run. */
-  function later(fn: () => void, ms: number): void {
-    const id = ctx.timers.setTimeout(() => {
-      pending.delete(id);
-      fn();
-    }, ms);
-    pending.add(id);
-  }
 
   /** Publishing on the next turn lets subscribers run inside the view layer's update cycle. */
   const nextTurn = (fn: () => void) => later(fn, 0);
@@ -233,8 +224,7 @@ export function MapController(ctx: MapViewContext, options: { zoom: number }) {
   function destroyed(): void {
     ended = true;
     unsubscribe.splice(0).forEach((off) => off());
-    pending.forEach((id) => ctx.timers.clearTimeout(id));
-    pending.clear();
+    cancelAll();
     state.mapControl?.dispose();
   }
 

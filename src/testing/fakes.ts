@@ -3,11 +3,10 @@
  * answers from what the test scripted. Time: use vi.useFakeTimers() with `timers()`.
  */
 import mitt from 'mitt';
-import { reactive, type Component } from 'vue';
-import type { AppPorts, BusEvents, RootState } from '../app/context';
+import type { Component } from 'vue';
+import { createRootState, type AppPorts, type BusEvents } from '../app/context';
 import type { ConfigRecord } from '../app/config-types';
 import type { DeploymentSettings } from '../app/settings';
-import { GUEST } from '../server/records';
 import type {
   AndroidPushOptions,
   AnalyticsTracker,
@@ -688,16 +687,7 @@ export function testSettings(overrides: Partial<DeploymentSettings> = {}): Deplo
 
 /** A whole context of fakes; tests change what they need. */
 export function testContext(overrides: { config?: Partial<ConfigRecord>; states?: string[] } = {}) {
-  const root: RootState = reactive({
-    __config: configRecord(overrides.config),
-    user: { ...GUEST },
-    API_TOKEN: null,
-    impersonation: { enabled: false },
-    deviceToken: null,
-    deviceType: null,
-    currentLocale: 'en_US',
-    locales: [],
-  });
+  const root = createRootState(configRecord(overrides.config));
   const screen = fakeScreen(overrides.states);
   const store = memoryStore();
   const logger = fakeLogger();

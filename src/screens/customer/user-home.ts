@@ -4,10 +4,11 @@
  */
 import { computed, reactive } from 'vue';
 import type { AppContext, AppHelpers } from '../../app/context';
+import { oneShots } from '../../app/one-shots';
 import type { GeolocationService } from '../../device/geolocation';
 import { coordinatesOf, mapBus, type AddressPoint, type MarkerType, type MarkerUpdate } from '../../map/events';
 import type { MapService } from '../../map/map-service';
-import type { ChosenPlace, Geocoder, LatLng, MapSurface, PlaceAutocomplete, TimerId } from '../../platform/ports';
+import type { ChosenPlace, Geocoder, LatLng, MapSurface, PlaceAutocomplete } from '../../platform/ports';
 import type { Movaro } from '../../server/movaro';
 import type { WireNumber } from '../../server/records';
 import { mergeDraft } from './draft';
@@ -68,18 +69,10 @@ export function UserHomeController(ctx: UserHomeContext) {
   let mapIsReady = false;
   let geocoder: Geocoder | undefined;
 
-  const pending = new Set<TimerId>();
+  const { later, cancelAll } = oneShots(ctx.timers);
   const unsubscribe: (() => void)[] = [];
   const placeSearches = new Map<MarkerType, PlaceAutocomplete | 'waiting'>();
   let ended = false;
-
-  function later(fn: () => void, ms: number): void {
-    const id = ctx.timers.setTimeout(() => {
-      pending.delete(id);
-      fn();
-    }, ms);
-    pending.add(id);
-  }
 
   function updateFocus(): void {
     if (state.fromAddress === '') state.currentFocus = 'from';
@@ -254,8 +247,7 @@ export function UserHomeController(ctx: UserHomeContext) {
   function destroyed(): void {
     ended = true;
     unsubscribe.splice(0).forEach((off) => off());
-    pending.forEach((id) => ctx.timers.clearTimeout(id));
-    pending.clear();
+    cancelAll();
     placeSearches.forEach((search) => search !== 'waiting' && search.dispose());
     placeSearches.clear();
   }

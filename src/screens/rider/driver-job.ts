@@ -3,6 +3,7 @@
  * customer's completion code and calling the customer. Keeps the offers fresh while it exists.
  */
 import { computed, reactive } from 'vue';
+import { oneShots } from '../../app/one-shots';
 import type { TimerId } from '../../platform/ports';
 import { OK_OFFER } from '../../server/paths';
 import { alreadyReported, offerIdOf, offersOf, riderEmpId, riderVehicle, type RiderContext } from './deps';
@@ -27,7 +28,7 @@ export function DriverJobController(ctx: RiderContext) {
   });
 
   let repeat: TimerId | undefined;
-  const delayed = new Set<TimerId>();
+  const delayed = oneShots(ctx.timers);
 
   const cards = computed<OfferCard[]>(() =>
     state.offers.map((offer) => ({
@@ -60,11 +61,7 @@ export function DriverJobController(ctx: RiderContext) {
   }
 
   function onNewOffer(): void {
-    const id = ctx.timers.setTimeout(() => {
-      delayed.delete(id);
-      refresh();
-    }, REFRESH_AFTER_PUSH_MS);
-    delayed.add(id);
+    delayed.later(refresh, REFRESH_AFTER_PUSH_MS);
   }
 
   function acceptOffer(offer: RiderOffer): void {
@@ -166,8 +163,7 @@ export function DriverJobController(ctx: RiderContext) {
     destroyed() {
       if (repeat !== undefined) ctx.timers.clearInterval(repeat);
       repeat = undefined;
-      delayed.forEach((id) => ctx.timers.clearTimeout(id));
-      delayed.clear();
+      delayed.cancelAll();
       ctx.bus.off('notification.newOffer', onNewOffer);
     },
   };
