@@ -7,8 +7,8 @@ import { mkdirSync } from 'node:fs';
 import { resolve } from 'node:path';
 import AxeBuilder from '@axe-core/playwright';
 import type { Browser, BrowserContext, BrowserContextOptions, Locator, Page } from 'playwright-core';
-import { expect } from 'vitest';
-import { baseUrl } from './browser';
+import { afterAll, afterEach, beforeAll, expect } from 'vitest';
+import { baseUrl, launchBrowser } from './browser';
 
 export const PASSWORD = process.env.PARVELO_DEMO_PASSWORD || 'parvelo-demo';
 export const CUSTOMER = 'customer@parvelo.test';
@@ -153,11 +153,45 @@ export function expectClean(w: Watch): void {
   expect(leaks).toEqual([]);
 }
 
-export async function openContext(
-  browser: Browser,
-  options: BrowserContextOptions & { viewport: { width: number; height: number } },
-): Promise<BrowserContext> {
+type ContextOptions = BrowserContextOptions & { viewport: { width: number; height: number } };
+
+export async function openContext(browser: Browser, options: ContextOptions): Promise<BrowserContext> {
   return browser.newContext({ ...options, reducedMotion: 'reduce' });
+}
+
+/**
+ * The hooks of a journey file: one browser for the file; after each test every page's watch is
+ * checked and every context closed.
+ */
+export function journeySession(): {
+  openPage(options: ContextOptions): Promise<{ context: BrowserContext; page: Page; w: Watch }>;
+} {
+  let browser: Browser | undefined;
+  const contexts: BrowserContext[] = [];
+  const watches: Watch[] = [];
+  beforeAll(async () => {
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+  afterEach(async () => {
+    for (const w of watches.splice(0)) expectClean(w);
+    for (const c of contexts.splice(0)) await c.close();
+  });
+  return {
+    /** A watched page in a context of its own. */
+    async openPage(options) {
+      if (!browser) throw new Error('the browser has not started');
+      const context = await openContext(browser, options);
+      contexts.push(context);
+      const page = await context.newPage();
+      const w = newWatch();
+      watches.push(w);
+      watch(page, w);
+      return { context, page, w };
+    },
+  };
 }
 
 export const SHOTS_DIR = resolve(import.meta.dirname, 'screenshots');

@@ -5,28 +5,23 @@
  * browser) accepts, moves and finishes it, the rating and "My Shipments". Once in English and
  * once in Hindi at phone size, once in English at a desktop size.
  */
-import type { Browser, BrowserContext } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { baseUrl, browserAvailable, launchBrowser } from '../browser';
+import { describe, expect, it } from 'vitest';
+import { baseUrl, browserAvailable } from '../browser';
 import {
   api,
   clean,
   closeAlert,
   CONNAUGHT_PLACE,
   DESKTOP,
-  expectClean,
-  newWatch,
+  journeySession,
   noteToken,
   openAlert,
-  openContext,
   PHONE,
   PIXEL,
   presented,
   releaseDemoRider,
   review,
   shown,
-  watch,
-  type Watch,
 } from '../helpers';
 import { riderSignsIn } from './rider-steps';
 
@@ -69,36 +64,18 @@ const cases = [
 ];
 
 describe.skipIf(!browserAvailable())('a new customer orders, follows and rates a delivery', () => {
-  let browser: Browser;
-  const contexts: BrowserContext[] = [];
-  const watches: Watch[] = [];
-
-  beforeAll(async () => {
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser?.close();
-  });
-  afterEach(async () => {
-    for (const w of watches.splice(0)) expectClean(w);
-    for (const c of contexts.splice(0)) await c.close();
-  });
+  const journey = journeySession();
 
   it.each(cases)('$name', async ({ lang, viewport, email }) => {
     const T = TEXTS[lang];
     const shot = (name: string) => `customer-${lang}-${name}`;
     await releaseDemoRider();
 
-    const context = await openContext(browser, {
+    const { page, w } = await journey.openPage({
       viewport,
       geolocation: CONNAUGHT_PLACE,
       permissions: ['geolocation'],
     });
-    contexts.push(context);
-    const page = await context.newPage();
-    const w = newWatch();
-    watches.push(w);
-    watch(page, w);
 
     // First start: the login screen, in English; the link turns it Hindi.
     await page.goto(`${baseUrl()}/user.index.html`);
@@ -238,12 +215,7 @@ describe.skipIf(!browserAvailable())('a new customer orders, follows and rates a
     await review(page, shot('11-tracking-waiting'));
 
     // The rider, on the rider page in a second browser, accepts the job.
-    const riderContext = await openContext(browser, { viewport });
-    contexts.push(riderContext);
-    const rider = await riderContext.newPage();
-    const rw = newWatch();
-    watches.push(rw);
-    watch(rider, rw);
+    const { page: rider, w: rw } = await journey.openPage({ viewport });
     const board = await riderSignsIn(rider, rw);
     const card = board.getByTestId('offer-card').filter({ hasText: clean(from).slice(0, 12) });
     await card.getByTestId('accept').click();

@@ -3,24 +3,21 @@
  * network going away and coming back, the server refusing each kind of request a screen sends,
  * a server that does not answer at all, and a reload in the middle of a booking.
  */
-import type { Browser, BrowserContext, Page, Route } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { baseUrl, browserAvailable, launchBrowser } from '../browser';
+import type { BrowserContext, Page, Route } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { baseUrl, browserAvailable } from '../browser';
 import {
   api,
   clean,
   closeAlert,
   CUSTOMER,
-  expectClean,
+  journeySession,
   login,
-  newWatch,
   openAlert,
-  openContext,
   PHONE,
   popoverPresented,
   review,
   shown,
-  watch,
   type Watch,
 } from '../helpers';
 
@@ -34,28 +31,14 @@ interface Draft {
 const alertsOpen = (page: Page) => page.locator('ion-alert').count();
 
 describe.skipIf(!browserAvailable())('faults a customer meets', () => {
-  let browser: Browser;
+  const journey = journeySession();
   let context: BrowserContext;
   let page: Page;
   let w: Watch;
 
-  beforeAll(async () => {
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser?.close();
-  });
-  afterEach(async () => {
-    expectClean(w);
-    await context?.close();
-  });
-
   /** A signed-in customer (the demo one) who has seen the intro, on the given address. */
   async function open(hash: string, seed: { signedIn?: boolean } = {}): Promise<void> {
-    context = await openContext(browser, { viewport: PHONE });
-    page = await context.newPage();
-    w = newWatch();
-    watch(page, w);
+    ({ context, page, w } = await journey.openPage({ viewport: PHONE }));
     const session = seed.signedIn
       ? { token: await login(CUSTOMER), user: undefined as unknown }
       : { token: '', user: undefined as unknown };

@@ -4,26 +4,21 @@
  * code (the server's message, nothing else changes) and then the right one, the job history and
  * its details. At phone size, whose screenshots are kept, and at a desktop size.
  */
-import type { Browser, BrowserContext } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { browserAvailable, launchBrowser } from '../browser';
+import { describe, expect, it } from 'vitest';
+import { browserAvailable } from '../browser';
 import {
   api,
   clean,
   closeAlert,
   CUSTOMER,
   DESKTOP,
-  expectClean,
+  journeySession,
   login,
-  newWatch,
   openAlert,
-  openContext,
   PHONE,
   releaseDemoRider,
   review,
   shown,
-  watch,
-  type Watch,
 } from '../helpers';
 import { riderSignsIn } from './rider-steps';
 
@@ -33,30 +28,12 @@ const cases = [
 ];
 
 describe.skipIf(!browserAvailable())('a rider signs in, takes a job, finishes it and looks back', () => {
-  let browser: Browser;
-  const contexts: BrowserContext[] = [];
-  const watches: Watch[] = [];
-
-  beforeAll(async () => {
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser?.close();
-  });
-  afterEach(async () => {
-    for (const w of watches.splice(0)) expectClean(w);
-    for (const c of contexts.splice(0)) await c.close();
-  });
+  const journey = journeySession();
 
   it.each(cases)('$name', async ({ viewport, pickup }) => {
     const shot = (name: string) => `rider-hi-${name}`;
     await releaseDemoRider();
-    const context = await openContext(browser, { viewport });
-    contexts.push(context);
-    const page = await context.newPage();
-    const w = newWatch();
-    watches.push(w);
-    watch(page, w);
+    const { page, w } = await journey.openPage({ viewport });
 
     // First start of the rider app: Hindi, the form.
     const board = await riderSignsIn(page, w, async () => {
