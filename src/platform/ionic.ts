@@ -194,6 +194,8 @@ export function createIonicScreenFramework(router: Router, win: Window = window)
         buttons: options.buttons.map((b) => ({
           text: b.text,
           role: b.role,
+          // The button that does the popup's work reads bold, in the primary colour.
+          ...(b.role === 'confirm' ? { cssClass: 'popup-button-primary' } : {}),
           handler: (values: Record<string, string> | undefined) => {
             const keep = b.onTap?.(values ?? {}) === false;
             if (!keep) pressed = b.text;
@@ -211,6 +213,8 @@ export function createIonicScreenFramework(router: Router, win: Window = window)
       loading = overlays().then(({ loadingController }) =>
         loadingController.create({
           message: options.text,
+          // Ionic draws its default spinner unless told null.
+          ...(options.spinner === false ? { spinner: null } : {}),
           showBackdrop: !options.noBackdrop,
           backdropDismiss: false,
           duration: options.duration,

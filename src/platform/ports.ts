@@ -21,7 +21,7 @@ export interface NavOptions {
 
 export interface PopupButton {
   text: string;
-  /** Styling hint; 'cancel' also answers a tap on the backdrop. */
+  /** Styling hint: 'confirm' is the bold primary button; 'cancel' also answers a tap on the backdrop. */
   role?: 'cancel' | 'confirm';
   /**
    * Runs on tap. Returning false keeps the popup open (for example to ask again for an empty
@@ -55,6 +55,8 @@ export interface PopupResult {
 export interface LoadingOptions {
   text: string;
   noBackdrop?: boolean;
+  /** False shows the text alone: a notice of something done, not of work going on. */
+  spinner?: boolean;
   /** Hide by itself after this many milliseconds. */
   duration?: number;
 }

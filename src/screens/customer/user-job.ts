@@ -6,6 +6,8 @@
  */
 import { computed, reactive, type Component } from 'vue';
 import type { AppContext, AppHelpers } from '../../app/context';
+import { notice } from '../../app/notice';
+import { telLink } from '../../app/side-menu';
 import type { ScreenParams } from '../../app/screen';
 import type { TimerId } from '../../platform/ports';
 import type { Movaro } from '../../server/movaro';
@@ -14,7 +16,6 @@ import type { RiderJob } from '../rider/format';
 import { distanceText, hasLatitude, hasPosition, ridingTime, trackingMapUrl, wholeText } from './job-format';
 
 export const POLL_EVERY_MS = 20000;
-export const NOTICE_MS = 2000;
 export const RATING_TITLE = 'Job completed';
 export const RATING_SUBTITLE = 'We value your feedback, please rate our service.';
 export const RATING_MAX = 5;
@@ -156,8 +157,8 @@ export function UserJobController(
 
   /** The dialler link, or undefined while there is no rider number to call. */
   const callLink = computed(() => {
-    const mobile = text(state.driver_user?.mobile).trim();
-    return mobile === '' ? undefined : `tel:${mobile}`;
+    const link = telLink(text(state.driver_user?.mobile));
+    return link === 'tel:' || link === 'tel:+' ? undefined : link;
   });
 
   // ---------------------------------------------------------------- loading
@@ -235,7 +236,7 @@ export function UserJobController(
     if (!reply) return;
     const rating = isRecord(reply.data) ? reply.data.rating : undefined;
     state.rating = isRecord(rating) ? rating : undefined;
-    void ctx.screen.showLoading({ text: 'Thank you for your feedback!', noBackdrop: true, duration: NOTICE_MS });
+    void ctx.screen.showLoading(notice('Thank you for your feedback!'));
   }
 
   const ratingPopup: RatingPopup & { close(outcome: RatingOutcome): void } = {
@@ -277,7 +278,7 @@ export function UserJobController(
     if (jobId === undefined) return;
     const reply = await ctx.$movaro.cancelJob({ job_id: jobId }).catch(alreadyReported);
     if (!reply || ended) return;
-    void ctx.screen.showLoading({ text: 'Job Cancelled!', noBackdrop: true, duration: NOTICE_MS });
+    void ctx.screen.showLoading(notice('Job Cancelled!'));
     await ctx.screen.go('user.home', {}, { disableBack: true, historyRoot: true, disableAnimate: true });
   }
 

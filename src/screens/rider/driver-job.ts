@@ -3,7 +3,9 @@
  * customer's completion code and calling the customer. Keeps the offers fresh while it exists.
  */
 import { computed, reactive } from 'vue';
+import { notice } from '../../app/notice';
 import { oneShots } from '../../app/one-shots';
+import { telLink } from '../../app/side-menu';
 import type { TimerId } from '../../platform/ports';
 import { OK_OFFER } from '../../server/paths';
 import { alreadyReported, offerIdOf, offersOf, riderEmpId, riderVehicle, type RiderContext } from './deps';
@@ -41,7 +43,7 @@ export function DriverJobController(ctx: RiderContext) {
   const hasOffers = computed(() => state.offers.length > 0);
   const available = computed(() => riderVehicle(ctx.root.user)?.available === true);
   const driverId = computed(() => driverIdText(riderEmpId(ctx.root.user)));
-  const callLink = computed(() => `tel:${cards.value[0]?.mobile ?? ''}`);
+  const callLink = computed(() => telLink(cards.value[0]?.mobile ?? ''));
 
   function refresh(): void {
     void ctx.$auth.reloadUser().catch(alreadyReported);
@@ -108,7 +110,7 @@ export function DriverJobController(ctx: RiderContext) {
       return alreadyReported();
     }
     refresh();
-    void ctx.screen.showLoading({ text: 'Successfully finished!', noBackdrop: true, duration: 2000 });
+    void ctx.screen.showLoading(notice('Successfully finished!'));
   }
 
   /** The switch flips the session user's flag at once; the server flips its own copy. */
@@ -122,7 +124,7 @@ export function DriverJobController(ctx: RiderContext) {
     ctx.$movaro
       .toggleDriverAvailability()
       .then(
-        () => void ctx.screen.showLoading({ text: 'Availability changed!', noBackdrop: true, duration: 2000 }),
+        () => void ctx.screen.showLoading(notice('Availability changed!')),
         alreadyReported,
       );
   }
