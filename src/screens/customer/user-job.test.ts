@@ -465,7 +465,9 @@ describe('cancelling and calling', () => {
     await settle();
     await t.screen.cancelJob();
     expect(t.$movaro.callsOf('cancelJob')).toEqual([{ job_id: 555 }]);
-    expect(t.base.screen.loadingHistory).toEqual([{ text: 'Job Cancelled!', noBackdrop: true, spinner: false, duration: 2000 }]);
+    expect(t.base.screen.loadingHistory).toEqual([
+      { text: 'Job Cancelled!', noBackdrop: true, spinner: false, duration: 2000 },
+    ]);
     expect(t.base.screen.navigations).toEqual([
       { state: 'user.home', params: {}, options: { disableBack: true, historyRoot: true, disableAnimate: true } },
     ]);

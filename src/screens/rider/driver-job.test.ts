@@ -216,7 +216,9 @@ describe('finishing the first job', () => {
     expect(screen.popups[0].buttons.map((b) => b.text)).toEqual(['Cancel', 'Finish Job']);
     expect($movaro.callsOf('finishJob')).toEqual([{ offer_id: 4, satisfaction_code: '4321' }]);
     expect($movaro.callsOf('getDriverOffers')).toHaveLength(2);
-    expect(screen.loadingHistory).toEqual([{ text: 'Successfully finished!', noBackdrop: true, spinner: false, duration: 2000 }]);
+    expect(screen.loadingHistory).toEqual([
+      { text: 'Successfully finished!', noBackdrop: true, spinner: false, duration: 2000 },
+    ]);
     board.destroyed();
   });
 
@@ -283,7 +285,9 @@ describe('availability', () => {
     expect(screen.loadingHistory).toEqual([]);
     reply.resolve({ data: {} });
     await vi.advanceTimersByTimeAsync(0);
-    expect(screen.loadingHistory).toEqual([{ text: 'Availability changed!', noBackdrop: true, spinner: false, duration: 2000 }]);
+    expect(screen.loadingHistory).toEqual([
+      { text: 'Availability changed!', noBackdrop: true, spinner: false, duration: 2000 },
+    ]);
   });
 
   it('a failed change keeps the flipped position and shows no notice', async () => {

@@ -123,10 +123,7 @@ export function DriverJobController(ctx: RiderContext) {
   function changeAvailability(): void {
     ctx.$movaro
       .toggleDriverAvailability()
-      .then(
-        () => void ctx.screen.showLoading(notice('Availability changed!')),
-        alreadyReported,
-      );
+      .then(() => void ctx.screen.showLoading(notice('Availability changed!')), alreadyReported);
   }
 
   function changeCallStatus(): void {
