@@ -2,7 +2,7 @@ import { resolve } from 'node:path';
 import vue from '@vitejs/plugin-vue';
 import { loadEnv } from 'vite';
 import { defineConfig } from 'vitest/config';
-import { BUILT_PAGES, resolveConfig } from './build/config.ts';
+import { BUILT_PAGES, devOrigins, resolveConfig } from './build/config.ts';
 import { parveloPages } from './build/pages-plugin.ts';
 import { ionicSplit } from './build/ionic-split.ts';
 import { ionicTreeshake } from './build/treeshake.ts';
@@ -34,7 +34,7 @@ export default defineConfig(({ command, mode }) => {
       __PARVELO_SETTINGS__: JSON.stringify(config.settings),
     },
     resolve: { alias: { '@': resolve(here, 'src') } },
-    server: { host: '127.0.0.1', port: 5173, strictPort: true, fs: { allow: [here] } },
+    server: { host: '127.0.0.1', port: devOrigins(env).clientPort, strictPort: true, fs: { allow: [here] } },
     preview: { host: '127.0.0.1', port: 4173, strictPort: true },
     build: {
       // PARVELO_OUT_DIR lets parallel checks build beside dist/ without clobbering it.

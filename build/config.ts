@@ -45,9 +45,32 @@ export const BUILT_PAGES: readonly string[] = [
   ...Object.keys(LOADER_PAGES),
 ];
 
-/** Where the local stand-in listens unless told otherwise. */
-export const DEV_SERVER_ORIGIN = 'http://127.0.0.1:8787';
-export const DEV_CLIENT_ORIGIN = 'http://127.0.0.1:5173';
+/** Where the local stand-in and the app pages listen unless told otherwise. */
+export const DEV_SERVER_PORT = 8787;
+export const DEV_CLIENT_PORT = 5173;
+export const DEV_SERVER_ORIGIN = `http://127.0.0.1:${DEV_SERVER_PORT}`;
+export const DEV_CLIENT_ORIGIN = `http://127.0.0.1:${DEV_CLIENT_PORT}`;
+/** `npm start` tells the development build the ports it chose, so every address follows them. */
+export const DEV_PORT_VARIABLES = { server: 'PARVELO_DEV_SERVER_PORT', client: 'PARVELO_DEV_CLIENT_PORT' } as const;
+
+/** The stand-in's and the app pages' loopback addresses of a development build. */
+export function devOrigins(env: Record<string, string | undefined>): {
+  server: string;
+  client: string;
+  clientPort: number;
+} {
+  const port = (name: string, fallback: number): number => {
+    const value = env[name];
+    if (value === undefined || value === '') return fallback;
+    const n = Number(value);
+    if (!Number.isInteger(n) || n < 1 || n > 65535)
+      throw new ConfigError(`${name} must be a port number (got "${value}")`);
+    return n;
+  };
+  const serverPort = port(DEV_PORT_VARIABLES.server, DEV_SERVER_PORT);
+  const clientPort = port(DEV_PORT_VARIABLES.client, DEV_CLIENT_PORT);
+  return { server: `http://127.0.0.1:${serverPort}`, client: `http://127.0.0.1:${clientPort}`, clientPort };
+}
 // Not a secret: a well-formed placeholder the map double accepts.
 export const DEV_MAPS_KEY = 'AIzaSyDEVELOPMENT-PLACEHOLDER-KEY-00000';
 export const DEV_CUSTOMER_CARE_NUMBER = '+911140000000';
@@ -123,18 +146,18 @@ export function resolveConfig(env: Env, revision: () => string = gitRevision): R
     }
   }
   const required = (name: string, devDefault: string): string => read(name) ?? devDefault;
+  const dev = devOrigins(env);
 
-  const apiBase = absoluteUrl(v('API_BASE_URL'), required('API_BASE_URL', DEV_SERVER_ORIGIN));
-  const clientUrl = absoluteUrl(v('API_CLIENT_URL'), required('API_CLIENT_URL', DEV_CLIENT_ORIGIN));
-  const markerBase = absoluteUrl(v('MARKER_IMAGE_BASE_URL'), required('MARKER_IMAGE_BASE_URL', DEV_SERVER_ORIGIN));
+  const apiBase = absoluteUrl(v('API_BASE_URL'), required('API_BASE_URL', dev.server));
+  const clientUrl = absoluteUrl(v('API_CLIENT_URL'), required('API_CLIENT_URL', dev.client));
+  const markerBase = absoluteUrl(v('MARKER_IMAGE_BASE_URL'), required('MARKER_IMAGE_BASE_URL', dev.server));
   const staticMapBase = absoluteUrl(
     v('STATIC_MAP_BASE_URL'),
-    read('STATIC_MAP_BASE_URL') ?? (production ? 'https://maps.googleapis.com' : DEV_SERVER_ORIGIN),
+    read('STATIC_MAP_BASE_URL') ?? (production ? 'https://maps.googleapis.com' : dev.server),
   );
   const mapsScript = absoluteUrl(
     v('MAPS_SCRIPT_URL'),
-    read('MAPS_SCRIPT_URL') ??
-      (production ? 'https://maps.googleapis.com/maps/api/js' : `${DEV_SERVER_ORIGIN}/maps/api/js`),
+    read('MAPS_SCRIPT_URL') ?? (production ? 'https://maps.googleapis.com/maps/api/js' : `${dev.server}/maps/api/js`),
   );
 
   const key = required('GOOGLE_API_KEY', DEV_MAPS_KEY);

@@ -1,6 +1,15 @@
 /** Command-line flags shared by `npm start` and the stand-in run on its own. */
 import { parseArgs } from 'node:util';
 
+function portFlag(flag: string, value: string | undefined, lowest: number): number | undefined {
+  if (value === undefined) return undefined;
+  const port = Number(value);
+  if (!(/^\d+$/.test(value) && port >= lowest && port < 65536)) {
+    throw new Error(`${flag} must be a port number from ${lowest} to 65535 (got "${value}")`);
+  }
+  return port;
+}
+
 export function readFlags(argv: string[]) {
   const { values } = parseArgs({
     args: argv,
@@ -9,23 +18,26 @@ export function readFlags(argv: string[]) {
       memory: { type: 'boolean', default: false },
       verbose: { type: 'boolean', default: false },
       port: { type: 'string' },
+      'app-port': { type: 'string' },
       'data-dir': { type: 'string', default: '.devdata' },
       dist: { type: 'string' },
     },
     strict: true,
   });
-  const port = values.port === undefined ? undefined : Number(values.port);
-  if (port !== undefined && !(Number.isInteger(port) && port >= 0 && port < 65536)) {
-    throw new Error(`--port must be a port number (got "${values.port}")`);
-  }
+  const port = portFlag('--port', values.port, 0);
+  const appPort = portFlag('--app-port', values['app-port'], 1);
   return {
     fresh: values.fresh,
     verbose: values.verbose,
+    /** The stand-in's port (0: any free one). */
     port,
+    /** The app pages' port under `npm start`. */
+    appPort,
     dataDir: values.memory ? undefined : values['data-dir'],
     dist: values.dist,
   };
 }
 
-export const FLAGS_HELP = `flags: --fresh (start from the seed) --memory (save nothing) --data-dir DIR (default .devdata)
-       --port N --dist DIR (serve a build with the relay script) --verbose (log each request)`;
+export const FLAGS_HELP = `flags: --fresh (start from the demo seed) --memory (save nothing) --data-dir DIR (default .devdata)
+       --port N (the stand-in's port, default 8787) --app-port N (npm start: the app pages' port, default 5173)
+       --dist DIR (serve a build with the relay script) --verbose (log each request)`;
