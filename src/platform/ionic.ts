@@ -92,11 +92,18 @@ export function createIonicScreenFramework(router: Router, win: Window = window)
     else domReady();
   });
 
+  // The address the app is navigating to through go(), until that navigation ends.
+  let requestedPath: string | undefined;
+  router.afterEach(() => {
+    requestedPath = undefined;
+  });
+
   async function go(state: string, params: StateParams = {}, options: NavOptions = {}) {
     const location = router.resolve({
       name: state,
       params: Object.fromEntries(Object.entries(params).map(([k, v]) => [k, String(v)])),
     });
+    requestedPath = location.fullPath;
     backHiddenFor.value = options.disableBack ? location.fullPath : null;
     const animation = options.disableAnimate ? noAnimation : undefined;
     if (ionRouter) {
@@ -140,6 +147,7 @@ export function createIonicScreenFramework(router: Router, win: Window = window)
       };
     },
     hasState: (state) => router.hasRoute(state),
+    requested: (path) => requestedPath === path,
     get backHidden() {
       return backHiddenFor.value !== null && backHiddenFor.value === router.currentRoute.value.fullPath;
     },

@@ -92,6 +92,11 @@ export interface ScreenFramework {
   current(): CurrentState;
   /** Whether the running role's routing table has this state. */
   hasState(state: string): boolean;
+  /**
+   * Whether the navigation now under way to this address is one the app asked for through `go`;
+   * false for an address typed, linked or reached through the browser's history.
+   */
+  requested(path: string): boolean;
   /** Whether the screen now shown must hide its back button (set by `disableBack`). */
   readonly backHidden: boolean;
 

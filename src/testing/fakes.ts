@@ -248,6 +248,8 @@ export function fakeScreen(states: string[] = []): FakeScreen {
     },
     current: () => currentState,
     hasState: (s) => screen.states.has(s),
+    // The fake navigates nowhere, so no navigation is ever under way.
+    requested: () => false,
     async alert(title, text) {
       screen.alerts.push({ title, text });
     },
