@@ -157,9 +157,9 @@ describe.skipIf(!browserAvailable())('what a newcomer meets', () => {
     await expect.poll(() => page.evaluate(() => localStorage.getItem('API_TOKEN'))).toBeNull();
   });
 
-  it('the rider board: a switch that reads on, off and disabled, a bold finish, notices without spinner', async () => {
+  it('the rider board: a switch that reads on, off and disabled, a bold finish, spinner-free notices, no reload on reconnect', async () => {
     await releaseDemoRider();
-    const { page, w } = await journey.openPage({ viewport: PHONE });
+    const { context, page, w } = await journey.openPage({ viewport: PHONE });
     const board = await riderSignsIn(page, w);
     const barIs = (look: string) => page.locator(`[data-testid="availability"].${look}`).waitFor();
     await barIs('is-available');
@@ -204,6 +204,40 @@ describe.skipIf(!browserAvailable())('what a newcomer meets', () => {
           .evaluate((el) => getComputedStyle(el).fontWeight),
       ),
     ).toBeLessThan(700);
+    // The network goes and comes back while the rider types the code: nothing reloads, the
+    // popup keeps what was typed.
+    await alert.locator('input').fill('12');
+    await page.evaluate(() => ((window as unknown as { beforeReconnect: boolean }).beforeReconnect = true));
+    await context.setOffline(true);
+    const alertTitled = (title: string) => page.locator('ion-alert:not(.overlay-hidden)').filter({ hasText: title });
+    await alertTitled('You are offline').waitFor();
+    await closeAlert(page);
+    await context.setOffline(false);
+    await alertTitled('We are back online').waitFor();
+    await closeAlert(page);
+    await expect.poll(() => alert.locator('input').inputValue()).toBe('12');
+    expect(await page.evaluate(() => (window as unknown as { beforeReconnect?: boolean }).beforeReconnect)).toBe(true);
+    expect(await page.evaluate(() => performance.getEntriesByType('navigation').length)).toBe(1);
     await closeAlert(page, 'Cancel');
+  });
+
+  it('a map whose script could not be fetched comes once the network is back, without a reload', async () => {
+    const { page, w } = await journey.openPage({ viewport: PHONE });
+    await signedInCustomer(page, w.secrets);
+    const script = /\/maps\/api\/js\?/;
+    await page.route(script, (route) => route.abort('internetdisconnected'));
+    w.refused += 1; // the browser's own line for the refused script
+    await page.goto(`${baseUrl()}/user.index.html#/user/home`);
+    const map = shown(page).getByTestId('map-view');
+    await page.waitForEvent('requestfailed', (r) => script.test(r.url()));
+    expect(await map.locator('.map-double-marker').count()).toBe(0);
+    await page.unroute(script);
+    await page.evaluate(() => ((window as unknown as { beforeReconnect: boolean }).beforeReconnect = true));
+    await page.evaluate(() => window.dispatchEvent(new Event('online')));
+    await map.locator('.map-double-marker').first().waitFor({ state: 'attached' });
+    expect((await openAlert(page)).title).toBe('We are back online');
+    await closeAlert(page);
+    expect(await page.evaluate(() => (window as unknown as { beforeReconnect?: boolean }).beforeReconnect)).toBe(true);
+    expect(await page.evaluate(() => performance.getEntriesByType('navigation').length)).toBe(1);
   });
 });

@@ -540,6 +540,8 @@ export interface MapsProvider {
   load(): Promise<void>;
   /** Whether the script has loaded (false until then, and after a failed load). */
   readonly loaded: boolean;
+  /** Whether the script was asked for and its last load failed (a map view is waiting for it). */
+  readonly failed: boolean;
   createMap(container: HTMLElement, options: MapOptions): MapSurface;
   createGeocoder(): Geocoder;
   createDirectionsService(): DirectionsService;

@@ -519,6 +519,7 @@ export interface FakeAutocomplete extends PlaceAutocomplete {
 
 export interface FakeMaps extends MapsProvider {
   loaded: boolean;
+  failed: boolean;
   loads: number;
   /** When set, loads wait for it; reject it to fail the load. */
   loadGate: Deferred<void> | null;
@@ -548,6 +549,7 @@ export const directionsReply = (...metres: number[]): DirectionsReply => ({
 export function fakeMaps(): FakeMaps {
   const m: FakeMaps = {
     loaded: false,
+    failed: false,
     loads: 0,
     loadGate: null,
     maps: [],
@@ -559,8 +561,14 @@ export function fakeMaps(): FakeMaps {
     autocompletes: [],
     async load() {
       m.loads += 1;
-      if (m.loadGate) await m.loadGate.promise;
+      try {
+        if (m.loadGate) await m.loadGate.promise;
+      } catch (e) {
+        m.failed = true;
+        throw e;
+      }
       m.loaded = true;
+      m.failed = false;
     },
     createMap(container, options) {
       if (!m.loaded) throw new Error('the map script has not loaded');
