@@ -71,9 +71,7 @@ export function journeyFailures(steps: JourneySummary['steps']): string[] {
       );
     }
     if (!first && !s.fixedDelay && cached.ms > CACHED_STEP_BUDGET_MS) {
-      failures.push(
-        `${s.label}: ${cached.ms} ms on slow 4G with its code cached (budget ${CACHED_STEP_BUDGET_MS} ms)`,
-      );
+      failures.push(`${s.label}: ${cached.ms} ms on slow 4G with its code cached (budget ${CACHED_STEP_BUDGET_MS} ms)`);
     }
     if (s.id.endsWith('.reopen')) {
       for (const p of ['slow4g-cold', 'slow4g-cached'] as const) {

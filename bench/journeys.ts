@@ -11,13 +11,18 @@ import type { DevServer } from '../devserver/server.ts';
 import { DEMO } from '../devserver/state.ts';
 import { AUTH_LOGIN, MOVARO_PATHS } from '../src/server/paths.ts';
 import { installProbe, trafficOf, type Resource, type StepTraffic, type StepWindow, type Target } from './probe.ts';
-import { isolateNetwork } from './startup.ts';
+import { SDK_DELAY_MS, SDK_STUB } from './startup.ts';
 
 export type Profile = 'none' | 'slow4g-cold' | 'slow4g-cached';
 export const PROFILES: Profile[] = ['none', 'slow4g-cold', 'slow4g-cached'];
 
 /** Chrome DevTools network emulation: 150 ms latency, 1.6 Mbit/s down, 750 kbit/s up. */
-export const SLOW_4G = { offline: false, latency: 150, downloadThroughput: 1_600_000 / 8, uploadThroughput: 750_000 / 8 };
+export const SLOW_4G = {
+  offline: false,
+  latency: 150,
+  downloadThroughput: 1_600_000 / 8,
+  uploadThroughput: 750_000 / 8,
+};
 
 export interface StepDef {
   id: string;
@@ -59,7 +64,13 @@ interface Ctx {
 const VIEWPORT = { width: 390, height: 844 };
 const STEP_TIMEOUT = 30_000;
 
-async function call(api: DevServer, path: string, token?: string, body?: unknown, headers: Record<string, string> = {}) {
+async function call(
+  api: DevServer,
+  path: string,
+  token?: string,
+  body?: unknown,
+  headers: Record<string, string> = {},
+) {
   const res = await fetch(`${api.origin}${path}`, {
     method: body === undefined ? 'GET' : 'POST',
     headers: { 'Content-Type': 'application/json', ...(token ? { Authorization: token } : {}), ...headers },
@@ -82,7 +93,13 @@ export async function releaseRider(api: DevServer): Promise<void> {
     offers: { job_id: number; customer: { user: { id: number } } }[];
   };
   for (const o of offers) {
-    await call(api, MOVARO_PATHS.cancelJob, agent, { job_id: o.job_id }, { Impersonate: `customer ${o.customer.user.id}` });
+    await call(
+      api,
+      MOVARO_PATHS.cancelJob,
+      agent,
+      { job_id: o.job_id },
+      { Impersonate: `customer ${o.customer.user.id}` },
+    );
   }
   const me = (await call(api, '/api/auth/user', rider)) as { driver?: { vehicle?: { available?: boolean } } };
   if (!me.driver?.vehicle?.available) await call(api, MOVARO_PATHS.toggleDriverAvailability, rider, {});
@@ -94,14 +111,76 @@ async function newContext(c: Ctx): Promise<BrowserContext> {
     geolocation: { latitude: 28.6315, longitude: 77.2167 },
     permissions: ['geolocation'],
   });
-  await isolateNetwork(context);
+  // Not the routing of the start-up bench: a routed browser profile keeps no HTTP cache.
+  await context.addInitScript({ content: 'globalThis.__name ??= (f) => f;' });
   await context.addInitScript(installProbe);
   return context;
 }
 
+/**
+ * Every outside address is cut off, except the social login SDK's, answered late by a stub,
+ * through the page's own request interception, which leaves the HTTP cache alone.
+ */
+async function isolatePage(cdp: CDPSession): Promise<void> {
+  await cdp.send('Fetch.enable', { patterns: [{ urlPattern: 'https://*' }] });
+  cdp.on('Fetch.requestPaused', (e: { requestId: string; request: { url: string } }) => {
+    if (e.request.url.startsWith('https://connect.facebook.net/')) {
+      setTimeout(() => {
+        cdp
+          .send('Fetch.fulfillRequest', {
+            requestId: e.requestId,
+            responseCode: 200,
+            responseHeaders: [{ name: 'Content-Type', value: 'text/javascript' }],
+            body: Buffer.from(SDK_STUB).toString('base64'),
+          })
+          .catch(() => undefined);
+      }, SDK_DELAY_MS);
+    } else {
+      cdp.send('Fetch.failRequest', { requestId: e.requestId, errorReason: 'BlockedByClient' }).catch(() => undefined);
+    }
+  });
+}
+
+/** Requests in flight per page, but for the push relay's stream, which never ends. */
+const inFlight = new WeakMap<Page, { count: number; lastChange: number }>();
+
+function trackRequests(page: Page): void {
+  const t = { count: 0, lastChange: Date.now() };
+  inFlight.set(page, t);
+  const counts = (url: string) => !url.includes('/dev/events');
+  const change = (d: number) => (url: string) => {
+    if (!counts(url)) return;
+    t.count += d;
+    t.lastChange = Date.now();
+  };
+  const start = change(1);
+  const end = change(-1);
+  page.on('request', (r) => start(r.url()));
+  page.on('requestfinished', (r) => end(r.url()));
+  page.on('requestfailed', (r) => end(r.url()));
+}
+
+export const QUIET_MS = 500;
+export const THINK_MAX_MS = 10_000;
+
+/**
+ * A user reads the screen before the next tap: the bench waits until the network has been quiet
+ * for QUIET_MS (at most THINK_MAX_MS), the same wait before and after any change.
+ */
+async function think(page: Page): Promise<void> {
+  const t = inFlight.get(page)!;
+  const started = Date.now();
+  while (Date.now() - started < THINK_MAX_MS) {
+    if (t.count <= 0 && Date.now() - t.lastChange >= QUIET_MS) return;
+    await new Promise((ok) => setTimeout(ok, 50));
+  }
+}
+
 async function newPage(context: BrowserContext, profile: Profile): Promise<{ page: Page; cdp: CDPSession }> {
   const page = await context.newPage();
+  trackRequests(page);
   const cdp = await context.newCDPSession(page);
+  await isolatePage(cdp);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
   if (profile !== 'none') {
     await cdp.send('Network.enable');
@@ -117,13 +196,15 @@ type Probe = {
 };
 
 const until = (page: Page, target: Target, after: number) =>
-  page.evaluate(
-    ([t, a, ms]) => (window as unknown as { __bench: Probe }).__bench.until(t, a, ms),
-    [target, after, STEP_TIMEOUT] as const,
-  );
+  page.evaluate(([t, a, ms]) => (window as unknown as { __bench: Probe }).__bench.until(t, a, ms), [
+    target,
+    after,
+    STEP_TIMEOUT,
+  ] as const);
 
 /** Taps, then waits for the step's content; the window runs from the tap to the frame it showed. */
 async function step(page: Page, tap: () => Promise<void>, target: Target): Promise<StepWindow> {
+  await think(page);
   const before = await page.evaluate(() => performance.now());
   await tap();
   const from = await page.evaluate(
@@ -143,6 +224,12 @@ async function traffic(page: Page, win: StepWindow): Promise<StepRun> {
   // Let the requests of the window finish, so that their entries exist.
   await page.waitForTimeout(300);
   const resources = await page.evaluate(() => (window as unknown as { __bench: Probe }).__bench.resources());
+  if (process.env.BENCH_DEBUG) {
+    const line = (r: Resource) =>
+      `    ${Math.round(r.start - win.from)}–${Math.round(r.end - win.from)} ms ${r.transfer} B ${r.url.replace(/^https?:\/\/[^/]+/, '')}`;
+    const shown = resources.filter((r) => r.start >= win.from - 1 && r.start <= win.to);
+    console.log(`  step ${Math.round(win.to - win.from)} ms\n${shown.map(line).join('\n')}`);
+  }
   return { ms: win.to - win.from, ...trafficOf(resources, win) };
 }
 

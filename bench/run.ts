@@ -15,6 +15,7 @@ import { serveStatic } from './serve.ts';
 import { soakRider, soakTracking, type SoakResult } from './soak.ts';
 import { coldStart, earlyLoads, type StartRun, type Target } from './startup.ts';
 import { measureJourneys, type JourneySummary } from './journey-report.ts';
+import { measureLists, type ListRun } from './lists.ts';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 9);
 const JOURNEY_RUNS = Number(process.env.BENCH_JOURNEY_RUNS ?? 5);
@@ -147,7 +148,6 @@ try {
       if (afterTitle[name].length)
         console.log(`  note: fetched after the title, still unneeded: ${afterTitle[name].join(', ')}`);
     }
-
   }
 
   let journeys: JourneySummary | undefined;
@@ -156,6 +156,15 @@ try {
     api.serveDist(appDir);
     journeys = await measureJourneys(browser, api, JOURNEY_RUNS);
     failures.push(...journeys.failures);
+  }
+
+  let lists: ListRun[] | undefined;
+  if (ONLY.has('lists')) {
+    console.log('\nbench: long lists…');
+    api.serveDist(appDir);
+    const measured = await measureLists(browser, api);
+    lists = measured.runs;
+    failures.push(...measured.failures);
   }
 
   const soak: Record<string, SoakResult> = {};
@@ -192,6 +201,7 @@ try {
     ratios,
     earlyLoads: early,
     journeys,
+    lists,
     soak,
     budgets: { time: TIME_BUDGET, jsCssGzip: BYTES_BUDGET, heapGrowthBytes: HEAP_BUDGET },
     failures,
