@@ -306,7 +306,7 @@ describe('calling and the footer', () => {
     board.created();
     await vi.advanceTimersByTimeAsync(0);
     expect(board.callLink.value).toBe('tel:984');
-    board.state.offers[0]!.customer = { user: { mobile: '+91 98100-12345' } };
+    board.state.offers = [{ ...offer(4), customer: { user: { mobile: '+91 98100-12345' } } }, offer(5)];
     expect(board.callLink.value).toBe('tel:+919810012345');
     board.changeCallStatus();
     expect($movaro.callsOf('changeDriverCallStatus')).toEqual([{ offer_id: 4 }]);
