@@ -142,7 +142,9 @@ describe('configuration record', () => {
 
   it('keeps an https reporting address as given and checks its form', () => {
     const dsn = 'https://k3y@reports.example.in/42';
-    expect(resolveConfig({ ...production, PARVELO_ERROR_REPORTER_DSN: dsn }, rev).settings.ERROR_REPORTER_DSN).toBe(dsn);
+    expect(resolveConfig({ ...production, PARVELO_ERROR_REPORTER_DSN: dsn }, rev).settings.ERROR_REPORTER_DSN).toBe(
+      dsn,
+    );
     expect(() => resolveConfig({ ...production, PARVELO_ERROR_REPORTER_DSN: 'reports' }, rev)).toThrow(
       'PARVELO_ERROR_REPORTER_DSN must be an absolute URL',
     );
