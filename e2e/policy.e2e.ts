@@ -42,7 +42,7 @@ describe.skipIf(!browserAvailable())('the built pages’ Content-Security-Policy
     // The policy precedes every script of the page but the relay the stand-in adds when serving.
     const start = html.indexOf('<meta http-equiv="Content-Security-Policy"');
     const [relay, ...scripts] = [...html.matchAll(/<script\b[^>]*>/g)];
-    expect(relay[0]).toBe('<script src="/dev/relay.js">');
+    expect(relay[0]).toBe('<script async src="/dev/relay.js">');
     expect(scripts.filter((m) => m.index < start)).toEqual([]);
   });
 
