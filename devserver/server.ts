@@ -10,15 +10,7 @@ import type { AddressInfo } from 'node:net';
 import { extname, resolve, sep } from 'node:path';
 import { installApi } from './api.ts';
 import { BUCKET_NAME, BUCKET_PATH, receiveUpload, servePhoto } from './bucket.ts';
-import {
-  createRouter,
-  handle,
-  HttpError,
-  isLoopbackOrigin,
-  isServedHost,
-  type Reply,
-  type Request,
-} from './http.ts';
+import { createRouter, handle, HttpError, isLoopbackOrigin, isServedHost, type Reply, type Request } from './http.ts';
 import { markerIcon } from './maps/icons.ts';
 import { staticMapSvg } from './maps/static-map.ts';
 import { createStaticResponder } from './static.ts';
