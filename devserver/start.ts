@@ -100,7 +100,7 @@ console.log(`
     agent          ${demo.agentEmail}   (may send Impersonate)
 
   State is kept in ${flags.dataDir ? `${flags.dataDir}/` : 'memory only'}; npm start -- --fresh starts from the demo seed.
-  Move the rider along his current job:  curl -X POST ${standIn!.origin}/dev/move-rider
+  Move the rider along his current job:  curl -X POST -H 'Content-Type: application/json' -d '{}' ${standIn!.origin}/dev/move-rider
   Ctrl-C stops both servers.
 `);
 
