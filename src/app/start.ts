@@ -95,7 +95,7 @@ export function start(win: Window & Partial<PageGlobals> = window): AppContext {
   const router = createRouter({ history: createWebHashHistory(), routes: buildRoutes(config.APP_ENV, () => late.ctx) });
   const maps = googleMapsProvider({ scriptUrl: settings.MAPS_SCRIPT_URL, key: config.google_api_key }, win);
 
-  const screen = createIonicScreenFramework(router, win);
+  const screen = createIonicScreenFramework(router, timers, win);
   // The HTTP library is fetched once the first screen is up; requests made before wait for it.
   const firstScreen = screen.firstScreenEntered();
   const http = deferredHttp(
