@@ -16,6 +16,7 @@ import {
   closeAlert,
   PHONE,
   presented,
+  review,
   releaseDemoRider,
   shown,
 } from './helpers';
@@ -155,6 +156,7 @@ describe.skipIf(!browserAvailable())('what a newcomer meets', () => {
     await page.getByTestId('menu-logout').click();
     await page.waitForURL(/#\/home$/);
     await expect.poll(() => page.evaluate(() => localStorage.getItem('API_TOKEN'))).toBeNull();
+    await review(page, 'first-use-signed-out');
   });
 
   it('the rider board: a switch that reads on, off and disabled, a bold finish, spinner-free notices, no reload on reconnect', async () => {
@@ -163,6 +165,7 @@ describe.skipIf(!browserAvailable())('what a newcomer meets', () => {
     const board = await riderSignsIn(page, w);
     const barIs = (look: string) => page.locator(`[data-testid="availability"].${look}`).waitFor();
     await barIs('is-available');
+    await review(page, 'first-use-rider-board');
 
     const on = await toggleLook(page);
     // A switch must stand out from what is around it (3:1 for such controls).
