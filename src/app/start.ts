@@ -9,15 +9,9 @@ import { createApp, ref } from 'vue';
 import { createRouter, createWebHashHistory } from '@ionic/vue-router';
 import { overriddenAppEnv } from './app-env';
 import type { ConfigRecord } from './config-types';
-import {
-  APP_CONTEXT,
-  createRootState,
-  type AppContext,
-  type BusEvents,
-  type Catalogue,
-  type Published,
-} from './context';
+import { APP_CONTEXT, createRootState, type AppContext, type Catalogue, type Published } from './context';
 import AppRoot from './AppRoot.vue';
+import type { BusEvents } from '../core/bus';
 import { createTranslator, installTranslator } from './i18n';
 import { createOnboarding, ONBOARDING } from './onboarding';
 import { buildRoutes } from './routes';
