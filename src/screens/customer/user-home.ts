@@ -267,5 +267,3 @@ export function UserHomeController(ctx: UserHomeContext) {
     attachPlaceSearch,
   };
 }
-
-export type UserHome = ReturnType<typeof UserHomeController>;

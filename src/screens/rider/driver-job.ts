@@ -168,5 +168,3 @@ export function DriverJobController(ctx: RiderContext) {
     },
   };
 }
-
-export type DriverJobScreen = ReturnType<typeof DriverJobController>;
