@@ -12,6 +12,7 @@ import { installApi } from './api.ts';
 import { BUCKET_NAME, BUCKET_PATH, receiveUpload, servePhoto } from './bucket.ts';
 import { createRouter, handle, HttpError } from './http.ts';
 import { markerIcon } from './maps/icons.ts';
+import { mapsDoubleScript } from './maps/script.ts';
 import { staticMapSvg } from './maps/static-map.ts';
 import { createRelay, RELAY_SCRIPT } from './push.ts';
 import { createStore, DEMO, type DemoAccounts, type Store } from './state.ts';
@@ -53,8 +54,6 @@ export interface DevServer {
   close(): Promise<void>;
 }
 
-const MAPS_DOUBLE = readFileSync(new URL('./maps/maps-double.js', import.meta.url), 'utf8');
-
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
   '.js': 'text/javascript; charset=utf-8',
@@ -95,7 +94,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
   const api = installApi(router, { store, relay, origin: () => origin, bucketSecret, maxUploadBytes });
 
   // ---- map provider double
-  router.get(MAPS_SCRIPT_PATH, () => ({ body: MAPS_DOUBLE, type: 'text/javascript; charset=utf-8' }));
+  router.get(MAPS_SCRIPT_PATH, () => ({ body: mapsDoubleScript(), type: 'text/javascript; charset=utf-8' }));
   router.get(STATIC_MAP_PATH, (req) => ({ body: staticMapSvg(req.query), type: 'image/svg+xml' }));
   router.get(new RegExp(`^${MARKER_IMAGES_PATH}[^/]+$`), (req) => {
     const png = markerIcon(req.path.slice(MARKER_IMAGES_PATH.length));

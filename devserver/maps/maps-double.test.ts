@@ -1,10 +1,9 @@
 // @vitest-environment happy-dom
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
 import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { haversine } from './projection.ts';
+import { mapsDoubleScript } from './script.ts';
 
-const code = readFileSync(join(import.meta.dirname, 'maps-double.js'), 'utf8');
+const code = mapsDoubleScript();
 let maps: typeof google.maps & { __places: { name: string; lat: number; lng: number }[] };
 
 beforeAll(async () => {

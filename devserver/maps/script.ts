@@ -1,0 +1,21 @@
+/**
+ * The map double as the classic script the app loads: maps-double.ts and what it imports,
+ * bundled once on first use.
+ */
+import { buildSync } from 'esbuild';
+import { resolve } from 'node:path';
+
+let bundled: string | undefined;
+
+export function mapsDoubleScript(): string {
+  bundled ??= buildSync({
+    entryPoints: [resolve(import.meta.dirname, 'maps-double.ts')],
+    bundle: true,
+    write: false,
+    format: 'iife',
+    target: 'es2020',
+    charset: 'utf8',
+    logLevel: 'silent',
+  }).outputFiles[0]!.text;
+  return bundled;
+}
