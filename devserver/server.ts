@@ -10,10 +10,11 @@ import type { AddressInfo } from 'node:net';
 import { extname, resolve, sep } from 'node:path';
 import { installApi } from './api.ts';
 import { BUCKET_NAME, BUCKET_PATH, receiveUpload, servePhoto } from './bucket.ts';
-import { createRouter, handle, HttpError } from './http.ts';
+import { createRouter, handle, HttpError, isLoopbackOrigin, isServedHost, type Reply, type Request } from './http.ts';
 import { markerIcon } from './maps/icons.ts';
 import { mapsDoubleScript } from './maps/script.ts';
 import { staticMapSvg } from './maps/static-map.ts';
+import { createStaticResponder } from './static.ts';
 import { createRelay, RELAY_SCRIPT } from './push.ts';
 import { createStore, DEMO, type DemoAccounts, type Store } from './state.ts';
 import { Fields } from './validate.ts';
@@ -40,6 +41,8 @@ export interface DevServerOptions {
   /** Signs upload policies; a random one per run unless given. */
   bucketSecret?: string;
   maxUploadBytes?: number;
+  /** Host names served besides loopback names and IP addresses (Host is checked on every request). */
+  allowedHosts?: readonly string[];
   /** One line per request (method, path, status); never headers or bodies. */
   log?: (line: string) => void;
 }
@@ -53,6 +56,8 @@ export interface DevServer {
   serveDist(dir: string): void;
   close(): Promise<void>;
 }
+
+const SCRIPT_TYPE = 'text/javascript; charset=utf-8';
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -75,9 +80,27 @@ const TYPES: Record<string, string> = {
   '.txt': 'text/plain; charset=utf-8',
 };
 
-/** Adds the dev-only relay script to a page, ahead of everything else in its head. */
+/**
+ * Development requests change the world for everyone: they take a JSON body, which a page of
+ * another site cannot send without a preflight, and only from pages on this machine.
+ */
+function devRequest(req: Request): void {
+  const type = (req.headers['content-type'] ?? '').split(';')[0].trim().toLowerCase();
+  if (type !== 'application/json') {
+    throw new HttpError(415, 'Development requests take a JSON body (Content-Type: application/json).');
+  }
+  const origin = req.headers.origin;
+  if (origin !== undefined && !isLoopbackOrigin(origin)) {
+    throw new HttpError(403, 'Development requests are taken only from pages on this machine.');
+  }
+}
+
+/**
+ * Adds the dev-only relay script to a page, ahead of everything else in its head. It runs
+ * whenever it has come (it holds messages until the app takes them), so the page never waits for it.
+ */
 export function withRelayScript(html: string, src = RELAY_SCRIPT_PATH): string {
-  const tag = `<script src="${src}"></script>`;
+  const tag = `<script async src="${src}"></script>`;
   return /<head[^>]*>/i.test(html) ? html.replace(/<head[^>]*>/i, (m) => `${m}\n    ${tag}`) : tag + html;
 }
 
@@ -91,10 +114,19 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
   let distDir = options.distDir ? resolve(options.distDir) : undefined;
 
   const router = createRouter();
+  const staticReply = createStaticResponder();
+  const fileReply = (req: Request, path: string, type: string, body: Buffer, cacheControl?: string): Reply => {
+    const r = staticReply(path, type, body, req.headers);
+    const headers = cacheControl ? { ...r.headers, 'Cache-Control': cacheControl } : r.headers;
+    return { status: r.status, body: r.body, type, headers };
+  };
   const api = installApi(router, { store, relay, origin: () => origin, bucketSecret, maxUploadBytes });
 
   // ---- map provider double
-  router.get(MAPS_SCRIPT_PATH, () => ({ body: mapsDoubleScript(), type: 'text/javascript; charset=utf-8' }));
+  // Compressed and cacheable for half an hour, so a warm start does not fetch it again.
+  router.get(MAPS_SCRIPT_PATH, (req) =>
+    fileReply(req, MAPS_SCRIPT_PATH, SCRIPT_TYPE, mapsDoubleScript(), 'public, max-age=1800'),
+  );
   router.get(STATIC_MAP_PATH, (req) => ({ body: staticMapSvg(req.query), type: 'image/svg+xml' }));
   router.get(new RegExp(`^${MARKER_IMAGES_PATH}[^/]+$`), (req) => {
     const png = markerIcon(req.path.slice(MARKER_IMAGES_PATH.length));
@@ -117,7 +149,9 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
   router.get(/^\/bucket\/.+$/, (req) => servePhoto(store, req.path.slice(BUCKET_PATH.length)));
 
   // ---- push relay and development requests
-  router.get(RELAY_SCRIPT_PATH, () => ({ body: RELAY_SCRIPT, type: 'text/javascript; charset=utf-8' }));
+  // Revalidated rather than fetched anew: every served page asks for it.
+  const relayScript = Buffer.from(RELAY_SCRIPT);
+  router.get(RELAY_SCRIPT_PATH, (req) => fileReply(req, RELAY_SCRIPT_PATH, SCRIPT_TYPE, relayScript));
   router.get(PUSH_EVENTS_PATH, (req) => {
     const user = api.caller(req);
     if (!user) throw new HttpError(401, 'Unauthenticated. Please log in again.');
@@ -125,11 +159,13 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
   });
   router.get('/dev/pushes', () => ({ json: { pushes: relay.history } }));
   // Browser tests start each file from the seed, so orders of one file do not keep the rider busy in the next.
-  router.post(RESET_PATH, () => {
+  router.post(RESET_PATH, (req) => {
+    devRequest(req);
     store.reset();
     return { json: { reset: true } };
   });
   router.post(MOVE_RIDER_PATH, async (req) => {
+    devRequest(req);
     const body = await req.json();
     const f = new Fields(body);
     const email = (f.text('rider', { required: false }) || (options.demo ?? DEMO).riderEmail).toLowerCase();
@@ -160,12 +196,17 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
     if (!existsSync(file) || !statSync(file).isFile()) throw new HttpError(404, `No such file: ${req.path}`);
     const type = TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream';
     const content = readFileSync(file);
-    if (type.startsWith('text/html')) return { body: withRelayScript(content.toString('utf8')), type };
-    return { body: content, type };
+    const body = type.startsWith('text/html') ? Buffer.from(withRelayScript(content.toString('utf8'))) : content;
+    return fileReply(req, relative, type, body);
   });
 
   const server: Server = createServer((req, res) => {
     res.on('finish', () => log?.(`${req.method} ${(req.url ?? '').split('?')[0]} → ${res.statusCode}`));
+    if (!isServedHost(req.headers.host, options.allowedHosts)) {
+      res.writeHead(403, { 'Content-Type': 'application/json; charset=utf-8', 'Cache-Control': 'no-store' });
+      res.end(JSON.stringify({ message: 'This host is not served here.' }));
+      return;
+    }
     void handle(router, req, res, (e) => console.error('devserver:', e));
   });
   await new Promise<void>((ok, fail) => {

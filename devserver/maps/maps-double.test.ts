@@ -3,7 +3,7 @@ import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { haversine } from './projection.ts';
 import { mapsDoubleScript } from './script.ts';
 
-const code = mapsDoubleScript();
+const code = mapsDoubleScript().toString('utf8');
 let maps: typeof google.maps & { __places: { name: string; lat: number; lng: number }[] };
 
 beforeAll(async () => {
@@ -103,10 +103,12 @@ describe('map double', () => {
     expect(clicks[0]!.latLng!.lat()).toBeCloseTo(28.6124846, 1);
   });
 
-  it('moves a dragged marker and says where it was dropped', () => {
+  it('moves a dragged marker and says where it was dropped', async () => {
     const div = document.createElement('div');
     document.body.appendChild(div);
     const map = new maps.Map(div, { center: { lat: 28.6, lng: 77.2 }, zoom: 12 });
+    const loaded = vi.fn();
+    maps.event.addListener(map, 'tilesloaded', loaded);
     const marker = new maps.Marker({ map, position: { lat: 28.6, lng: 77.2 }, draggable: true });
     const drops: google.maps.MapMouseEvent[] = [];
     marker.addListener('dragend', (e: google.maps.MapMouseEvent) => drops.push(e));
@@ -117,5 +119,7 @@ describe('map double', () => {
     expect(drops).toHaveLength(1);
     expect(drops[0]!.latLng!.lng()).toBeGreaterThan(77.2);
     expect(marker.getPosition()!.equals(drops[0]!.latLng!)).toBe(true);
+    // The map's own redraw after creation must not outlive the test's page.
+    await vi.waitFor(() => expect(loaded).toHaveBeenCalled());
   });
 });

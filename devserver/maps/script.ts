@@ -5,17 +5,19 @@
 import { buildSync } from 'esbuild';
 import { resolve } from 'node:path';
 
-let bundled: string | undefined;
+let bundled: Buffer | undefined;
 
-export function mapsDoubleScript(): string {
-  bundled ??= buildSync({
-    entryPoints: [resolve(import.meta.dirname, 'maps-double.ts')],
-    bundle: true,
-    write: false,
-    format: 'iife',
-    target: 'es2020',
-    charset: 'utf8',
-    logLevel: 'silent',
-  }).outputFiles[0]!.text;
+export function mapsDoubleScript(): Buffer {
+  bundled ??= Buffer.from(
+    buildSync({
+      entryPoints: [resolve(import.meta.dirname, 'maps-double.ts')],
+      bundle: true,
+      write: false,
+      format: 'iife',
+      target: 'es2020',
+      charset: 'utf8',
+      logLevel: 'silent',
+    }).outputFiles[0]!.contents,
+  );
   return bundled;
 }
