@@ -78,8 +78,8 @@ const STREETS = ['Janpath', 'Rajpath', 'Aurobindo Marg', 'Lodhi Road', 'Ring Roa
 // ---------------------------------------------------------------- values
 
 class LatLng {
-  private readonly latValue: number;
-  private readonly lngValue: number;
+  readonly #latValue: number;
+  readonly #lngValue: number;
 
   constructor(lat: unknown, lng?: unknown) {
     if (lat && typeof lat === 'object') {
@@ -87,27 +87,27 @@ class LatLng {
       lng = typeof o.lng === 'function' ? o.lng() : o.lng;
       lat = typeof o.lat === 'function' ? o.lat() : o.lat;
     }
-    this.latValue = Number(lat);
-    this.lngValue = Number(lng);
+    this.#latValue = Number(lat);
+    this.#lngValue = Number(lng);
   }
   lat() {
-    return this.latValue;
+    return this.#latValue;
   }
   lng() {
-    return this.lngValue;
+    return this.#lngValue;
   }
   toJSON() {
-    return { lat: this.latValue, lng: this.lngValue };
+    return { lat: this.#latValue, lng: this.#lngValue };
   }
   equals(o: LatLng | null | undefined) {
-    return !!o && o.lat() === this.latValue && o.lng() === this.lngValue;
+    return !!o && o.lat() === this.#latValue && o.lng() === this.#lngValue;
   }
   toString() {
-    return '(' + this.latValue + ', ' + this.lngValue + ')';
+    return '(' + this.#latValue + ', ' + this.#lngValue + ')';
   }
   toUrlValue(precision?: number) {
     const p = precision === undefined ? 6 : precision;
-    return Number(this.latValue.toFixed(p)) + ',' + Number(this.lngValue.toFixed(p));
+    return Number(this.#latValue.toFixed(p)) + ',' + Number(this.#lngValue.toFixed(p));
   }
 }
 
@@ -148,8 +148,8 @@ class Point {
 }
 
 class LatLngBounds {
-  private sw: LatLng | null = null;
-  private ne: LatLng | null = null;
+  #sw: LatLng | null = null;
+  #ne: LatLng | null = null;
 
   constructor(sw?: LatLngInput | null, ne?: LatLngInput | null) {
     if (sw) this.extend(sw);
@@ -158,44 +158,44 @@ class LatLngBounds {
   extend(p: unknown) {
     const ll = toLatLng(p);
     if (!ll) return this;
-    if (!this.sw || !this.ne) {
-      this.sw = new LatLng(ll.lat(), ll.lng());
-      this.ne = new LatLng(ll.lat(), ll.lng());
+    if (!this.#sw || !this.#ne) {
+      this.#sw = new LatLng(ll.lat(), ll.lng());
+      this.#ne = new LatLng(ll.lat(), ll.lng());
     } else {
-      this.sw = new LatLng(Math.min(this.sw.lat(), ll.lat()), Math.min(this.sw.lng(), ll.lng()));
-      this.ne = new LatLng(Math.max(this.ne.lat(), ll.lat()), Math.max(this.ne.lng(), ll.lng()));
+      this.#sw = new LatLng(Math.min(this.#sw.lat(), ll.lat()), Math.min(this.#sw.lng(), ll.lng()));
+      this.#ne = new LatLng(Math.max(this.#ne.lat(), ll.lat()), Math.max(this.#ne.lng(), ll.lng()));
     }
     return this;
   }
   getSouthWest() {
-    return this.sw;
+    return this.#sw;
   }
   getNorthEast() {
-    return this.ne;
+    return this.#ne;
   }
   isEmpty() {
-    return !this.sw;
+    return !this.#sw;
   }
   getCenter() {
-    return this.sw && this.ne
-      ? new LatLng((this.sw.lat() + this.ne.lat()) / 2, (this.sw.lng() + this.ne.lng()) / 2)
+    return this.#sw && this.#ne
+      ? new LatLng((this.#sw.lat() + this.#ne.lat()) / 2, (this.#sw.lng() + this.#ne.lng()) / 2)
       : new LatLng(0, 0);
   }
   contains(p: unknown) {
     const ll = toLatLng(p);
     return (
       !!ll &&
-      !!this.sw &&
-      !!this.ne &&
-      ll.lat() >= this.sw.lat() &&
-      ll.lat() <= this.ne.lat() &&
-      ll.lng() >= this.sw.lng() &&
-      ll.lng() <= this.ne.lng()
+      !!this.#sw &&
+      !!this.#ne &&
+      ll.lat() >= this.#sw.lat() &&
+      ll.lat() <= this.#ne.lat() &&
+      ll.lng() >= this.#sw.lng() &&
+      ll.lng() <= this.#ne.lng()
     );
   }
   toJSON() {
-    return this.sw && this.ne
-      ? { south: this.sw.lat(), west: this.sw.lng(), north: this.ne.lat(), east: this.ne.lng() }
+    return this.#sw && this.#ne
+      ? { south: this.#sw.lat(), west: this.#sw.lng(), north: this.#ne.lat(), east: this.#ne.lng() }
       : null;
   }
 }
@@ -253,19 +253,21 @@ const event = {
   },
 };
 
+/** How each layer of a map redraws with it; kept outside the objects, which the app may subclass. */
+const redraws = new WeakMap<object, () => void>();
+
 class MVCObject {
-  private readonly props: Record<string, unknown> = {};
-  /** Layers redraw with their map. */
-  redraw?: () => void;
+  // Private by the language: an app's subclass may use any name of its own.
+  readonly #props: Record<string, unknown> = {};
 
   addListener(name: string, handler: Handler) {
     return event.addListener(this, name, handler);
   }
   get(key: string) {
-    return this.props[key];
+    return this.#props[key];
   }
   set(key: string, value: unknown) {
-    this.props[key] = value;
+    this.#props[key] = value;
     event.trigger(this, key.toLowerCase() + '_changed');
   }
   setValues(values: Options) {
@@ -315,25 +317,25 @@ class MapDouble extends MVCObject {
   readonly root: HTMLDivElement;
   readonly svg: SVGSVGElement;
   readonly panes: Panes;
-  private readonly div: HTMLElement;
-  private readonly options: Options;
-  private readonly layers: MVCObject[] = [];
-  private readonly canvas: HTMLCanvasElement;
-  private tilesTimer: ReturnType<typeof setTimeout> | null = null;
+  readonly #div: HTMLElement;
+  readonly #options: Options;
+  readonly #layers: MVCObject[] = [];
+  readonly #canvas: HTMLCanvasElement;
+  #tilesTimer: ReturnType<typeof setTimeout> | null = null;
 
   constructor(div: HTMLElement, options?: Options | null) {
     super();
     const o = options || {};
-    this.div = div;
+    this.#div = div;
     this.center = toLatLng(o.center) || new LatLng(28.6124846, 77.2293691);
     this.zoom = typeof o.zoom === 'number' ? o.zoom : 12;
-    this.options = o;
+    this.#options = o;
 
     const root = el('div', LAYER + 'overflow:hidden;background:#eef0e6;touch-action:none;user-select:none;', div);
     root.className = 'map-double';
     if (getComputedStyle(div).position === 'static') div.style.position = 'relative';
     this.root = root;
-    this.canvas = el('canvas', LAYER, root);
+    this.#canvas = el('canvas', LAYER, root);
     this.svg = document.createElementNS(SVG_NS, 'svg');
     this.svg.style.cssText = LAYER + 'pointer-events:none;overflow:visible;';
     root.appendChild(this.svg);
@@ -402,7 +404,7 @@ class MapDouble extends MVCObject {
       if (!start.moved) event.trigger(this, 'dragstart');
       start.moved = true;
       this.center = unworld(start.centre.x - dx, start.centre.y - dy, this.zoom);
-      this.draw();
+      this.#draw();
       event.trigger(this, 'drag');
     });
     root.addEventListener('pointerup', (e) => {
@@ -411,7 +413,7 @@ class MapDouble extends MVCObject {
       start = null;
       if (s.moved) {
         event.trigger(this, 'dragend');
-        this.changed();
+        this.#changed();
         return;
       }
       const rect = root.getBoundingClientRect();
@@ -429,40 +431,40 @@ class MapDouble extends MVCObject {
       },
       { passive: false },
     );
-    if (typeof ResizeObserver === 'function') new ResizeObserver(() => this.draw()).observe(root);
-    this.changed();
+    if (typeof ResizeObserver === 'function') new ResizeObserver(() => this.#draw()).observe(root);
+    this.#changed();
   }
 
-  private size() {
+  #size() {
     return { w: this.root.clientWidth || 1, h: this.root.clientHeight || 1 };
   }
   /** Where a point lies in the map's box, in pixels from its top left corner. */
   px(latLng: LatLng) {
-    const s = this.size();
+    const s = this.#size();
     const c = world(this.center, this.zoom);
     const p = world(latLng, this.zoom);
     return new Point(p.x - c.x + s.w / 2, p.y - c.y + s.h / 2);
   }
   latLngAt(x: number, y: number) {
-    const s = this.size();
+    const s = this.#size();
     const c = world(this.center, this.zoom);
     return unworld(c.x + x - s.w / 2, c.y + y - s.h / 2, this.zoom);
   }
   /** After a change of view: redraw now, announce the loaded "tiles" soon after, once. */
-  private changed() {
-    this.draw();
+  #changed() {
+    this.#draw();
     event.trigger(this, 'center_changed');
-    if (this.tilesTimer) clearTimeout(this.tilesTimer);
-    this.tilesTimer = setTimeout(() => {
-      this.tilesTimer = null;
-      this.draw();
+    if (this.#tilesTimer) clearTimeout(this.#tilesTimer);
+    this.#tilesTimer = setTimeout(() => {
+      this.#tilesTimer = null;
+      this.#draw();
       event.trigger(this, 'tilesloaded');
       event.trigger(this, 'idle');
     }, 30);
   }
-  private draw() {
-    const s = this.size();
-    const canvas = this.canvas;
+  #draw() {
+    const s = this.#size();
+    const canvas = this.#canvas;
     const ratio = window.devicePixelRatio || 1;
     if (canvas.width !== Math.round(s.w * ratio) || canvas.height !== Math.round(s.h * ratio)) {
       canvas.width = Math.round(s.w * ratio);
@@ -498,17 +500,17 @@ class MapDouble extends MVCObject {
     }
     this.svg.setAttribute('width', String(s.w));
     this.svg.setAttribute('height', String(s.h));
-    this.layers.slice().forEach((layer) => layer.redraw?.());
+    this.#layers.slice().forEach((layer) => redraws.get(layer)?.());
   }
   addLayer(layer: MVCObject) {
-    if (this.layers.indexOf(layer) < 0) this.layers.push(layer);
+    if (this.#layers.indexOf(layer) < 0) this.#layers.push(layer);
   }
   removeLayer(layer: MVCObject) {
-    const i = this.layers.indexOf(layer);
-    if (i >= 0) this.layers.splice(i, 1);
+    const i = this.#layers.indexOf(layer);
+    if (i >= 0) this.#layers.splice(i, 1);
   }
   getDiv() {
-    return this.div;
+    return this.#div;
   }
   getCenter() {
     return this.center;
@@ -517,7 +519,7 @@ class MapDouble extends MVCObject {
     const ll = toLatLng(latLng);
     if (!ll) return;
     this.center = ll;
-    this.changed();
+    this.#changed();
   }
   panTo(latLng: unknown) {
     this.setCenter(latLng);
@@ -525,7 +527,7 @@ class MapDouble extends MVCObject {
   panBy(x: number, y: number) {
     const c = world(this.center, this.zoom);
     this.center = unworld(c.x + x, c.y + y, this.zoom);
-    this.changed();
+    this.#changed();
   }
   getZoom() {
     return this.zoom;
@@ -535,17 +537,17 @@ class MapDouble extends MVCObject {
     if (!isFinite(z) || z === this.zoom) return;
     this.zoom = z;
     event.trigger(this, 'zoom_changed');
-    this.changed();
+    this.#changed();
   }
   setOptions(options?: Options | null) {
     const o = options || {};
-    for (const k in o) this.options[k] = o[k];
+    for (const k in o) this.#options[k] = o[k];
     if (o.center) this.center = toLatLng(o.center) || this.center;
     if (typeof o.zoom === 'number') this.zoom = o.zoom;
-    this.changed();
+    this.#changed();
   }
   getBounds() {
-    const s = this.size();
+    const s = this.#size();
     return new LatLngBounds(this.latLngAt(0, s.h), this.latLngAt(s.w, 0));
   }
   fitBounds(bounds: LatLngBounds | BoundsLiteral | null | undefined) {
@@ -558,7 +560,7 @@ class MapDouble extends MVCObject {
     const sw = b.getSouthWest();
     const ne = b.getNorthEast();
     if (!sw || !ne) return;
-    const s = this.size();
+    const s = this.#size();
     let z = 18;
     for (; z > 1; z--) {
       const a = world(sw, z);
@@ -567,7 +569,7 @@ class MapDouble extends MVCObject {
     }
     this.zoom = z;
     this.center = b.getCenter();
-    this.changed();
+    this.#changed();
   }
   getMapTypeId() {
     return 'roadmap';
@@ -605,28 +607,30 @@ interface Icon {
   anchor?: PointLike;
 }
 
+type MarkerIcon = string | Icon | null | undefined;
+
 class Marker extends MVCObject {
-  private position: LatLng | null;
-  private icon: string | Icon | null | undefined;
-  private draggable: boolean;
-  private visible: boolean;
-  private title: string;
-  private map: MapDouble | null = null;
-  private readonly img: HTMLImageElement;
+  #position: LatLng | null;
+  #icon: MarkerIcon;
+  #draggable: boolean;
+  #visible: boolean;
+  #title: string;
+  #map: MapDouble | null = null;
+  readonly #img: HTMLImageElement;
 
   constructor(options?: Options | null) {
     super();
     const o = options || {};
-    this.position = toLatLng(o.position);
-    this.icon = o.icon as Marker['icon'];
-    this.draggable = !!o.draggable;
-    this.visible = o.visible !== false;
-    this.title = (o.title as string) || '';
+    this.#position = toLatLng(o.position);
+    this.#icon = o.icon as MarkerIcon;
+    this.#draggable = !!o.draggable;
+    this.#visible = o.visible !== false;
+    this.#title = (o.title as string) || '';
     const img = el('img', 'position:absolute;pointer-events:auto;touch-action:none;cursor:pointer;');
     img.draggable = false;
     img.className = 'map-double-marker';
-    this.img = img;
-    this.redraw = () => this.place();
+    this.#img = img;
+    redraws.set(this, () => this.#place());
     let drag: { x: number; y: number; moved: boolean } | null = null;
     img.addEventListener('pointerdown', (e) => {
       e.stopPropagation();
@@ -640,14 +644,14 @@ class Marker extends MVCObject {
       }
     });
     img.addEventListener('pointermove', (e) => {
-      if (!drag || !this.draggable || !this.map) return;
+      if (!drag || !this.#draggable || !this.#map) return;
       if (!drag.moved && Math.abs(e.clientX - drag.x) + Math.abs(e.clientY - drag.y) < 4) return;
-      if (!drag.moved) event.trigger(this, 'dragstart', { latLng: this.position });
+      if (!drag.moved) event.trigger(this, 'dragstart', { latLng: this.#position });
       drag.moved = true;
-      const rect = this.map.root.getBoundingClientRect();
-      this.position = this.map.latLngAt(e.clientX - rect.left, e.clientY - rect.top);
-      this.place();
-      event.trigger(this, 'drag', { latLng: this.position });
+      const rect = this.#map.root.getBoundingClientRect();
+      this.#position = this.#map.latLngAt(e.clientX - rect.left, e.clientY - rect.top);
+      this.#place();
+      event.trigger(this, 'drag', { latLng: this.#position });
     });
     img.addEventListener('pointerup', (e) => {
       e.stopPropagation();
@@ -656,98 +660,99 @@ class Marker extends MVCObject {
       if (!d) return;
       if (d.moved) {
         event.trigger(this, 'position_changed');
-        event.trigger(this, 'dragend', { latLng: this.position });
+        event.trigger(this, 'dragend', { latLng: this.#position });
       } else {
-        event.trigger(this, 'click', { latLng: this.position });
+        event.trigger(this, 'click', { latLng: this.#position });
       }
     });
     if (o.map) this.setMap(o.map as MapDouble);
   }
 
-  private place() {
-    const img = this.img;
-    if (!this.map || !this.position || !this.visible) {
+  #place() {
+    const img = this.#img;
+    if (!this.#map || !this.#position || !this.#visible) {
       img.style.display = 'none';
       return;
     }
-    const icon = this.icon;
+    const icon = this.#icon;
     const url = typeof icon === 'string' ? icon : icon && icon.url ? icon.url : DEFAULT_PIN;
     const size = icon && typeof icon === 'object' ? icon.scaledSize || icon.size : null;
     if (img.getAttribute('src') !== url) img.setAttribute('src', url);
     const w = size ? size.width : 22;
     const h = size ? size.height : 34;
     const anchor = icon && typeof icon === 'object' && icon.anchor ? icon.anchor : new Point(w / 2, h);
-    const p = this.map.px(this.position);
+    const p = this.#map.px(this.#position);
     img.style.width = w + 'px';
     img.style.height = h + 'px';
     img.style.left = p.x - anchor.x + 'px';
     img.style.top = p.y - anchor.y + 'px';
     img.style.display = '';
-    img.title = this.title;
+    img.title = this.#title;
   }
   setMap(map: MapDouble | null | undefined) {
-    if (this.map) {
-      this.map.removeLayer(this);
-      if (this.img.parentNode) this.img.parentNode.removeChild(this.img);
+    if (this.#map) {
+      this.#map.removeLayer(this);
+      if (this.#img.parentNode) this.#img.parentNode.removeChild(this.#img);
     }
-    this.map = map || null;
-    if (this.map) {
-      this.map.addLayer(this);
-      this.map.panes.overlayMouseTarget.appendChild(this.img);
+    this.#map = map || null;
+    if (this.#map) {
+      this.#map.addLayer(this);
+      this.#map.panes.overlayMouseTarget.appendChild(this.#img);
     }
-    this.place();
+    this.#place();
   }
   getMap() {
-    return this.map;
+    return this.#map;
   }
   setPosition(p: unknown) {
-    this.position = toLatLng(p);
-    this.place();
+    this.#position = toLatLng(p);
+    this.#place();
     event.trigger(this, 'position_changed');
   }
   getPosition() {
-    return this.position;
+    return this.#position;
   }
-  setIcon(icon: Marker['icon']) {
-    this.icon = icon;
-    this.place();
+  setIcon(icon: MarkerIcon) {
+    this.#icon = icon;
+    this.#place();
   }
   getIcon() {
-    return this.icon;
+    return this.#icon;
   }
   setVisible(v: unknown) {
-    this.visible = !!v;
-    this.place();
+    this.#visible = !!v;
+    this.#place();
   }
   getVisible() {
-    return this.visible;
+    return this.#visible;
   }
   setDraggable(v: unknown) {
-    this.draggable = !!v;
+    this.#draggable = !!v;
   }
   getDraggable() {
-    return this.draggable;
+    return this.#draggable;
   }
   setTitle(t: string | null | undefined) {
-    this.title = t || '';
-    this.place();
+    this.#title = t || '';
+    this.#place();
   }
   setOptions(o: Options | null | undefined) {
     if (!o) return;
-    if ('position' in o) this.position = toLatLng(o.position);
-    if ('icon' in o) this.icon = o.icon as Marker['icon'];
-    if ('draggable' in o) this.draggable = !!o.draggable;
-    if ('visible' in o) this.visible = o.visible !== false;
+    if ('position' in o) this.#position = toLatLng(o.position);
+    if ('icon' in o) this.#icon = o.icon as MarkerIcon;
+    if ('draggable' in o) this.#draggable = !!o.draggable;
+    if ('visible' in o) this.#visible = o.visible !== false;
     if ('map' in o) this.setMap(o.map as MapDouble | null);
-    else this.place();
+    else this.#place();
   }
 }
 
 // ---------------------------------------------------------------- overlay
 
 class OverlayView extends MVCObject {
-  private overlayMap: MapDouble | null = null;
-  private added = false;
+  // Private by the language: the app subclasses this class with members of its own.
+  #map: MapDouble | null = null;
+  #added = false;
 
   static preventMapHitsFrom() {}
   static preventMapHitsAndGesturesFrom() {}
@@ -755,32 +760,32 @@ class OverlayView extends MVCObject {
   draw() {}
   onRemove() {}
   setMap(map: MapDouble | null | undefined) {
-    if (this.overlayMap) {
-      this.overlayMap.removeLayer(this);
-      this.overlayMap = null;
+    if (this.#map) {
+      this.#map.removeLayer(this);
+      this.#map = null;
       this.onRemove();
     }
     if (!map) return;
-    this.overlayMap = map;
-    this.redraw = () => {
-      if (this.added) this.draw();
-    };
+    this.#map = map;
+    redraws.set(this, () => {
+      if (this.#added) this.draw();
+    });
     map.addLayer(this);
     setTimeout(() => {
-      if (this.overlayMap !== map) return;
-      this.added = true;
+      if (this.#map !== map) return;
+      this.#added = true;
       this.onAdd();
       this.draw();
     }, 0);
   }
   getMap() {
-    return this.overlayMap || null;
+    return this.#map || null;
   }
   getPanes() {
-    return this.overlayMap ? this.overlayMap.panes : null;
+    return this.#map ? this.#map.panes : null;
   }
   getProjection() {
-    const map = this.overlayMap;
+    const map = this.#map;
     if (!map) return null;
     const pixel = (ll: unknown) => {
       const at = toLatLng(ll);
@@ -966,25 +971,25 @@ interface RendererOptions {
 }
 
 class DirectionsRenderer extends MVCObject {
-  private readonly options: RendererOptions;
-  private map: MapDouble | null = null;
-  private directions: DirectionsResult | null = null;
-  private readonly group: SVGGElement;
+  readonly #options: RendererOptions;
+  #map: MapDouble | null = null;
+  #directions: DirectionsResult | null = null;
+  readonly #group: SVGGElement;
 
   constructor(options?: RendererOptions | null) {
     super();
-    this.options = options || {};
-    this.group = document.createElementNS(SVG_NS, 'g');
-    this.redraw = () => this.paint();
-    if (this.options.map) this.setMap(this.options.map);
+    this.#options = options || {};
+    this.#group = document.createElementNS(SVG_NS, 'g');
+    redraws.set(this, () => this.#paint());
+    if (this.#options.map) this.setMap(this.#options.map);
   }
-  private paint() {
-    const g = this.group;
+  #paint() {
+    const g = this.#group;
     while (g.firstChild) g.removeChild(g.firstChild);
-    const route = this.directions && this.directions.routes && this.directions.routes[this.options.routeIndex || 0];
-    const map = this.map;
+    const route = this.#directions && this.#directions.routes && this.#directions.routes[this.#options.routeIndex || 0];
+    const map = this.#map;
     if (!map || !route) return;
-    const line = this.options.polylineOptions || {};
+    const line = this.#options.polylineOptions || {};
     const pts = (route.overview_path || []).map((ll) => {
       const p = map.px(ll);
       return p.x.toFixed(1) + ',' + p.y.toFixed(1);
@@ -998,7 +1003,7 @@ class DirectionsRenderer extends MVCObject {
     path.setAttribute('stroke-linecap', 'round');
     path.setAttribute('class', 'map-double-route');
     g.appendChild(path);
-    if (!this.options.suppressMarkers) {
+    if (!this.#options.suppressMarkers) {
       const ends = [route.overview_path[0], route.overview_path[route.overview_path.length - 1]];
       ends.forEach((ll, i) => {
         if (!ll) return;
@@ -1013,39 +1018,39 @@ class DirectionsRenderer extends MVCObject {
     }
   }
   setMap(map: MapDouble | null | undefined) {
-    if (this.map) {
-      this.map.removeLayer(this);
-      if (this.group.parentNode) this.group.parentNode.removeChild(this.group);
+    if (this.#map) {
+      this.#map.removeLayer(this);
+      if (this.#group.parentNode) this.#group.parentNode.removeChild(this.#group);
     }
-    this.map = map || null;
-    if (this.map) {
-      this.map.addLayer(this);
-      this.map.svg.appendChild(this.group);
+    this.#map = map || null;
+    if (this.#map) {
+      this.#map.addLayer(this);
+      this.#map.svg.appendChild(this.#group);
     }
-    this.paint();
+    this.#paint();
   }
   getMap() {
-    return this.map;
+    return this.#map;
   }
   setDirections(directions: DirectionsResult | null | undefined) {
-    this.directions = directions || null;
+    this.#directions = directions || null;
     const route = directions && directions.routes && directions.routes[0];
-    if (route && this.map && !this.options.preserveViewport && route.bounds) this.map.fitBounds(route.bounds);
-    this.paint();
+    if (route && this.#map && !this.#options.preserveViewport && route.bounds) this.#map.fitBounds(route.bounds);
+    this.#paint();
     event.trigger(this, 'directions_changed');
   }
   getDirections() {
-    return this.directions;
+    return this.#directions;
   }
   setOptions(o: RendererOptions | null | undefined) {
-    for (const k in o || {}) this.options[k] = (o as RendererOptions)[k];
+    for (const k in o || {}) this.#options[k] = (o as RendererOptions)[k];
     if (o && 'map' in o) this.setMap(o.map);
-    else this.paint();
+    else this.#paint();
   }
   setPanel() {}
   setRouteIndex(i: number) {
-    this.options.routeIndex = i;
-    this.paint();
+    this.#options.routeIndex = i;
+    this.#paint();
   }
 }
 
@@ -1128,14 +1133,14 @@ class Geocoder {
 // ---------------------------------------------------------------- place search
 
 class Autocomplete extends MVCObject {
-  private readonly options: Options;
-  private place: Record<string, unknown> | undefined = undefined;
-  private items: Place[] = [];
-  private active = -1;
+  readonly #options: Options;
+  #place: Record<string, unknown> | undefined = undefined;
+  #items: Place[] = [];
+  #active = -1;
 
   constructor(input: HTMLInputElement, options?: Options | null) {
     super();
-    this.options = options || {};
+    this.#options = options || {};
     const list = el(
       'div',
       'position:absolute;z-index:100000;display:none;background:#fff;border:1px solid #ccc;border-top:none;' +
@@ -1154,9 +1159,9 @@ class Autocomplete extends MVCObject {
     const render = () => {
       const text = input.value.trim().toLowerCase();
       list.innerHTML = '';
-      this.active = -1;
-      this.items = !text ? [] : PLACES.filter((p) => searchText(p).indexOf(text) >= 0).slice(0, 5);
-      this.items.forEach((p, i) => {
+      this.#active = -1;
+      this.#items = !text ? [] : PLACES.filter((p) => searchText(p).indexOf(text) >= 0).slice(0, 5);
+      this.#items.forEach((p, i) => {
         const item = el('div', 'padding:8px 10px;cursor:pointer;border-top:1px solid #eee;', list);
         item.className = 'pac-item';
         const name = el('span', 'font-weight:bold;margin-right:6px;', item);
@@ -1168,12 +1173,12 @@ class Autocomplete extends MVCObject {
           choose(i);
         });
       });
-      list.style.display = this.items.length ? 'block' : 'none';
-      if (this.items.length) placeList();
+      list.style.display = this.#items.length ? 'block' : 'none';
+      if (this.#items.length) placeList();
     };
 
     const highlight = (i: number) => {
-      this.active = i;
+      this.#active = i;
       Array.from(list.children).forEach((c, j) => {
         (c as HTMLElement).style.background = j === i ? '#eef3fb' : '';
         c.classList.toggle('pac-item-selected', j === i);
@@ -1181,11 +1186,11 @@ class Autocomplete extends MVCObject {
     };
 
     const choose = (i: number) => {
-      const p = this.items[i];
+      const p = this.#items[i];
       if (!p) return;
       input.value = p.name + ', ' + p.address;
       list.style.display = 'none';
-      this.place = {
+      this.#place = {
         name: p.name,
         formatted_address: p.name + ', ' + p.address,
         place_id: p.place_id,
@@ -1207,19 +1212,20 @@ class Autocomplete extends MVCObject {
     input.addEventListener('keydown', (e) => {
       if (e.key === 'ArrowDown' || e.key === 'ArrowUp') {
         e.preventDefault();
-        const n = this.items.length;
+        const n = this.#items.length;
         if (n)
           highlight(
-            (this.active + (e.key === 'ArrowDown' ? 1 : n - 1) + (this.active < 0 && e.key === 'ArrowUp' ? 1 : 0)) % n,
+            (this.#active + (e.key === 'ArrowDown' ? 1 : n - 1) + (this.#active < 0 && e.key === 'ArrowUp' ? 1 : 0)) %
+              n,
           );
       } else if (e.key === 'Enter') {
-        if (this.active >= 0) {
+        if (this.#active >= 0) {
           e.preventDefault();
-          choose(this.active);
+          choose(this.#active);
         } else {
           // Enter without a chosen suggestion: a place without a location, as at the provider.
           list.style.display = 'none';
-          this.place = { name: input.value };
+          this.#place = { name: input.value };
           event.trigger(this, 'place_changed');
         }
       } else if (e.key === 'Escape') {
@@ -1228,25 +1234,25 @@ class Autocomplete extends MVCObject {
     });
   }
   getPlace() {
-    return this.place;
+    return this.#place;
   }
   setBounds(b: unknown) {
-    this.options.bounds = b;
+    this.#options.bounds = b;
   }
   getBounds() {
-    return this.options.bounds;
+    return this.#options.bounds;
   }
   setComponentRestrictions(r: unknown) {
-    this.options.componentRestrictions = r;
+    this.#options.componentRestrictions = r;
   }
   setFields(f: unknown) {
-    this.options.fields = f;
+    this.#options.fields = f;
   }
   setTypes(t: unknown) {
-    this.options.types = t;
+    this.#options.types = t;
   }
   setOptions(o: Options | null | undefined) {
-    for (const k in o || {}) this.options[k] = (o as Options)[k];
+    for (const k in o || {}) this.#options[k] = (o as Options)[k];
   }
 }
 
