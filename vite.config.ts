@@ -51,6 +51,7 @@ export default defineConfig(({ command, mode }) => {
       root: here,
       include: ['src/**/*.test.ts', 'build/**/*.test.ts', 'devserver/**/*.test.ts'],
       environment: 'node',
+      setupFiles: ['src/testing/framework-warnings.ts'],
       restoreMocks: true,
     },
   };
