@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { deferred } from '../../testing/fakes';
 import { DriverJobController } from './driver-job';
 import type { RiderOffer } from './format';
-import { failed, offersReply, riderContext, riderUser } from './rider-test-context';
+import { failed, offersReply, riderContext, riderUser } from '../../testing/rider-context';
 
 const offer = (id: number, extra: Partial<RiderOffer> = {}): RiderOffer => ({
   id,
