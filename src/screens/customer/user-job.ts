@@ -7,7 +7,7 @@
 import { computed, reactive, type Component } from 'vue';
 import type { AppContext, AppHelpers } from '../../app/context';
 import { notice } from '../../app/notice';
-import { telLink } from '../../app/side-menu';
+import { telLink } from '../../core/tel';
 import type { ScreenParams } from '../../app/screen';
 import type { TimerId } from '../../platform/ports';
 import type { Movaro } from '../../server/movaro';
@@ -330,5 +330,3 @@ export function UserJobController(
     },
   };
 }
-
-export type UserJobScreen = ReturnType<typeof UserJobController>;

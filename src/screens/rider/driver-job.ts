@@ -5,7 +5,7 @@
 import { computed, reactive } from 'vue';
 import { notice } from '../../app/notice';
 import { oneShots } from '../../app/one-shots';
-import { telLink } from '../../app/side-menu';
+import { telLink } from '../../core/tel';
 import type { TimerId } from '../../platform/ports';
 import { OK_OFFER } from '../../server/paths';
 import { alreadyReported, offerIdOf, offersOf, riderEmpId, riderVehicle, type RiderContext } from './deps';
@@ -218,5 +218,3 @@ export function DriverJobController(ctx: RiderContext) {
     },
   };
 }
-
-export type DriverJobScreen = ReturnType<typeof DriverJobController>;
