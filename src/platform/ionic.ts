@@ -17,6 +17,7 @@ import type {
   PopupResult,
   ScreenFramework,
   StateParams,
+  Timers,
 } from './ports';
 
 interface CordovaWindow {
@@ -77,6 +78,7 @@ export const FIRST_SCREEN_FALLBACK_MS = 3000;
 
 export function createIonicScreenFramework(
   router: Router,
+  timers: Pick<Timers, 'setTimeout' | 'clearTimeout'>,
   win: Window = window,
   shell: ShellApp = shellApp(),
   network: NetworkWatch = bridgeHasNetwork() ? bridgeNetwork() : windowNetwork(win, () => Promise.resolve('unknown')),
@@ -117,10 +119,10 @@ export function createIonicScreenFramework(
   let releaseFirst = () => {};
   let firstReleased = false;
   const firstEntered = new Promise<void>((resolve) => {
-    const fallback = win.setTimeout(() => releaseFirst(), FIRST_SCREEN_FALLBACK_MS);
+    const fallback = timers.setTimeout(() => releaseFirst(), FIRST_SCREEN_FALLBACK_MS);
     releaseFirst = () => {
       firstReleased = true;
-      win.clearTimeout(fallback);
+      timers.clearTimeout(fallback);
       resolve();
     };
   });
@@ -142,7 +144,7 @@ export function createIonicScreenFramework(
         for (const listener of [...idleListeners]) listener(state);
       };
       if (typeof win.requestIdleCallback === 'function') win.requestIdleCallback(idle, { timeout: 1000 });
-      else win.setTimeout(idle, 200);
+      else timers.setTimeout(idle, 200);
     },
     onIdleAfterEnter(listener) {
       idleListeners.add(listener);
@@ -269,7 +271,7 @@ export function createIonicScreenFramework(
     },
 
     // Device work (position, push registration, keyboard and status bar) waits for the first screen.
-    ready: () => readyPromise.then(() => firstEntered),
+    readyAfterFirstScreen: () => readyPromise.then(() => firstEntered),
     platformName(): PlatformName {
       const p = Capacitor.getPlatform();
       return p === 'android' || p === 'ios' ? p : 'web';
