@@ -17,10 +17,12 @@ interface BackButtonDetail {
 }
 
 /**
- * Below the router's (0), the menu's (99) and the overlays' (100): runs only when no overlay or
- * menu was open. The router steps back through the history first, where there is one.
+ * Below the menu's (99) and the overlays' (100), so it runs only when neither is open; above
+ * the router's (0), which always steps the browser history back: at a root screen that would
+ * bring back a screen the app has left behind (the booking steps behind a tracking screen
+ * opened as the new root), so there the round ends here.
  */
-export const ROOT_BACK_PRIORITY = -1;
+export const ROOT_BACK_PRIORITY = 1;
 
 export interface ShellApp {
   readonly available: boolean;
@@ -28,7 +30,8 @@ export interface ShellApp {
   exit(): boolean;
   /**
    * Back closes an overlay or the menu first, then goes back in the history; at a history root
-   * the app goes to the background, as Android's own apps do (tracking goes on).
+   * the app goes to the background, as Android's own apps do (tracking goes on), and the
+   * history stays where it is.
    */
   installBackButton(doc: Document, canGoBack: () => boolean): void;
 }
@@ -51,8 +54,9 @@ export function shellApp(
       // event, which the screen framework turns into its ionBackButton round.
       quietly(plugin.addListener('backButton', () => undefined));
       doc.addEventListener('ionBackButton', (ev) => {
-        (ev as CustomEvent<BackButtonDetail>).detail.register(ROOT_BACK_PRIORITY, () => {
-          if (!canGoBack()) quietly(plugin.minimizeApp());
+        (ev as CustomEvent<BackButtonDetail>).detail.register(ROOT_BACK_PRIORITY, (next) => {
+          if (canGoBack()) next();
+          else quietly(plugin.minimizeApp());
         });
       });
     },

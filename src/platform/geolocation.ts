@@ -113,7 +113,7 @@ export function nativeTracker(native: NativeTracker): BackgroundTracker {
 
 /** The part of @capgo/background-geolocation this adapter uses. */
 export interface BridgeTrackerPlugin {
-  start(options: StartOptions, callback: (position?: unknown, error?: unknown) => void): Promise<unknown>;
+  start(options: StartOptions, callback: (position?: unknown, error?: unknown) => void): Promise<unknown> | string;
   stop(): Promise<void>;
 }
 
@@ -145,14 +145,20 @@ export function bridgeTracker(plugin: BridgeTrackerPlugin): BackgroundTracker {
         url: settings.url,
         headers: settings.headers,
       };
-      plugin
-        .start(options, (raw, error) => {
+      // Through the bridge a callback method answers with its call id, not a promise.
+      let started: unknown;
+      try {
+        started = plugin.start(options, (raw, error) => {
           if (error) return onError(error);
           const location = trackedLocation(raw);
           if (location) onLocation(location);
           else if (raw !== undefined) onError({ message: 'position without coordinates', raw });
-        })
-        .catch(onError);
+        });
+      } catch (e) {
+        onError(e);
+        return;
+      }
+      Promise.resolve(started).catch(onError);
     },
     stop() {
       plugin.stop().catch((e: unknown) => configured?.onError(e));

@@ -97,9 +97,9 @@ describe('App plugin: exit and the hardware back button', () => {
   }
 
   it.each([
-    { name: 'at a history root the app goes to the background', canGoBack: false, want: ['minimizeApp'] },
-    { name: 'with history to go back to, the app stays', canGoBack: true, want: [] },
-  ])('$name', async ({ canGoBack, want }) => {
+    { name: 'at a history root the app goes to the background', canGoBack: false, want: ['minimizeApp'], next: 0 },
+    { name: 'with history to go back to, the router steps back', canGoBack: true, want: [], next: 1 },
+  ])('$name', async ({ canGoBack, want, next }) => {
     const { plugin, calls } = appPlugin();
     const app = shellApp(plugin, true);
     const doc = document.implementation.createHTMLDocument();
@@ -107,15 +107,17 @@ describe('App plugin: exit and the hardware back button', () => {
     app.installBackButton(doc, () => canGoBack);
     expect(calls).toEqual(['listen backButton']);
     const [, listener] = spy.mock.calls.find(([name]) => name === 'ionBackButton')!;
-    const registered: [number, () => void][] = [];
+    const registered: [number, (next: () => void) => void][] = [];
     (listener as (e: Event) => void)(
       new CustomEvent('ionBackButton', {
-        detail: { register: (p: number, h: () => void) => registered.push([p, h]) },
+        detail: { register: (p: number, h: (next: () => void) => void) => registered.push([p, h]) },
       }),
     );
     expect(registered.map(([p]) => p)).toEqual([ROOT_BACK_PRIORITY]);
-    registered[0][1]();
+    const handOn = vi.fn();
+    registered[0][1](handOn);
     expect(calls.slice(1)).toEqual(want);
+    expect(handOn).toHaveBeenCalledTimes(next);
   });
 
   it('leaves the back press to an open menu or overlay, which stops the round', () => {
@@ -125,9 +127,11 @@ describe('App plugin: exit and the hardware back button', () => {
     pressBack([{ priority: 99, run: () => closed.push('menu') }]);
     expect(closed).toEqual(['menu']);
     expect(calls).toEqual(['listen backButton']);
-    // The router's step (priority 0) hands on to the next handler, which now finds the root.
-    pressBack([{ priority: 0, run: (next) => next() }]);
+    // At the root the router's step back through the browser history (priority 0) never runs.
+    const router = vi.fn();
+    pressBack([{ priority: 0, run: router }]);
     expect(calls).toEqual(['listen backButton', 'minimizeApp']);
+    expect(router).not.toHaveBeenCalled();
   });
 
   it('closes the app through the plugin, and says so only where there is one', () => {
@@ -236,6 +240,28 @@ describe('background tracker over the bridge plugin', () => {
     t2.start();
     await settle();
     expect(e2).toEqual([new Error('location services off')]);
+  });
+
+  it.each([
+    { name: 'answered with its call id, as through the bridge', answer: () => 'call-17', errors: [] },
+    {
+      name: 'refused at once',
+      answer: () => {
+        throw new Error('not implemented on web');
+      },
+      errors: [new Error('not implemented on web')],
+    },
+  ])('a start $name reports nothing else', async ({ answer, errors }) => {
+    const seen: unknown[] = [];
+    const tracker = bridgeTracker({ start: answer, stop: async () => undefined });
+    tracker.configure(
+      settings,
+      () => undefined,
+      (e) => seen.push(e),
+    );
+    expect(() => tracker.start()).not.toThrow();
+    await settle();
+    expect(seen).toEqual(errors);
   });
 
   it('is what the page offers when the bridge carries the plugin', () => {
