@@ -4,12 +4,15 @@
  * command-line tool (`cap add` the first time, `cap sync` after). NODE_ENV=production makes
  * release builds (every deployment setting checked); otherwise development builds against the
  * stand-in, on this machine or, with --host, at an address a phone on the same network reaches.
+ *
+ * `npm run native:check` (a gate of `npm test`): syncs every app and fails when that changed a
+ * file git tracks under native/, that is when the committed projects are behind the plugins.
  */
 import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { build } from 'vite';
-import { SHELL_TARGETS, SHELLS, type ShellName } from './shells.ts';
+import { SHELL_TARGETS, SHELLS, type ShellName, devAddresses } from './shells.ts';
 
 const root = resolve(import.meta.dirname, '..');
 
@@ -25,34 +28,45 @@ export function cap(appDir: string, args: string[], env: NodeJS.ProcessEnv = pro
   execFileSync(bridgeNode(), [CAP, ...args], { cwd: appDir, stdio: 'inherit', env });
 }
 
-/** The stand-in's addresses as a phone on the local network sees them. */
-export function devAddresses(host: string): Record<string, string> {
-  if (!/^[a-z0-9.-]+$/i.test(host) && !/^\[[0-9a-f:]+\]$/i.test(host))
-    throw new Error(`not a host name or address: ${host}`);
-  const api = `http://${host}:8787`;
-  return {
-    PARVELO_API_BASE_URL: api,
-    PARVELO_API_CLIENT_URL: `http://${host}:5173`,
-    PARVELO_MARKER_IMAGE_BASE_URL: api,
-    PARVELO_STATIC_MAP_BASE_URL: api,
-    PARVELO_MAPS_SCRIPT_URL: `${api}/maps/api/js`,
-  };
-}
-
-function parse(argv: string[]): { apps: ShellName[]; host?: string } {
+function parse(argv: string[]): { apps: ShellName[]; host?: string; check: boolean } {
   let which = 'all';
   let host: string | undefined;
   for (let i = 0; i < argv.length; i += 1) {
     if (argv[i] === '--host') host = argv[++i];
     else which = argv[i];
   }
-  if (which === 'all') return { apps: Object.keys(SHELLS) as ShellName[], host };
-  if (!(which in SHELLS)) throw new Error(`unknown app "${which}" (customer, rider or all)`);
-  return { apps: [which as ShellName], host };
+  const check = which === 'check';
+  if (which === 'all' || check) return { apps: Object.keys(SHELLS) as ShellName[], host, check };
+  if (!(which in SHELLS)) throw new Error(`unknown app "${which}" (customer, rider, all or check)`);
+  return { apps: [which as ShellName], host, check };
+}
+
+/** What git sees under native/: changed and new files, and the changes themselves. */
+function nativeState(): string {
+  const git = (...args: string[]) => execFileSync('git', args, { cwd: root, encoding: 'utf8' });
+  return git('status', '--porcelain', '--untracked-files=all', '--', 'native') + git('diff', '--', 'native');
 }
 
 async function main() {
-  const { apps, host } = parse(process.argv.slice(2));
+  const { apps, host, check } = parse(process.argv.slice(2));
+  const before = check ? nativeState() : '';
+  await syncApps(apps, host);
+  if (!check) return;
+  const after = nativeState();
+  if (after !== before) {
+    const [was, now] = [before, after].map((state) => state.split('\n').filter(Boolean));
+    const changes = [
+      ...now.filter((line) => !was.includes(line)).map((line) => `+ ${line}`),
+      ...was.filter((line) => !now.includes(line)).map((line) => `- ${line}`),
+    ];
+    throw new Error(
+      `the sync changed what git tracks under native/; run "npm run native" and commit what it writes:\n${changes.join('\n')}`,
+    );
+  }
+  console.log('native: every app is in sync with its committed native projects');
+}
+
+async function syncApps(apps: ShellName[], host: string | undefined) {
   const production = process.env.NODE_ENV === 'production';
   if (production && host) throw new Error('--host is for development builds; a release uses the PARVELO_* settings');
   const mode = production ? 'production' : 'development';

@@ -2,7 +2,7 @@
  * The installable phone apps: each one's folder under native/, its platforms, and the main page
  * whose configuration record its launcher carries on each platform.
  */
-import { ConfigError, type MainPage, type Platform } from './config.ts';
+import { ConfigError, DEV_CLIENT_ORIGIN, DEV_SERVER_ORIGIN, type MainPage, type Platform } from './config.ts';
 
 export interface Shell {
   /** The app's folder, holding its bridge configuration and native projects. */
@@ -41,4 +41,27 @@ export function launcherRecordPage(shell: string | undefined): MainPage {
     throw new ConfigError(`PARVELO_SHELL must be one of ${known} (got "${shell}")`);
   }
   return target.page;
+}
+
+/** A host name or an IP address (IPv6 in brackets), as other devices on the network reach this machine. */
+export function checkHost(host: string): string {
+  if (!/^[a-z0-9](?:[a-z0-9.-]*[a-z0-9])?$/i.test(host) && !/^\[[0-9a-f:.]+\]$/i.test(host))
+    throw new ConfigError(`not a host name or address: "${host}"`);
+  return host;
+}
+
+/**
+ * A development build's addresses of the stand-in (and the client pages) as a phone on the
+ * local network sees them, at the ports `npm start` uses.
+ */
+export function devAddresses(host: string): Record<string, string> {
+  checkHost(host);
+  const api = `http://${host}:${new URL(DEV_SERVER_ORIGIN).port}`;
+  return {
+    PARVELO_API_BASE_URL: api,
+    PARVELO_API_CLIENT_URL: `http://${host}:${new URL(DEV_CLIENT_ORIGIN).port}`,
+    PARVELO_MARKER_IMAGE_BASE_URL: api,
+    PARVELO_STATIC_MAP_BASE_URL: api,
+    PARVELO_MAPS_SCRIPT_URL: `${api}/maps/api/js`,
+  };
 }
