@@ -1,5 +1,8 @@
 /** Command-line flags shared by `npm start` and the stand-in run on its own. */
+import { isIP } from 'node:net';
 import { parseArgs } from 'node:util';
+import { DEV_CLIENT_ORIGIN } from '../build/config.ts';
+import { checkHost } from '../build/shells.ts';
 
 function portFlag(flag: string, value: string | undefined, lowest: number): number | undefined {
   if (value === undefined) return undefined;
@@ -21,6 +24,7 @@ export function readFlags(argv: string[]) {
       'app-port': { type: 'string' },
       'data-dir': { type: 'string', default: '.devdata' },
       dist: { type: 'string' },
+      host: { type: 'string' },
     },
     strict: true,
   });
@@ -35,9 +39,35 @@ export function readFlags(argv: string[]) {
     appPort,
     dataDir: values.memory ? undefined : values['data-dir'],
     dist: values.dist,
+    host: values.host === undefined ? undefined : checkHost(values.host),
+  };
+}
+
+/**
+ * Where the servers listen. Loopback only, unless --host names the address a phone on the
+ * local network reaches this machine at: then every interface, with that address in what the
+ * stand-in hands out, and the client pages at that address let through.
+ */
+export function listenOptions(
+  host: string | undefined,
+  appPort: number = Number(new URL(DEV_CLIENT_ORIGIN).port),
+): {
+  host: string;
+  publicHost?: string;
+  allowedHosts?: string[];
+  corsOrigins?: string[];
+} {
+  if (host === undefined) return { host: '127.0.0.1' };
+  const bare = host.replace(/^\[(.*)\]$/, '$1');
+  return {
+    host: isIP(bare) === 6 ? '::' : '0.0.0.0',
+    publicHost: host,
+    allowedHosts: isIP(bare) === 0 ? [host] : [],
+    corsOrigins: [`http://${host}:${appPort}`],
   };
 }
 
 export const FLAGS_HELP = `flags: --fresh (start from the demo seed) --memory (save nothing) --data-dir DIR (default .devdata)
        --port N (the stand-in's port, default 8787) --app-port N (npm start: the app pages' port, default 5173)
-       --dist DIR (serve a build with the relay script) --verbose (log each request)`;
+       --dist DIR (serve a build with the relay script) --verbose (log each request)
+       --host ADDRESS (listen beyond loopback, for a phone on the local network that reaches this machine at ADDRESS)`;

@@ -1,11 +1,13 @@
 /**
  * `npm start`: the stand-in and the Vite dev server together on loopback, with the push relay
- * script added to the dev pages. Ctrl-C stops both.
+ * script added to the dev pages. Ctrl-C stops both. With `--host ADDRESS` both listen beyond
+ * loopback and the pages' record names the stand-in at ADDRESS, for a phone on the same network.
  */
 import { resolve } from 'node:path';
 import { createServer, type Plugin, type ViteDevServer } from 'vite';
 import { DEV_CLIENT_PORT, DEV_PORT_VARIABLES, DEV_SERVER_PORT } from '../build/config.ts';
-import { FLAGS_HELP, readFlags } from './options.ts';
+import { devAddresses } from '../build/shells.ts';
+import { FLAGS_HELP, listenOptions, readFlags } from './options.ts';
 import { RELAY_SCRIPT_PATH, startDevServer, withRelayScript, type DevServer } from './server.ts';
 import { DEMO } from './state.ts';
 
@@ -62,8 +64,10 @@ async function failed(e: unknown, what: string, port: number, flag: string): Pro
 
 const standInPort = flags.port ?? DEV_SERVER_PORT;
 const appPort = flags.appPort ?? DEV_CLIENT_PORT;
+const listen = listenOptions(flags.host, appPort);
 try {
   standIn = await startDevServer({
+    ...listen,
     port: standInPort,
     dataDir: flags.dataDir ? resolve(root, flags.dataDir) : undefined,
     fresh: flags.fresh,
@@ -73,25 +77,28 @@ try {
 } catch (e) {
   await failed(e, 'the stand-in', standInPort, '--port');
 }
-// The development build reads the chosen ports, so its addresses follow them.
+// The development build reads the chosen ports, so its addresses follow them; the pages' record
+// is written from these settings when the dev server loads its configuration.
 process.env[DEV_PORT_VARIABLES.server] = String(standIn!.port);
 process.env[DEV_PORT_VARIABLES.client] = String(appPort);
+if (flags.host) Object.assign(process.env, devAddresses(flags.host, { server: standIn!.port, client: appPort }));
 try {
   vite = await createServer({
     configFile: resolve(root, 'vite.config.ts'),
     plugins: [devPages(standIn!.origin)],
+    server: { host: listen.host, ...(listen.allowedHosts?.length ? { allowedHosts: listen.allowedHosts } : {}) },
   });
   await vite.listen();
 } catch (e) {
   await failed(e, 'the app pages', appPort, '--app-port');
 }
-const app = `http://127.0.0.1:${appPort}`;
+const clientOrigin = flags.host ? process.env.PARVELO_API_CLIENT_URL! : `http://127.0.0.1:${appPort}`;
 
 console.log(`
   Parvelo, running locally with no network:
 
-    customer app   ${app}/user.index.html
-    rider app      ${app}/driver.index.html   (in Hindi until "English" is chosen in its menu)
+    customer app   ${clientOrigin}/user.index.html
+    rider app      ${clientOrigin}/driver.index.html   (in Hindi until "English" is chosen in its menu)
     stand-in       ${standIn!.origin}   (API, maps, static maps, bucket, push relay)
 
   Demo sign-ins (password "${demo.password}"):
@@ -102,7 +109,14 @@ console.log(`
   State is kept in ${flags.dataDir ? `${flags.dataDir}/` : 'memory only'}; npm start -- --fresh starts from the demo seed.
   Move the rider along his current job:  curl -X POST -H 'Content-Type: application/json' -d '{}' ${standIn!.origin}/dev/move-rider
   Ctrl-C stops both servers.
-`);
+${
+  flags.host
+    ? `
+  Listening beyond loopback: a phone on this network opens the pages above, and the phone
+  apps reach the stand-in once built for it:  npm run native -- all --host ${flags.host}
+`
+    : ''
+}`);
 
 process.on('SIGINT', () => void stop(0));
 process.on('SIGTERM', () => void stop(0));
