@@ -12,6 +12,18 @@ import { findChromium } from './browser';
 
 const root = resolve(import.meta.dirname, '..');
 
+function hasDevanagariFont(): boolean {
+  try {
+    return (
+      execFileSync('fc-list', [':lang=hi', 'family'], { stdio: ['ignore', 'pipe', 'ignore'] })
+        .toString()
+        .trim() !== ''
+    );
+  } catch {
+    return false;
+  }
+}
+
 export default async function setup(): Promise<() => Promise<void>> {
   const chromium = findChromium();
   if (!chromium) {
@@ -20,6 +32,10 @@ export default async function setup(): Promise<() => Promise<void>> {
     return async () => undefined;
   }
   process.env.PARVELO_E2E_CHROMIUM = chromium;
+  // Without one the Hindi screens show empty boxes, and their screenshots and contrast checks
+  // look at nothing real.
+  if (!hasDevanagariFont())
+    throw new Error('no Devanagari font (`fc-list :lang=hi` lists none); install one, e.g. fonts-noto-core');
 
   const server = await startDevServer({ host: '127.0.0.1', port: 0 });
   try {
@@ -30,6 +46,8 @@ export default async function setup(): Promise<() => Promise<void>> {
       env: {
         ...process.env,
         NODE_ENV: 'production',
+        // For the check of the source maps.
+        PARVELO_SOURCEMAPS: 'hidden',
         PARVELO_API_BASE_URL: origin,
         PARVELO_API_CLIENT_URL: origin,
         PARVELO_MARKER_IMAGE_BASE_URL: origin,
@@ -37,7 +55,9 @@ export default async function setup(): Promise<() => Promise<void>> {
         PARVELO_MAPS_SCRIPT_URL: `${origin}${MAPS_SCRIPT_PATH}`,
       },
     });
-    server.serveDist(process.env.PARVELO_OUT_DIR ? resolve(process.env.PARVELO_OUT_DIR) : resolve(root, 'dist'));
+    const dist = process.env.PARVELO_OUT_DIR ? resolve(process.env.PARVELO_OUT_DIR) : resolve(root, 'dist');
+    server.serveDist(dist);
+    process.env.PARVELO_E2E_DIST = dist;
     process.env.PARVELO_E2E_BASE_URL = origin;
   } catch (e) {
     await server.close();
