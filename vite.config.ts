@@ -35,7 +35,6 @@ export default defineConfig(({ command, mode }) => {
     define: {
       __PARVELO_SETTINGS__: JSON.stringify(config.settings),
     },
-    resolve: { alias: { '@': resolve(here, 'src') } },
     server: { host: '127.0.0.1', port: 5173, strictPort: true, fs: { allow: [here] } },
     preview: { host: '127.0.0.1', port: 4173, strictPort: true },
     build: {

@@ -235,5 +235,3 @@ export function DriverJobController(ctx: RiderContext) {
     },
   };
 }
-
-export type DriverJobScreen = ReturnType<typeof DriverJobController>;

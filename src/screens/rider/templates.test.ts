@@ -9,7 +9,7 @@ import DriverJobHistorySingleJob from '../../tpls/driver/driver-job-history-sing
 import { settled } from '../../testing/settle';
 import type { RiderOffer } from './format';
 import { mountTemplate } from '../../testing/mount';
-import { offersReply, riderContext, riderUser } from './rider-test-context';
+import { offersReply, riderContext, riderUser } from '../../testing/rider-context';
 
 const hindiTable = { km: 'कि.मी.', 'Rs.': 'रुपया', Distance: 'दूरी' };
 

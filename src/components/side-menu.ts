@@ -3,6 +3,7 @@
  * component reads them in a computed, so a login, logout, language switch or end of
  * impersonation changes the menu at once.
  */
+import { telLink } from '../core/tel';
 
 export type MenuIcon =
   'flash' | 'home' | 'chatbubbles' | 'logIn' | 'logOut' | 'settings' | 'arrowRedo' | 'call' | 'exit';
@@ -30,13 +31,6 @@ export interface MenuInput {
   impersonating: boolean;
   isMobile: boolean;
   customerCareNumber: string;
-}
-
-/** A "tel:" address that dials the number; anything but digits and a leading "+" is dropped. */
-export function telLink(number: string): string {
-  const trimmed = number.trim();
-  const digits = trimmed.replace(/[^0-9]/g, '');
-  return 'tel:' + (trimmed.startsWith('+') ? '+' : '') + digits;
 }
 
 export function menuEntries(input: MenuInput): MenuEntry[] {

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { initialHelpers, makeAlert, platformReadyStep, runStartupSteps, type StartupDeps } from './startup';
+import { initialHelpers, makeAlert, platformReadyStep, runStartupSteps, type StartupDeps } from './startup-steps';
 import type { Published } from './context';
 import { noopAnalytics } from '../platform/analytics';
 import { fakeAnalytics, testContext } from '../testing/fakes';

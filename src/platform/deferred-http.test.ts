@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { deferredHttp, httpMayLoad } from './http';
+import { deferredHttp, httpMayLoad } from './deferred-http';
 import type { Http, HttpRequestConfig } from './ports';
 import { deferred } from '../testing/fakes';
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { type DocumentDomain, relaxDocumentDomain } from './document-domain';
+import { type DocumentDomain, relaxDocumentDomain } from './relax-domain';
 
 /**
  * A page on `initial` that can take the domains in `takeable` and reads its framer only while

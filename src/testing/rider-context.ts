@@ -2,10 +2,10 @@
  * A rider context of fakes: the app context's fakes plus scripted rider services.
  */
 import { vi } from 'vitest';
-import type { User } from '../../server/records';
-import { fakeHttp, testContext } from '../../testing/fakes';
-import type { RiderApi, RiderContext } from './deps';
-import type { RiderOffer } from './format';
+import type { User } from '../server/records';
+import { fakeHttp, testContext } from './fakes';
+import type { RiderApi, RiderContext } from '../screens/rider/deps';
+import type { RiderOffer } from '../screens/rider/format';
 
 type Op = keyof RiderApi;
 
