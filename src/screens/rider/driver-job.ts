@@ -219,5 +219,3 @@ export function DriverJobController(ctx: RiderContext) {
     },
   };
 }
-
-export type DriverJobScreen = ReturnType<typeof DriverJobController>;
