@@ -8,6 +8,7 @@ import { baseUrl, browserAvailable } from './browser';
 import { FB_SDK_URL } from '../src/platform/social-login';
 import { DEVICE_TOKEN, FACEBOOK_TOKEN, PICTURE, SHELL_ORIGIN, phone, shellSession } from './bridge';
 import { CUSTOMER, PASSWORD, PIXEL, RIDER, type Watch, noteToken, presented, review, shown } from './helpers';
+import { riderSignsIn as signIn } from './journeys/rider-steps';
 
 /** Waits for the side menu to finish opening or closing. */
 async function menuSettled(page: Page, open: boolean) {
@@ -28,19 +29,7 @@ const bridgeSays = (page: Page) =>
   });
 
 /** Signs the demo rider in on the rider app's page and gives his job board. */
-async function riderSignsIn(page: Page, w: Watch): Promise<Locator> {
-  await page.goto(`${SHELL_ORIGIN}/driver.index.html`);
-  const form = page.getByTestId('rider-form');
-  await form.waitFor();
-  await form.locator('input[name="email"]').fill(RIDER);
-  await form.locator('input[name="password"]').fill(PASSWORD);
-  await form.getByTestId('rider-login').click();
-  await page.waitForURL(/#\/driver\/job$/, { timeout: 15_000 });
-  await noteToken(page, w);
-  const board = shown(page);
-  await board.getByTestId('availability').waitFor();
-  return board;
-}
+const riderSignsIn = (page: Page, w: Watch): Promise<Locator> => signIn(page, w, undefined, SHELL_ORIGIN);
 
 const trackerMethods = async (page: Page) => (await phone(page).calls('BackgroundGeolocation')).map((c) => c.method);
 
