@@ -10,7 +10,7 @@ import { tmpdir } from 'node:os';
 import { extname, join, resolve, sep } from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll } from 'vitest';
-import { DEV_CUSTOMER_CARE_NUMBER, DEV_MAPS_KEY, NO_SOCIAL_LOGIN } from '../build/config.ts';
+import { DEV_CUSTOMER_CARE_NUMBER, DEV_MAPS_KEY } from '../build/config.ts';
 import { type BridgeDoubleOptions, type ShellPlatform, bridgeDoubleScript } from '../devserver/bridge/double.ts';
 import { MAPS_SCRIPT_PATH } from '../devserver/server.ts';
 import { baseUrl } from './browser';
@@ -131,7 +131,6 @@ function shellBuilds() {
         PARVELO_STATIC_MAP_BASE_URL: origin,
         PARVELO_MAPS_SCRIPT_URL: `${origin}${MAPS_SCRIPT_PATH}`,
         PARVELO_GOOGLE_API_KEY: DEV_MAPS_KEY,
-        PARVELO_FB_APP_ID: NO_SOCIAL_LOGIN,
         PARVELO_CUSTOMER_CARE_NUMBER: DEV_CUSTOMER_CARE_NUMBER,
       },
     });
