@@ -7,7 +7,7 @@ import { IonicVue } from '@ionic/vue';
 import mitt from 'mitt';
 import { createApp, ref } from 'vue';
 import { createRouter, createWebHashHistory } from '@ionic/vue-router';
-import { overriddenAppEnv } from './app-env';
+import { fixPageConfig } from './app-env';
 import type { ConfigRecord } from './config-types';
 import {
   APP_CONTEXT,
@@ -41,6 +41,7 @@ import { createAuthInterceptor } from '../server/interceptor';
 import { createMovaro } from '../server/movaro';
 import { createAuth } from '../session/auth';
 import { createLocaleSwitching } from '../translations/locale';
+import { DRAFT_KEY } from '../screens/customer/draft';
 
 import '@ionic/vue/css/core.css';
 import '@ionic/vue/css/normalize.css';
@@ -65,8 +66,7 @@ export function start(win: Window & Partial<PageGlobals> = window): AppContext {
   const alertBox = systemAlert(win);
 
   // ---- 1. configuration phase: nothing may read the role before the override has run.
-  const config = win.__config;
-  if (!config) throw new Error('This page carries no configuration record (window.__config)');
+  const config = fixPageConfig(win);
 
   const root = createRootState(config, Array.isArray(win.locales) ? win.locales : []);
   const published: Published = {};
@@ -77,6 +77,8 @@ export function start(win: Window & Partial<PageGlobals> = window): AppContext {
     logger,
   });
   const debugSwitch = () => win.XDEBUG === true;
+  // The routing table and the request hook reach the services through the context, which exists only later.
+  const late: { ctx?: AppContext } = {};
 
   // HTTP client defaults and the request hook.
   const $authInterceptor = createAuthInterceptor({
@@ -86,12 +88,11 @@ export function start(win: Window & Partial<PageGlobals> = window): AppContext {
     systemAlert: alertBox,
     logger,
     reporter,
+    // A 401 comes back only from requests sent after start-up, when the context exists.
+    sessionEnded: () => late.ctx?.$auth.endSession(),
   });
   // The back arrow is set by the app's BackButton, so the icon set stays out of the first screen.
   const ionicOptions = { innerHTMLTemplatesEnabled: false, mode: 'md' as const };
-  config.APP_ENV = overriddenAppEnv(config.APP_ENV, win.location.search);
-  // The routing table reaches the services through the context, which exists only later.
-  const late: { ctx?: AppContext } = {};
   const router = createRouter({ history: createWebHashHistory(), routes: buildRoutes(config.APP_ENV, () => late.ctx) });
   const maps = googleMapsProvider({ scriptUrl: settings.MAPS_SCRIPT_URL, key: config.google_api_key }, win);
 
@@ -141,6 +142,8 @@ export function start(win: Window & Partial<PageGlobals> = window): AppContext {
     $geolocation: geolocation,
     $notification: notification,
     $movaro,
+    // The draft holds the signed upload policy: it goes with the session.
+    sessionKeys: [DRAFT_KEY],
   });
   // The upload code, its popover and the device adapters load on the first photo, not at start.
   let uploads: Promise<FileUploadService> | undefined;

@@ -5,6 +5,7 @@ import { type AnimationBuilder, type UseIonRouterResult, createAnimation } from 
 import { Capacitor } from '@capacitor/core';
 import { markRaw, ref, type Component } from 'vue';
 import type { Router } from 'vue-router';
+import { openOnce } from './open-once';
 import type {
   CurrentState,
   NavOptions,
@@ -148,7 +149,7 @@ export function createIonicScreenFramework(router: Router, win: Window = window)
       overlays().catch(() => undefined); // tried again on the first overlay
     },
 
-    async alert(title, text) {
+    alert: openOnce(async (title: string, text: string) => {
       let alertController: Awaited<ReturnType<typeof overlays>>['alertController'];
       try {
         ({ alertController } = await overlays());
@@ -160,7 +161,7 @@ export function createIonicScreenFramework(router: Router, win: Window = window)
       const a = await alertController.create({ header: title, message: text, buttons: ['OK'] });
       await a.present();
       await a.onDidDismiss();
-    },
+    }),
     async confirm(title, text, okText = 'OK', cancelText = 'Cancel') {
       const { alertController } = await overlays();
       const a = await alertController.create({
@@ -208,7 +209,7 @@ export function createIonicScreenFramework(router: Router, win: Window = window)
 
     async showLoading(options) {
       const previous = loading;
-      loading = overlays().then(({ loadingController }) =>
+      const mine = overlays().then(({ loadingController }) =>
         loadingController.create({
           message: options.text,
           showBackdrop: !options.noBackdrop,
@@ -216,8 +217,11 @@ export function createIonicScreenFramework(router: Router, win: Window = window)
           duration: options.duration,
         }),
       );
-      const el = await loading;
+      loading = mine;
+      const el = await mine;
       if (previous) void (await previous).dismiss();
+      // Hidden while it was being built (a quick reply): showing it now would outlive its request.
+      if (loading !== mine) return;
       await el.present();
     },
     async hideLoading() {
