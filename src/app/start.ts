@@ -22,13 +22,13 @@ import { createTranslator, installTranslator } from './i18n';
 import { createOnboarding, ONBOARDING } from './onboarding';
 import { buildRoutes } from './routes';
 import { settings } from './settings';
-import { initialHelpers, runStartupSteps } from './startup';
+import { initialHelpers, runStartupSteps, STORE_NOTICES } from './startup';
 import type { FileUploadService } from '../device/fileupload';
 import { $geolocation } from '../device/geolocation';
 import { $notification, type NotificationGlobals } from '../device/notification';
 import { $map } from '../map/map-service';
 import { noopAnalytics, phoneAnalytics, switchableAnalytics } from '../platform/analytics';
-import { browserTimers, consoleLogger, localStore, systemAlert } from '../platform/browser';
+import { browserTimers, consoleLogger, localStore, systemAlert, type StoreTrouble } from '../platform/browser';
 import { keyboardFacility, statusBarFacility } from '../platform/device-chrome';
 import { capacitorGeolocation, pageTrackerSource } from '../platform/geolocation';
 import { googleMapsProvider } from '../platform/google-maps';
@@ -62,7 +62,13 @@ export function start(win: Window & Partial<PageGlobals> = window): AppContext {
   const globals = win as unknown as Record<string, unknown>;
   const logger = consoleLogger();
   const timers = browserTimers(win);
-  const store = localStore(win.localStorage);
+  // Trouble with the device's storage is told once the first screen is up and popups exist.
+  const storeTroubles: StoreTrouble[] = [];
+  let tellStoreTrouble = (kind: StoreTrouble) => void storeTroubles.push(kind);
+  const store = localStore(
+    () => win.localStorage,
+    (kind) => tellStoreTrouble(kind),
+  );
   const alertBox = systemAlert(win);
 
   // ---- 1. configuration phase: nothing may read the role before the override has run.
@@ -242,6 +248,8 @@ export function start(win: Window & Partial<PageGlobals> = window): AppContext {
   void firstScreen.then(() => {
     shellReady.value = true;
     screen.preloadOverlays();
+    tellStoreTrouble = (kind) => void helpers.alert(STORE_NOTICES[kind].text, STORE_NOTICES[kind].title);
+    storeTroubles.splice(0).forEach(tellStoreTrouble);
   });
   return ctx;
 }

@@ -49,8 +49,7 @@ export function createAxios(interceptor: AuthInterceptor, options: HttpOptions =
   instance.interceptors.response.use(
     (reply) => interceptor.response(reply),
     (error: unknown) => {
-      if (axios.isAxiosError(error) && !error.response && isTimeout(error.code))
-        (error as HttpFailure).timedOut = true;
+      if (axios.isAxiosError(error) && !error.response && isTimeout(error.code)) (error as HttpFailure).timedOut = true;
       return interceptor.responseError(error, describeFailure(instance, error));
     },
   );

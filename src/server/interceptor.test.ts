@@ -461,7 +461,10 @@ describe('a token the server refuses', () => {
 
   it('ends the session once, with one message, however many requests the token had out', async () => {
     let ended = 0;
-    const r = rig({ answer: () => unauthenticated, sessionEnded: () => void ((ended += 1), (r.root.API_TOKEN = null)) });
+    const r = rig({
+      answer: () => unauthenticated,
+      sessionEnded: () => void ((ended += 1), (r.root.API_TOKEN = null)),
+    });
     r.root.API_TOKEN = 'tok-revoked';
     // The rider board's refresh: the user reload and the offers, then the next minute's pair.
     await Promise.allSettled([r.axios.get('/api/auth/user'), r.axios.get('/api/driver/get-my-offers')]);

@@ -324,7 +324,10 @@ export function fakeHttp(): FakeHttp {
       const reply = (await handler(config)) as HttpReply<T>;
       // As the real client: a success reply the request does not accept is a failed one.
       if (config.accept && !config.accept(reply.data)) {
-        const failure: HttpFailure = { message: UNREADABLE_REPLY_TEXT, response: { status: reply.status, data: reply.data } };
+        const failure: HttpFailure = {
+          message: UNREADABLE_REPLY_TEXT,
+          response: { status: reply.status, data: reply.data },
+        };
         throw failure;
       }
       return reply;

@@ -379,8 +379,20 @@ describe('a success reply that is not the order record', () => {
   // The server took the order (success status); what it sent back cannot be used as the record.
   const cases = [
     { name: 'an empty record', reply: {}, signedIn: false, signsIn: false, to: 'user.home' },
-    { name: 'an HTML page', reply: '<!doctype html><title>Wi-Fi</title>', signedIn: false, signsIn: false, to: 'user.home' },
-    { name: 'a null user', reply: { user: null, offer: { id: 42 } }, signedIn: true, signsIn: false, to: 'user.myjobs' },
+    {
+      name: 'an HTML page',
+      reply: '<!doctype html><title>Wi-Fi</title>',
+      signedIn: false,
+      signsIn: false,
+      to: 'user.home',
+    },
+    {
+      name: 'a null user',
+      reply: { user: null, offer: { id: 42 } },
+      signedIn: true,
+      signsIn: false,
+      to: 'user.myjobs',
+    },
     { name: 'a user without offer', reply: { user }, signedIn: false, signsIn: true, to: 'user.myjobs' },
     {
       name: 'a user without access token',
@@ -389,7 +401,13 @@ describe('a success reply that is not the order record', () => {
       signsIn: false,
       to: 'user.home',
     },
-    { name: 'an offer id as text', reply: { user, offer: { id: 'x42' } }, signedIn: false, signsIn: true, to: 'user.myjobs' },
+    {
+      name: 'an offer id as text',
+      reply: { user, offer: { id: 'x42' } },
+      signedIn: false,
+      signsIn: true,
+      to: 'user.myjobs',
+    },
   ];
 
   it.each(cases)('$name: one order, the customer told it went through and brought on', async (c) => {
