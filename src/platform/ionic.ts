@@ -209,7 +209,7 @@ export function createIonicScreenFramework(router: Router, win: Window = window)
 
     async showLoading(options) {
       const previous = loading;
-      const mine = overlays().then(({ loadingController }) =>
+      loading = overlays().then(({ loadingController }) =>
         loadingController.create({
           message: options.text,
           showBackdrop: !options.noBackdrop,
@@ -217,11 +217,8 @@ export function createIonicScreenFramework(router: Router, win: Window = window)
           duration: options.duration,
         }),
       );
-      loading = mine;
-      const el = await mine;
+      const el = await loading;
       if (previous) void (await previous).dismiss();
-      // Hidden while it was being built (a quick reply): showing it now would outlive its request.
-      if (loading !== mine) return;
       await el.present();
     },
     async hideLoading() {
