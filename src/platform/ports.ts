@@ -389,6 +389,8 @@ export interface FileUploadOptions {
   mimeType: string;
   /** Text fields sent before the file, in this order. */
   fields: [name: string, value: string][];
+  /** Milliseconds before an unfinished upload counts as failed (a connection error). */
+  timeout?: number;
 }
 
 export interface FileUploadResult {
