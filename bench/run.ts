@@ -2,7 +2,9 @@
  * `npm run bench`: production builds of the app and of a bare Ionic Vue baseline, cold starts of
  * both side by side in headless chromium, the soak of the two polling screens, and the budgets.
  * Writes bench/results.json; exits 1 naming every budget that fails. BENCH_RUNS sets the number
- * of cold starts per page (default 9), BENCH_SKIP_SOAK=1 leaves the soak out.
+ * of cold starts per page (default 9), BENCH_SKIP_SOAK=1 leaves the soak out, BENCH_JOURNEY_RUNS
+ * the runs of each journey per network profile (default 5), BENCH_ONLY a comma-separated choice
+ * of startup, journeys, lists and soak.
  */
 import { readFileSync, writeFileSync } from 'node:fs';
 import { resolve } from 'node:path';
@@ -12,8 +14,12 @@ import { buildApp, buildBaseline, MODULE_MAP, ROOT, type ModuleMap } from './bui
 import { serveStatic } from './serve.ts';
 import { soakRider, soakTracking, type SoakResult } from './soak.ts';
 import { coldStart, earlyLoads, type StartRun, type Target } from './startup.ts';
+import { measureJourneys, type JourneySummary } from './journey-report.ts';
+import { measureLists, type ListRun } from './lists.ts';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 9);
+const JOURNEY_RUNS = Number(process.env.BENCH_JOURNEY_RUNS ?? 5);
+const ONLY = new Set((process.env.BENCH_ONLY ?? 'startup,journeys,lists,soak').split(',').map((s) => s.trim()));
 const TIME_BUDGET = 1.2;
 const BYTES_BUDGET = 1.3;
 const HEAP_BUDGET = 2 * 1024 * 1024;
@@ -79,70 +85,90 @@ try {
     target('rider', appDir, 'driver.index.html', 'img.login-logo'),
   ];
 
-  const runs = new Map<string, StartRun[]>(targets.map((t) => [t.name, []]));
-  for (let i = 0; i < RUNS; i++) {
-    // Rotate the order so drift over the run falls on every page alike.
-    for (let j = 0; j < targets.length; j++) {
-      const t = targets[(i + j) % targets.length];
-      const run = await coldStart(browser, t);
-      if (run.errors.length) failures.push(`${t.name}: page errors during start: ${run.errors.join('; ')}`);
-      runs.get(t.name)!.push(run);
-    }
-    process.stdout.write(`bench: cold starts ${i + 1}/${RUNS}\r`);
-  }
-  console.log('');
-
-  const summaries = Object.fromEntries(targets.map((t) => [t.name, summarise(runs.get(t.name)!)]));
-  const base = summaries.baseline;
+  const summaries: Record<string, Summary> = {};
   const ratios: Record<string, { time: number; jsCssGzip: number; requests: number }> = {};
   const early: Record<string, string[]> = {};
-  const afterTitle: Record<string, string[]> = {};
-  const mapsScript = `${api.origin}${MAPS_SCRIPT_PATH}`;
+  if (ONLY.has('startup')) {
+    const runs = new Map<string, StartRun[]>(targets.map((t) => [t.name, []]));
+    for (let i = 0; i < RUNS; i++) {
+      // Rotate the order so drift over the run falls on every page alike.
+      for (let j = 0; j < targets.length; j++) {
+        const t = targets[(i + j) % targets.length];
+        const run = await coldStart(browser, t);
+        if (run.errors.length) failures.push(`${t.name}: page errors during start: ${run.errors.join('; ')}`);
+        runs.get(t.name)!.push(run);
+      }
+      process.stdout.write(`bench: cold starts ${i + 1}/${RUNS}\r`);
+    }
+    console.log('');
 
-  console.log(
-    `\n${'page'.padEnd(10)}${'title ms'.padStart(10)}${'JS raw'.padStart(13)}${'JS gzip'.padStart(13)}` +
-      `${'CSS raw'.padStart(12)}${'CSS gzip'.padStart(12)}${'requests'.padStart(10)}`,
-  );
-  for (const t of targets) {
-    const s = summaries[t.name];
+    for (const t of targets) summaries[t.name] = summarise(runs.get(t.name)!);
+    const base = summaries.baseline;
+    const afterTitle: Record<string, string[]> = {};
+    const mapsScript = `${api.origin}${MAPS_SCRIPT_PATH}`;
+
     console.log(
-      `${t.name.padEnd(10)}${String(s.visibleMs).padStart(10)}${kib(s.jsRaw).padStart(13)}${kib(s.jsGzip).padStart(13)}` +
-        `${kib(s.cssRaw).padStart(12)}${kib(s.cssGzip).padStart(12)}${String(s.requests).padStart(10)}`,
+      `\n${'page'.padEnd(10)}${'title ms'.padStart(10)}${'JS raw'.padStart(13)}${'JS gzip'.padStart(13)}` +
+        `${'CSS raw'.padStart(12)}${'CSS gzip'.padStart(12)}${'requests'.padStart(10)}`,
     );
-    if (t.name === 'baseline') continue;
-    ratios[t.name] = {
-      time: s.visibleMs / base.visibleMs,
-      jsCssGzip: s.jsCssGzip / base.jsCssGzip,
-      requests: s.requests / base.requests,
-    };
-    const before = runs.get(t.name)!.flatMap((r) => r.requests.map((q) => q.url));
-    early[t.name] = earlyLoads(t, before, mapsScript);
-    afterTitle[t.name] = earlyLoads(
-      t,
-      runs.get(t.name)!.flatMap((r) => r.allUrls),
-      mapsScript,
-    ).filter((x) => !early[t.name].includes(x));
-  }
-  console.log('\nratios app/baseline (budget: time ≤ 1.2, JS+CSS gzip ≤ 1.3)');
-  for (const [name, r] of Object.entries(ratios)) {
-    console.log(
-      `${name.padEnd(10)} time ${r.time.toFixed(2)}  JS+CSS gzip ${r.jsCssGzip.toFixed(2)}  requests ${r.requests.toFixed(2)}`,
-    );
-    if (r.time > TIME_BUDGET) {
-      failures.push(`${name}: login screen after ${r.time.toFixed(2)} × the baseline's time (budget ${TIME_BUDGET})`);
-    }
-    if (r.jsCssGzip > BYTES_BUDGET) {
-      failures.push(
-        `${name}: ${kib(summaries[name].jsCssGzip)} JS+CSS gzip before the login screen, ${r.jsCssGzip.toFixed(2)} × the baseline's (budget ${BYTES_BUDGET})`,
+    for (const t of targets) {
+      const s = summaries[t.name];
+      console.log(
+        `${t.name.padEnd(10)}${String(s.visibleMs).padStart(10)}${kib(s.jsRaw).padStart(13)}${kib(s.jsGzip).padStart(13)}` +
+          `${kib(s.cssRaw).padStart(12)}${kib(s.cssGzip).padStart(12)}${String(s.requests).padStart(10)}`,
       );
+      if (t.name === 'baseline') continue;
+      ratios[t.name] = {
+        time: s.visibleMs / base.visibleMs,
+        jsCssGzip: s.jsCssGzip / base.jsCssGzip,
+        requests: s.requests / base.requests,
+      };
+      const before = runs.get(t.name)!.flatMap((r) => r.requests.map((q) => q.url));
+      early[t.name] = earlyLoads(t, before, mapsScript);
+      afterTitle[t.name] = earlyLoads(
+        t,
+        runs.get(t.name)!.flatMap((r) => r.allUrls),
+        mapsScript,
+      ).filter((x) => !early[t.name].includes(x));
     }
-    if (early[name].length) failures.push(`${name}: loaded before the login screen: ${early[name].join(', ')}`);
-    if (afterTitle[name].length)
-      console.log(`  note: fetched after the title, still unneeded: ${afterTitle[name].join(', ')}`);
+    console.log('\nratios app/baseline (budget: time ≤ 1.2, JS+CSS gzip ≤ 1.3)');
+    for (const [name, r] of Object.entries(ratios)) {
+      console.log(
+        `${name.padEnd(10)} time ${r.time.toFixed(2)}  JS+CSS gzip ${r.jsCssGzip.toFixed(2)}  requests ${r.requests.toFixed(2)}`,
+      );
+      if (r.time > TIME_BUDGET) {
+        failures.push(`${name}: login screen after ${r.time.toFixed(2)} × the baseline's time (budget ${TIME_BUDGET})`);
+      }
+      if (r.jsCssGzip > BYTES_BUDGET) {
+        failures.push(
+          `${name}: ${kib(summaries[name].jsCssGzip)} JS+CSS gzip before the login screen, ${r.jsCssGzip.toFixed(2)} × the baseline's (budget ${BYTES_BUDGET})`,
+        );
+      }
+      if (early[name].length) failures.push(`${name}: loaded before the login screen: ${early[name].join(', ')}`);
+      if (afterTitle[name].length)
+        console.log(`  note: fetched after the title, still unneeded: ${afterTitle[name].join(', ')}`);
+    }
+  }
+
+  let journeys: JourneySummary | undefined;
+  if (ONLY.has('journeys')) {
+    console.log(`\nbench: journeys, ${JOURNEY_RUNS} runs per network profile…`);
+    api.serveDist(appDir);
+    journeys = await measureJourneys(browser, api, JOURNEY_RUNS);
+    failures.push(...journeys.failures);
+  }
+
+  let lists: ListRun[] | undefined;
+  if (ONLY.has('lists')) {
+    console.log('\nbench: long lists…');
+    api.serveDist(appDir);
+    const measured = await measureLists(browser, api);
+    lists = measured.runs;
+    failures.push(...measured.failures);
   }
 
   const soak: Record<string, SoakResult> = {};
-  if (process.env.BENCH_SKIP_SOAK !== '1') {
+  if (ONLY.has('soak') && process.env.BENCH_SKIP_SOAK !== '1') {
     console.log('\nbench: soak, one hour of each polling screen on a driven clock…');
     soak.tracking = await soakTracking(browser, api, `${statics.origin}/app/user.index.html`);
     soak.riderBoard = await soakRider(browser, api, `${statics.origin}/app/driver.index.html`);
@@ -174,6 +200,8 @@ try {
     startup: summaries,
     ratios,
     earlyLoads: early,
+    journeys,
+    lists,
     soak,
     budgets: { time: TIME_BUDGET, jsCssGzip: BYTES_BUDGET, heapGrowthBytes: HEAP_BUDGET },
     failures,

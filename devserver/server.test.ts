@@ -144,7 +144,7 @@ describe('serving a build', () => {
     const server = await startDevServer({ port: 0, distDir: dir });
     try {
       const page = await (await fetch(`${server.origin}/user.index.html`)).text();
-      expect(page).toContain('<head>\n    <script src="/dev/relay.js"></script>');
+      expect(page).toContain('<head>\n    <script async src="/dev/relay.js"></script>');
       expect((await fetch(`${server.origin}/..%2F..%2Fetc%2Fpasswd`)).status).toBe(404);
     } finally {
       await server.close();
@@ -154,7 +154,7 @@ describe('serving a build', () => {
 
   it('puts the script tag first in the head', () => {
     expect(withRelayScript('<html><head lang="x"><meta></head></html>', 'http://h/dev/relay.js')).toBe(
-      '<html><head lang="x">\n    <script src="http://h/dev/relay.js"></script><meta></head></html>',
+      '<html><head lang="x">\n    <script async src="http://h/dev/relay.js"></script><meta></head></html>',
     );
   });
 });

@@ -10,9 +10,10 @@ import type { AddressInfo } from 'node:net';
 import { extname, resolve, sep } from 'node:path';
 import { installApi } from './api.ts';
 import { BUCKET_NAME, BUCKET_PATH, receiveUpload, servePhoto } from './bucket.ts';
-import { createRouter, handle, HttpError } from './http.ts';
+import { createRouter, handle, HttpError, type Reply, type Request } from './http.ts';
 import { markerIcon } from './maps/icons.ts';
 import { staticMapSvg } from './maps/static-map.ts';
+import { createStaticResponder } from './static.ts';
 import { createRelay, RELAY_SCRIPT } from './push.ts';
 import { createStore, DEMO, type DemoAccounts, type Store } from './state.ts';
 import { Fields } from './validate.ts';
@@ -53,7 +54,8 @@ export interface DevServer {
   close(): Promise<void>;
 }
 
-const MAPS_DOUBLE = readFileSync(new URL('./maps/maps-double.js', import.meta.url), 'utf8');
+const SCRIPT_TYPE = 'text/javascript; charset=utf-8';
+const MAPS_DOUBLE = readFileSync(new URL('./maps/maps-double.js', import.meta.url));
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -76,9 +78,12 @@ const TYPES: Record<string, string> = {
   '.txt': 'text/plain; charset=utf-8',
 };
 
-/** Adds the dev-only relay script to a page, ahead of everything else in its head. */
+/**
+ * Adds the dev-only relay script to a page, ahead of everything else in its head. It runs
+ * whenever it has come (it holds messages until the app takes them), so the page never waits for it.
+ */
 export function withRelayScript(html: string, src = RELAY_SCRIPT_PATH): string {
-  const tag = `<script src="${src}"></script>`;
+  const tag = `<script async src="${src}"></script>`;
   return /<head[^>]*>/i.test(html) ? html.replace(/<head[^>]*>/i, (m) => `${m}\n    ${tag}`) : tag + html;
 }
 
@@ -92,10 +97,19 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
   let distDir = options.distDir ? resolve(options.distDir) : undefined;
 
   const router = createRouter();
+  const staticReply = createStaticResponder();
+  const fileReply = (req: Request, path: string, type: string, body: Buffer, cacheControl?: string): Reply => {
+    const r = staticReply(path, type, body, req.headers);
+    const headers = cacheControl ? { ...r.headers, 'Cache-Control': cacheControl } : r.headers;
+    return { status: r.status, body: r.body, type, headers };
+  };
   const api = installApi(router, { store, relay, origin: () => origin, bucketSecret, maxUploadBytes });
 
   // ---- map provider double
-  router.get(MAPS_SCRIPT_PATH, () => ({ body: MAPS_DOUBLE, type: 'text/javascript; charset=utf-8' }));
+  // Compressed and cacheable for half an hour, so a warm start does not fetch it again.
+  router.get(MAPS_SCRIPT_PATH, (req) =>
+    fileReply(req, MAPS_SCRIPT_PATH, SCRIPT_TYPE, MAPS_DOUBLE, 'public, max-age=1800'),
+  );
   router.get(STATIC_MAP_PATH, (req) => ({ body: staticMapSvg(req.query), type: 'image/svg+xml' }));
   router.get(new RegExp(`^${MARKER_IMAGES_PATH}[^/]+$`), (req) => {
     const png = markerIcon(req.path.slice(MARKER_IMAGES_PATH.length));
@@ -118,7 +132,9 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
   router.get(/^\/bucket\/.+$/, (req) => servePhoto(store, req.path.slice(BUCKET_PATH.length)));
 
   // ---- push relay and development requests
-  router.get(RELAY_SCRIPT_PATH, () => ({ body: RELAY_SCRIPT, type: 'text/javascript; charset=utf-8' }));
+  // Revalidated rather than fetched anew: every served page asks for it.
+  const relayScript = Buffer.from(RELAY_SCRIPT);
+  router.get(RELAY_SCRIPT_PATH, (req) => fileReply(req, RELAY_SCRIPT_PATH, SCRIPT_TYPE, relayScript));
   router.get(PUSH_EVENTS_PATH, (req) => {
     const user = api.caller(req);
     if (!user) throw new HttpError(401, 'Unauthenticated. Please log in again.');
@@ -161,8 +177,8 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
     if (!existsSync(file) || !statSync(file).isFile()) throw new HttpError(404, `No such file: ${req.path}`);
     const type = TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream';
     const content = readFileSync(file);
-    if (type.startsWith('text/html')) return { body: withRelayScript(content.toString('utf8')), type };
-    return { body: content, type };
+    const body = type.startsWith('text/html') ? Buffer.from(withRelayScript(content.toString('utf8'))) : content;
+    return fileReply(req, relative, type, body);
   });
 
   const server: Server = createServer((req, res) => {

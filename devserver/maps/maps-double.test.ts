@@ -104,10 +104,12 @@ describe('map double', () => {
     expect(clicks[0]!.latLng!.lat()).toBeCloseTo(28.6124846, 1);
   });
 
-  it('moves a dragged marker and says where it was dropped', () => {
+  it('moves a dragged marker and says where it was dropped', async () => {
     const div = document.createElement('div');
     document.body.appendChild(div);
     const map = new maps.Map(div, { center: { lat: 28.6, lng: 77.2 }, zoom: 12 });
+    const loaded = vi.fn();
+    maps.event.addListener(map, 'tilesloaded', loaded);
     const marker = new maps.Marker({ map, position: { lat: 28.6, lng: 77.2 }, draggable: true });
     const drops: google.maps.MapMouseEvent[] = [];
     marker.addListener('dragend', (e: google.maps.MapMouseEvent) => drops.push(e));
@@ -118,5 +120,7 @@ describe('map double', () => {
     expect(drops).toHaveLength(1);
     expect(drops[0]!.latLng!.lng()).toBeGreaterThan(77.2);
     expect(marker.getPosition()!.equals(drops[0]!.latLng!)).toBe(true);
+    // The map's own redraw after creation must not outlive the test's page.
+    await vi.waitFor(() => expect(loaded).toHaveBeenCalled());
   });
 });

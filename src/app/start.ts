@@ -20,7 +20,8 @@ import {
 import AppRoot from './AppRoot.vue';
 import { createTranslator, installTranslator } from './i18n';
 import { createOnboarding, ONBOARDING } from './onboarding';
-import { buildRoutes } from './routes';
+import { createPrefetcher, planFor } from './prefetch';
+import { buildRoutes, KorvanaTemplates, type TemplateId } from './routes';
 import { settings } from './settings';
 import { initialHelpers, runStartupSteps, STORE_NOTICES } from './startup';
 import type { FileUploadService } from '../device/fileupload';
@@ -32,7 +33,7 @@ import { browserTimers, consoleLogger, localStore, systemAlert, type StoreTroubl
 import { keyboardFacility, statusBarFacility } from '../platform/device-chrome';
 import { capacitorGeolocation, pageTrackerSource } from '../platform/geolocation';
 import { googleMapsProvider } from '../platform/google-maps';
-import { deferredHttp } from '../platform/http';
+import { deferredHttp, httpMayLoad } from '../platform/http';
 import { createIonicScreenFramework } from '../platform/ionic';
 import { capacitorPush } from '../platform/push';
 import { createReporter } from '../platform/reporter';
@@ -103,10 +104,14 @@ export function start(win: Window & Partial<PageGlobals> = window): AppContext {
   const maps = googleMapsProvider({ scriptUrl: settings.MAPS_SCRIPT_URL, key: config.google_api_key }, win);
 
   const screen = createIonicScreenFramework(router, win);
-  // The HTTP library is fetched once the first screen is up; requests made before wait for it.
+  // The HTTP library is fetched for the first request, once it may (read when that request is made,
+  // after the session service has restored the stored user).
   const firstScreen = screen.firstScreenEntered();
   const http = deferredHttp(
-    () => firstScreen.then(() => import('../platform/axios-http')).then((m) => m.createHttp($authInterceptor)),
+    () =>
+      httpMayLoad(() => root.user.role !== 'guest', firstScreen)
+        .then(() => import('../platform/axios-http'))
+        .then((m) => m.createHttp($authInterceptor)),
     $authInterceptor,
   );
 
@@ -250,6 +255,17 @@ export function start(win: Window & Partial<PageGlobals> = window): AppContext {
     screen.preloadOverlays();
     tellStoreTrouble = (kind) => void helpers.alert(STORE_NOTICES[kind].text, STORE_NOTICES[kind].title);
     storeTroubles.splice(0).forEach(tellStoreTrouble);
+  });
+  // The likely next screens' code, fetched while the user looks at the current one.
+  createPrefetcher({
+    screen,
+    plan: planFor(config.APP_ENV),
+    loaders: {
+      ...(KorvanaTemplates as Record<TemplateId, () => Promise<unknown>>),
+      maps: () => maps.prefetch(),
+      uploads: loadUploads,
+      transitions: () => import('../platform/ionic-transitions'),
+    },
   });
   return ctx;
 }

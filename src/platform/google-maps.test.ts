@@ -91,4 +91,23 @@ describe('loading the script', () => {
     expect(maps.loaded).toBe(true);
     expect(page.live()).toHaveLength(0);
   });
+
+  it('a prefetch fetches the very address the script will load, runs nothing, and tries again after a failure', async () => {
+    const page = fakePage();
+    const maps = googleMapsProvider(settings, page.window);
+    type Link = { rel?: string; as?: string; href?: string; onload?: () => void; onerror?: () => void };
+    const links = () => page.live() as unknown as Link[];
+    const first = maps.prefetch();
+    void maps.prefetch();
+    expect(links().map((l) => [l.rel, l.href])).toEqual([['preload', mapsScriptSrc(settings)]]);
+    expect(page.win[MAPS_CALLBACK]).toBeUndefined();
+    links()[0].onerror?.();
+    await expect(first).rejects.toThrow(/could not be prefetched/);
+
+    const second = maps.prefetch();
+    expect(links()).toHaveLength(1);
+    links()[0].onload?.();
+    await second;
+    expect(maps.loaded).toBe(false);
+  });
 });

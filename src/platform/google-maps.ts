@@ -72,6 +72,34 @@ export function googleMapsProvider(settings: GoogleMapsSettings, win: Window = w
     return loading;
   }
 
+  let prefetching: Promise<void> | undefined;
+  /** A preload of the script (kept for the script element, not run) and the handles' code. */
+  function prefetch(): Promise<void> {
+    if (handlesLoaded || loading || w.google?.maps) return Promise.resolve();
+    prefetching ??= Promise.all([
+      new Promise<void>((resolve, reject) => {
+        const link = win.document.createElement('link');
+        link.rel = 'preload';
+        link.as = 'script';
+        link.href = mapsScriptSrc(settings);
+        link.onload = () => resolve();
+        link.onerror = () => {
+          link.remove();
+          reject(new Error('the map script could not be prefetched'));
+        };
+        win.document.head.appendChild(link);
+      }),
+      import('./google-maps-api'),
+    ]).then(
+      () => undefined,
+      (e: unknown) => {
+        prefetching = undefined;
+        throw e;
+      },
+    );
+    return prefetching;
+  }
+
   const handles = (): MapHandles => {
     if (!handlesLoaded) throw new Error('the map provider has not loaded');
     return handlesLoaded;
@@ -79,6 +107,7 @@ export function googleMapsProvider(settings: GoogleMapsSettings, win: Window = w
 
   return {
     load,
+    prefetch,
     get loaded() {
       return handlesLoaded !== undefined;
     },

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { deferredHttp } from './http';
+import { deferredHttp, httpMayLoad } from './http';
 import type { Http, HttpRequestConfig } from './ports';
 import { deferred } from '../testing/fakes';
 
@@ -60,5 +60,23 @@ describe('the HTTP port that loads its client on first use', () => {
     await expect(port.get('/api/auth/user')).resolves.toMatchObject({ status: 200 });
     expect(load).toHaveBeenCalledTimes(2);
     expect(interceptor.responseError).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('when the HTTP library may load', () => {
+  it.each([
+    ['a guest waits for the first screen', false, false],
+    ['a signed-in start loads at once', true, true],
+  ])('%s', async (_name, signedIn, atOnce) => {
+    const first = deferred<void>();
+    let loaded = false;
+    void httpMayLoad(() => signedIn, first.promise).then(() => (loaded = true));
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(loaded).toBe(atOnce);
+    first.resolve();
+    await first.promise;
+    await Promise.resolve();
+    expect(loaded).toBe(true);
   });
 });

@@ -30,3 +30,12 @@ export function deferredHttp(load: () => Promise<Http>, interceptor: Pick<AuthIn
     post: (url, data, config) => request({ ...config, method: 'POST', url, data }),
   };
 }
+
+/**
+ * When the HTTP library may load: once the first screen is up, so a guest's first screen never
+ * waits for it; at once for a signed-in start, whose first screen is forwarded to one that needs
+ * the server.
+ */
+export function httpMayLoad(signedIn: () => boolean, firstScreen: Promise<void>): Promise<void> {
+  return signedIn() ? Promise.resolve() : firstScreen;
+}

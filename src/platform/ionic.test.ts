@@ -43,3 +43,21 @@ describe('what waits for the first screen', () => {
     expect(settled).toEqual({ first: true, ready: true });
   });
 });
+
+describe('idle after each screen', () => {
+  it('tells the listeners once the browser is idle after every entry, with the state shown; a stopped one no more', async () => {
+    const { screen, idle } = framework();
+    const heard: string[] = [];
+    const stop = screen.onIdleAfterEnter((s) => heard.push(s.name));
+    screen.screenEntered();
+    expect(heard).toEqual([]);
+    idle.splice(0).forEach((fn) => fn());
+    screen.screenEntered();
+    idle.splice(0).forEach((fn) => fn());
+    expect(heard).toHaveLength(2);
+    stop();
+    screen.screenEntered();
+    idle.splice(0).forEach((fn) => fn());
+    expect(heard).toHaveLength(2);
+  });
+});

@@ -119,18 +119,27 @@ export function createIonicScreenFramework(router: Router, win: Window = window)
     };
   });
 
+  const idleListeners = new Set<(state: CurrentState) => void>();
+
   const screen: IonicScreenFramework = {
     attach(r) {
       ionRouter = r;
     },
     firstScreenEntered: () => firstEntered,
     screenEntered() {
-      if (firstReleased) return;
-      // Released once the browser is idle after it, so what waits does not delay the screen's own
-      // frames (its components finish drawing after the enter).
-      if (typeof win.requestIdleCallback === 'function')
-        win.requestIdleCallback(() => releaseFirst(), { timeout: 1000 });
-      else win.setTimeout(() => releaseFirst(), 200);
+      // Once the browser is idle after it, so what waits does not delay the screen's own frames
+      // (its components finish drawing after the enter).
+      const idle = () => {
+        if (!firstReleased) releaseFirst();
+        const state = screen.current();
+        for (const listener of [...idleListeners]) listener(state);
+      };
+      if (typeof win.requestIdleCallback === 'function') win.requestIdleCallback(idle, { timeout: 1000 });
+      else win.setTimeout(idle, 200);
+    },
+    onIdleAfterEnter(listener) {
+      idleListeners.add(listener);
+      return () => idleListeners.delete(listener);
     },
     go,
     current(): CurrentState {

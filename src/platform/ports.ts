@@ -110,6 +110,11 @@ export interface ScreenFramework {
   ready(): Promise<void>;
   /** Told by every screen once it has entered; the first call releases what waits for the first screen. */
   screenEntered(): void;
+  /**
+   * Calls the listener once the browser is idle after each screen has entered, with the state
+   * then shown. Gives the function that stops listening.
+   */
+  onIdleAfterEnter(listener: (state: CurrentState) => void): () => void;
   platformName(): PlatformName;
   /** True inside the phone app's web view. */
   inWebView(): boolean;
@@ -546,6 +551,11 @@ export interface PlaceAutocomplete {
 export interface MapsProvider {
   /** Loads the provider's script once; later calls share that load, or try again after a failed one. */
   load(): Promise<void>;
+  /**
+   * Fetches the script and the app's map handles ahead of the first map view, without running
+   * the script: the first map then does not wait for the download.
+   */
+  prefetch(): Promise<void>;
   /** Whether the script has loaded (false until then, and after a failed load). */
   readonly loaded: boolean;
   createMap(container: HTMLElement, options: MapOptions): MapSurface;

@@ -188,6 +188,9 @@ export interface FakeScreen extends ScreenFramework {
   readyGate: Deferred<void>;
   /** How often a screen said it had entered. */
   entered: number;
+  idleListeners: Set<(state: CurrentState) => void>;
+  /** The browser has become idle after a screen entered: tells the listeners (the current state by default). */
+  idleAfterEnter(state?: CurrentState): void;
   goOffline(): void;
   goOnline(): void;
   backHidden: boolean;
@@ -238,6 +241,14 @@ export function fakeScreen(states: string[] = []): FakeScreen {
     entered: 0,
     screenEntered() {
       screen.entered++;
+    },
+    idleListeners: new Set(),
+    onIdleAfterEnter(listener) {
+      screen.idleListeners.add(listener);
+      return () => screen.idleListeners.delete(listener);
+    },
+    idleAfterEnter(state) {
+      for (const l of [...screen.idleListeners]) l(state ?? currentState);
     },
     async go(state, params = {}, options = {}) {
       screen.navigations.push({ state, params, options });
@@ -537,6 +548,7 @@ export interface FakeMaps extends MapsProvider {
   geocodes: { point: LatLng; answer: Deferred<GeocodeReply> }[];
   routes: { start: LatLng; end: LatLng; answer: Deferred<DirectionsReply> }[];
   autocompletes: FakeAutocomplete[];
+  prefetches: number;
   /** When set, lookups and routes answer at once with these instead of waiting. */
   geocodeWith?: (point: LatLng) => GeocodeReply;
   routeWith?: (start: LatLng, end: LatLng) => DirectionsReply;
@@ -569,6 +581,10 @@ export function fakeMaps(): FakeMaps {
       m.loads += 1;
       if (m.loadGate) await m.loadGate.promise;
       m.loaded = true;
+    },
+    prefetches: 0,
+    async prefetch() {
+      m.prefetches += 1;
     },
     createMap(container, options) {
       if (!m.loaded) throw new Error('the map script has not loaded');

@@ -66,13 +66,33 @@ export function groupOffers(offers: readonly ListedOffer[] | undefined, utcOffse
   return GROUPS.map(({ status, empty, filled }) => {
     const rows = (offers ?? [])
       .filter((offer) => offer?.job?.status === status)
-      .map((offer) => ({
-        offerId: offer.id,
-        heading: listingTime(offer.job?.listing_start, utcOffsetMinutes),
-        collection: text(offer.job?.collection),
-        delivery: text(offer.job?.delivery),
-      }));
+      .map((offer): ShipmentRow => {
+        let heading: string | undefined;
+        return {
+          offerId: offer.id,
+          // Formatted when first shown: a long list shows only a screenful of rows.
+          get heading() {
+            return (heading ??= listingTime(offer.job?.listing_start, utcOffsetMinutes));
+          },
+          collection: text(offer.job?.collection),
+          delivery: text(offer.job?.delivery),
+        };
+      });
     const divider = offers === undefined ? '' : rows.length === 0 ? empty : filled;
     return { status, divider, rows };
   });
+}
+
+/** One line of the list as shown: a group's divider, or a row with its place in its group. */
+export type ShipmentEntry =
+  { kind: 'divider'; group: ShipmentGroup } | { kind: 'row'; group: ShipmentGroup; row: ShipmentRow; position: number };
+
+/** The groups as one run of lines: each divider followed by its rows. */
+export function shipmentEntries(groups: readonly ShipmentGroup[]): ShipmentEntry[] {
+  const entries: ShipmentEntry[] = [];
+  for (const group of groups) {
+    entries.push({ kind: 'divider', group });
+    group.rows.forEach((row, i) => entries.push({ kind: 'row', group, row, position: i + 1 }));
+  }
+  return entries;
 }

@@ -142,6 +142,28 @@ describe('the shipments template', () => {
   });
 });
 
+describe('a long shipments list', () => {
+  it('puts only a screenful of its rows in the page, each a list item that tells its place in its group', async () => {
+    const offers = Array.from({ length: 1000 }, (_, i) => ({
+      id: i + 1,
+      job: { status: 'Completed', listing_start: '2024-03-22 00:05:00', collection: `From ${i + 1}`, delivery: 'To' },
+    }));
+    const { wrapper } = render(UserMyJobs, { getCustomerJobs: async () => ({ data: { offers } }) });
+    await flushPromises();
+    const rows = wrapper.findAll('[data-testid="shipment"]');
+    expect(rows.length).toBeGreaterThan(3);
+    expect(rows.length).toBeLessThan(50);
+    const group = wrapper.get('[data-testid="group-Completed"]');
+    expect(group.attributes('aria-label')).toBe('Completed Jobs');
+    expect(rows.slice(0, 2).map((r) => [r.attributes('aria-posinset'), r.attributes('aria-setsize')])).toEqual([
+      ['1', '1000'],
+      ['2', '1000'],
+    ]);
+    expect(text(wrapper, 'route')[0]).toBe('From 1 to To');
+    wrapper.unmount();
+  });
+});
+
 describe('the star rating control', () => {
   function stars(start = 3) {
     const value = ref(start);

@@ -2,7 +2,7 @@
  * The signed-in customer's shipments, in three groups: active, completed and cancelled. A row
  * opens the order in the tracking screen.
  */
-import { computed, reactive } from 'vue';
+import { computed, markRaw, reactive } from 'vue';
 import type { AppContext } from '../../app/context';
 import type { Movaro } from '../../server/movaro';
 import { readNumber } from '../../server/records';
@@ -28,7 +28,8 @@ export function UserMyJobsController(ctx: UserMyJobsContext) {
   function load(): void {
     ctx.$movaro.getCustomerJobs().then(
       (reply) => {
-        state.offers = offersOf(reply.data);
+        // Read, never changed in place: a long list is not worth watching offer by offer.
+        state.offers = markRaw(offersOf(reply.data));
       },
       // Already shown and reported by the request hook; the previous list stays.
       () => undefined,

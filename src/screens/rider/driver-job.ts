@@ -21,6 +21,55 @@ export interface OfferCard extends OfferView {
   mapUrl: string | undefined;
 }
 
+/** A card whose view is made on first read, once; `accepted` follows the offer. */
+export function lazyCard(offer: RiderOffer, view: () => OfferView, mapUrl: () => string | undefined): OfferCard {
+  let made: OfferView | undefined;
+  let map: { url: string | undefined } | undefined;
+  const v = () => (made ??= view());
+  return {
+    offer,
+    get accepted() {
+      return Boolean(offer.accepted_at);
+    },
+    get mapUrl() {
+      return (map ??= { url: mapUrl() }).url;
+    },
+    get customerName() {
+      return v().customerName;
+    },
+    get mobile() {
+      return v().mobile;
+    },
+    get jobId() {
+      return v().jobId;
+    },
+    get createdDate() {
+      return v().createdDate;
+    },
+    get pickup() {
+      return v().pickup;
+    },
+    get delivery() {
+      return v().delivery;
+    },
+    get packageType() {
+      return v().packageType;
+    },
+    get distance() {
+      return v().distance;
+    },
+    get cost() {
+      return v().cost;
+    },
+    get fee() {
+      return v().fee;
+    },
+    get images() {
+      return v().images;
+    },
+  };
+}
+
 export function DriverJobController(ctx: RiderContext) {
   const state = reactive({
     offers: [] as RiderOffer[],
@@ -30,13 +79,15 @@ export function DriverJobController(ctx: RiderContext) {
   let repeat: TimerId | undefined;
   const delayed = oneShots(ctx.timers);
 
+  // A card's texts are made when it is first shown: a long board shows a screenful of cards.
   const cards = computed<OfferCard[]>(() =>
-    state.offers.map((offer) => ({
-      offer,
-      accepted: Boolean(offer.accepted_at),
-      mapUrl: boardMapUrl(offer.job, ctx.settings),
-      ...offerView(offer, ctx.helpers.getTotalDistance),
-    })),
+    state.offers.map((offer) =>
+      lazyCard(
+        offer,
+        () => offerView(offer, ctx.helpers.getTotalDistance),
+        () => boardMapUrl(offer.job, ctx.settings),
+      ),
+    ),
   );
   const hasOffers = computed(() => state.offers.length > 0);
   const available = computed(() => riderVehicle(ctx.root.user)?.available === true);

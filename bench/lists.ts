@@ -1,0 +1,293 @@
+/**
+ * The two long lists at 1,000, 5,000 and 20,000 rows: My Shipments and the rider's job board,
+ * opened signed in with the server's reply multiplied (one real record from the stand-in,
+ * repeated with new ids), then scrolled from top to bottom. Measured: the time until the first
+ * row shows, the longest task while loading and while scrolling, the JS heap, and the images
+ * the page asked for.
+ */
+import type { Browser, Page } from 'playwright-core';
+import type { DevServer } from '../devserver/server.ts';
+import { DEMO } from '../devserver/state.ts';
+import { AUTH_LOGIN, AUTH_USER, MOVARO_PATHS } from '../src/server/paths.ts';
+import { installProbe } from './probe.ts';
+import { releaseRider } from './journeys.ts';
+import { isolateNetwork } from './startup.ts';
+
+export const LIST_SIZES = (process.env.BENCH_LIST_SIZES ?? '1000,5000,20000').split(',').map(Number);
+/** With 1,000 rows no task may block the page longer than this. */
+export const LONG_TASK_BUDGET_MS = 200;
+/** At every size, scrolling stays usable: no task longer than this while scrolling. */
+export const SCROLL_TASK_BUDGET_MS = 200;
+
+export interface ListRun {
+  list: 'shipments' | 'board';
+  rows: number;
+  /** From the start of the page to the first row shown. */
+  firstRowMs: number;
+  longestTaskLoadingMs: number;
+  longestTaskScrollingMs: number;
+  heapBytes: number;
+  /** Rows (cards) in the page once loaded, before any scroll. */
+  rowsInPage: number;
+  /** Image requests made before any scroll. */
+  imagesBeforeScroll: number;
+  /** Whether the last row showed after scrolling to the end. */
+  reachedEnd: boolean;
+  errors: string[];
+}
+
+async function call(api: DevServer, path: string, token?: string, body?: unknown) {
+  const res = await fetch(`${api.origin}${path}`, {
+    method: body === undefined ? 'GET' : 'POST',
+    headers: { 'Content-Type': 'application/json', ...(token ? { Authorization: token } : {}) },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  const data = (await res.json()) as Record<string, unknown>;
+  if (!res.ok) throw new Error(`${path}: ${res.status} ${JSON.stringify(data)}`);
+  return data;
+}
+
+const password = () => process.env.PARVELO_DEMO_PASSWORD || DEMO.password;
+
+interface Fixture {
+  pagePath: string;
+  replyPath: string;
+  session: { user: unknown; token: string };
+  /** One offer record as the server sends it for this list. */
+  sample: Record<string, unknown>;
+  rowSelector: string;
+}
+
+/** A guest order through the API: the customer's list and the rider's board each get a real record. */
+async function fixtures(api: DevServer): Promise<{ shipments: Fixture; board: Fixture }> {
+  await releaseRider(api);
+  const placed = await call(api, MOVARO_PATHS.makeOffer, undefined, {
+    fromAddress: 'Connaught Place, New Delhi',
+    toAddress: 'Hauz Khas, New Delhi',
+    from_lat: 28.6315,
+    from_lng: 77.2167,
+    to_lat: 28.5494,
+    to_lng: 77.2001,
+    distance: 11.2,
+    package_type: '0 to 5kg',
+    name: 'List Customer',
+    email: `lists-${Date.now()}@parvelo.test`,
+    mobile: '+919800000002',
+    roundtrip: false,
+    valuable_goods: false,
+  });
+  const { access_token: customerToken, ...customer } = placed.user as Record<string, unknown> & {
+    access_token: string;
+  };
+  const mine = (await call(api, MOVARO_PATHS.getCustomerJobs, customerToken)) as { offers: Record<string, unknown>[] };
+  const riderToken = (await call(api, AUTH_LOGIN, undefined, { email: DEMO.riderEmail, password: password() }))
+    .access_token as string;
+  const rider = await call(api, AUTH_USER, riderToken);
+  const offered = (await call(api, MOVARO_PATHS.getDriverOffers, riderToken)) as { offers: Record<string, unknown>[] };
+  if (!mine.offers[0] || !offered.offers[0]) throw new Error('the stand-in listed no offer to multiply');
+  return {
+    shipments: {
+      pagePath: '/user.index.html#/user/myjobs',
+      replyPath: MOVARO_PATHS.getCustomerJobs,
+      session: { user: customer, token: customerToken },
+      sample: mine.offers[0],
+      rowSelector: '[data-testid="shipment"]',
+    },
+    board: {
+      pagePath: '/driver.index.html#/driver/job',
+      replyPath: MOVARO_PATHS.getDriverOffers,
+      session: { user: rider, token: riderToken },
+      sample: offered.offers[0],
+      rowSelector: '[data-testid="offer-card"]',
+    },
+  };
+}
+
+const STATUSES = ['Active', 'Completed', 'Completed', 'Completed', 'Cancelled'];
+
+/** The sample repeated: new ids, statuses spread over the three groups, distinct coordinates. */
+export function multiply(sample: Record<string, unknown>, n: number): Record<string, unknown>[] {
+  const job = (sample.job ?? {}) as Record<string, unknown>;
+  return Array.from({ length: n }, (_, i) => ({
+    ...sample,
+    id: 100_000 + i,
+    job: {
+      ...job,
+      id: 200_000 + i,
+      status: STATUSES[i % STATUSES.length],
+      collection_lat: 28.6 + (i % 100) / 1000,
+      delivery_lat: 28.5 + (i % 97) / 1000,
+    },
+  }));
+}
+
+function storeSession({ user, token }: { user: string; token: string }) {
+  localStorage.setItem('user', user);
+  localStorage.setItem('API_TOKEN', token);
+}
+
+type Probe = { longTasks(): { start: number; duration: number }[] };
+
+async function longestSince(page: Page, since: number): Promise<number> {
+  const tasks = await page.evaluate(() => (window as unknown as { __bench: Probe }).__bench.longTasks());
+  return Math.round(Math.max(0, ...tasks.filter((t) => t.start + t.duration >= since).map((t) => t.duration)));
+}
+
+/** Scrolls the shown screen's content to its end, a screenful at a time, a frame between steps. */
+async function scrollToEnd(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    const content = Array.from(
+      document.querySelectorAll('ion-router-outlet > .ion-page:not(.ion-page-hidden) ion-content'),
+    ).pop() as (HTMLElement & { getScrollElement(): Promise<HTMLElement> }) | undefined;
+    if (!content) throw new Error('no content to scroll');
+    const el = await content.getScrollElement();
+    const frame = () => new Promise((ok) => requestAnimationFrame(() => requestAnimationFrame(ok)));
+    for (let i = 0; i < 400 && el.scrollTop + el.clientHeight < el.scrollHeight - 1; i++) {
+      // Long jumps as a fling does, then the end itself.
+      el.scrollTop += i < 20 ? el.clientHeight : Math.max(el.clientHeight, el.scrollHeight / 40);
+      await frame();
+    }
+    el.scrollTop = el.scrollHeight;
+    await frame();
+    await frame();
+  });
+}
+
+async function measureList(browser: Browser, api: DevServer, f: Fixture, list: ListRun['list'], rows: number) {
+  const body = JSON.stringify({ offers: multiply(f.sample, rows) });
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  const errors: string[] = [];
+  try {
+    await isolateNetwork(context);
+    await context.addInitScript(installProbe);
+    await context.addInitScript(storeSession, { user: JSON.stringify(f.session.user), token: f.session.token });
+    const page = await context.newPage();
+    page.on('pageerror', (e) => errors.push(e.message));
+    page.on('console', (m) => {
+      if (m.type() === 'error') errors.push(`console: ${m.text()}`);
+    });
+    let images = 0;
+    page.on('request', (r) => {
+      if (r.resourceType() === 'image' && !new URL(r.url()).pathname.startsWith('/assets/')) images++;
+    });
+    await page.route(
+      (url) => url.pathname === f.replyPath,
+      (route) => route.fulfill({ contentType: 'application/json', body }),
+    );
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    if (process.env.BENCH_DEBUG) {
+      await page.addInitScript((sel) => {
+        const w = window as unknown as { __maxRows: number; __rowsLog: string[] };
+        w.__maxRows = 0;
+        w.__rowsLog = [];
+        const tick = () => {
+          const n = document.querySelectorAll(sel).length;
+          if (n > w.__maxRows) {
+            w.__maxRows = n;
+            const c = document.querySelector('ion-content') as (HTMLElement & { shadowRoot: ShadowRoot }) | null;
+            const inner = c?.shadowRoot?.querySelector('.inner-scroll') as HTMLElement | null;
+            w.__rowsLog.push(
+              `${Math.round(performance.now())} ms: ${n} rows, scroller ${inner?.clientHeight} of ${inner?.scrollHeight}, content ${c?.getBoundingClientRect().height}`,
+            );
+          }
+          requestAnimationFrame(tick);
+        };
+        requestAnimationFrame(tick);
+      }, f.rowSelector);
+    }
+    await page.goto(`${api.origin}${f.pagePath}`);
+    const screenRow = `ion-router-outlet > .ion-page:not(.ion-page-hidden) ${f.rowSelector}`;
+    try {
+      await page.locator(screenRow).first().waitFor({ state: 'visible', timeout: 120_000 });
+    } catch (e) {
+      throw new Error(`${list} with ${rows} rows never showed a row (page errors: ${errors.join('; ') || 'none'})`, {
+        cause: e,
+      });
+    }
+    const firstRowMs = await page.evaluate(() => performance.now());
+    // Both loads of the list (creation and entry) have answered and been drawn.
+    await page.waitForTimeout(1500);
+    // The list's own work starts with its first reply; the app's start before it is the start-up's.
+    const replyAt = await page.evaluate(
+      (path) =>
+        Math.min(
+          ...(performance.getEntriesByType('resource') as PerformanceResourceTiming[])
+            .filter((e) => new URL(e.name).pathname === path)
+            .map((e) => e.responseStart),
+        ),
+      f.replyPath,
+    );
+    const longestTaskLoadingMs = await longestSince(page, replyAt);
+    const rowsInPage = await page.locator(screenRow).count();
+    const imagesBeforeScroll = images;
+    const scrollFrom = await page.evaluate(() => performance.now());
+    await scrollToEnd(page);
+    const longestTaskScrollingMs = await longestSince(page, scrollFrom);
+    // The last row of the page is on screen: at the end of the list, that is the list's last row.
+    const box = await page.locator(screenRow).last().boundingBox();
+    const reachedEnd = box !== null && box.height > 0 && box.y < 844 && box.y + box.height > 0;
+    if (process.env.BENCH_DEBUG)
+      console.log(await page.evaluate(() => (window as unknown as { __rowsLog: string[] }).__rowsLog));
+    await cdp.send('HeapProfiler.collectGarbage');
+    const { usedSize } = await cdp.send('Runtime.getHeapUsage');
+    return {
+      list,
+      rows,
+      firstRowMs: Math.round(firstRowMs),
+      longestTaskLoadingMs,
+      longestTaskScrollingMs,
+      heapBytes: usedSize,
+      rowsInPage,
+      imagesBeforeScroll,
+      reachedEnd,
+      errors,
+    } satisfies ListRun;
+  } finally {
+    await context.close();
+  }
+}
+
+export async function measureLists(browser: Browser, api: DevServer): Promise<{ runs: ListRun[]; failures: string[] }> {
+  const f = await fixtures(api);
+  const runs: ListRun[] = [];
+  for (const rows of LIST_SIZES) {
+    for (const list of ['shipments', 'board'] as const) {
+      process.stdout.write(`bench: lists, ${list} with ${rows} rows…\r`);
+      runs.push(await measureList(browser, api, f[list], list, rows));
+    }
+  }
+  console.log('');
+  const failures: string[] = [];
+  console.log(
+    `\n${'list'.padEnd(11)}${'rows'.padStart(7)}${'first row'.padStart(11)}${'longest task: loading'.padStart(24)}` +
+      `${'scrolling'.padStart(11)}${'heap'.padStart(10)}${'rows in page'.padStart(14)}${'images'.padStart(8)}`,
+  );
+  for (const r of runs) {
+    console.log(
+      `${r.list.padEnd(11)}${String(r.rows).padStart(7)}${`${r.firstRowMs} ms`.padStart(11)}${`${r.longestTaskLoadingMs} ms`.padStart(24)}` +
+        `${`${r.longestTaskScrollingMs} ms`.padStart(11)}${`${(r.heapBytes / 1048576).toFixed(0)} MB`.padStart(10)}` +
+        `${String(r.rowsInPage).padStart(14)}${String(r.imagesBeforeScroll).padStart(8)}`,
+    );
+    const name = `${r.list} with ${r.rows} rows`;
+    for (const e of r.errors) failures.push(`${name}: page error: ${e}`);
+    if (r.rows <= 1000 && Math.max(r.longestTaskLoadingMs, r.longestTaskScrollingMs) > LONG_TASK_BUDGET_MS) {
+      failures.push(
+        `${name}: a task blocked the page for ${Math.max(r.longestTaskLoadingMs, r.longestTaskScrollingMs)} ms (budget ${LONG_TASK_BUDGET_MS} ms)`,
+      );
+    }
+    if (r.longestTaskScrollingMs > SCROLL_TASK_BUDGET_MS) {
+      failures.push(
+        `${name}: a task blocked scrolling for ${r.longestTaskScrollingMs} ms (budget ${SCROLL_TASK_BUDGET_MS} ms)`,
+      );
+    }
+    if (!r.reachedEnd) failures.push(`${name}: the last row did not show after scrolling to the end`);
+    if (r.list === 'board' && r.imagesBeforeScroll > r.rowsInPage * 2) {
+      failures.push(`${name}: ${r.imagesBeforeScroll} images asked for with ${r.rowsInPage} cards in the page`);
+    }
+  }
+  console.log(
+    `budgets: at 1,000 rows no task over ${LONG_TASK_BUDGET_MS} ms; at every size no task over ${SCROLL_TASK_BUDGET_MS} ms while scrolling, the end reachable, images only for cards in the page`,
+  );
+  return { runs, failures };
+}

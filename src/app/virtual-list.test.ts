@@ -1,0 +1,75 @@
+import { describe, expect, it } from 'vitest';
+import { groupOffers, shipmentEntries } from '../screens/customer/myjobs-format';
+import { rowWindow, segmentsOf, usableSize } from './virtual-list';
+
+const item = (index: number, start: number, size: number) => ({ index, key: `k${index}`, start, end: start + size });
+
+describe('the rows in the page and the spacers around them', () => {
+  const entries = ['a', 'b', 'c', 'd', 'e', 'f'];
+
+  it('stands for the rows above and below the rendered ones with their heights', () => {
+    const w = rowWindow([item(2, 100, 50), item(3, 150, 50)], entries, 600, { startIndex: 3, endIndex: 3 });
+    expect(w.before).toBe(100);
+    expect(w.after).toBe(400);
+    expect(w.rows.map((r) => [r.index, r.entry, r.onScreen])).toEqual([
+      [2, 'c', false],
+      [3, 'd', true],
+    ]);
+  });
+
+  it.each([
+    ['nothing rendered', [], null, { before: 0, after: 0, rows: 0 }],
+    ['nothing visible yet', [item(0, 0, 50)], null, { before: 0, after: 250, rows: 1 }],
+  ])('%s', (_name, items, visible, expected) => {
+    const w = rowWindow(items, entries, 300, visible);
+    expect({ before: w.before, after: w.after, rows: w.rows.length }).toEqual(expected);
+    expect(w.rows.every((r) => !r.onScreen)).toBe(true);
+  });
+
+  it('drops items past the end of a list that has just become shorter', () => {
+    const w = rowWindow([item(5, 250, 50), item(6, 300, 50)], entries, 300, { startIndex: 5, endIndex: 6 });
+    expect(w.rows.map((r) => r.entry)).toEqual(['f']);
+  });
+});
+
+describe('a row measured before it was laid out', () => {
+  it.each([
+    [72, 40, 72],
+    [0, 40, 40],
+  ])('measured %i, estimated %i → %i', (measured, estimate, expected) => {
+    expect(usableSize(measured, estimate)).toBe(expected);
+  });
+});
+
+describe('the shipments as one run of lines', () => {
+  const offers = [
+    { id: 1, job: { status: 'Completed', listing_start: '2024-03-22 00:05:00', collection: 'A', delivery: 'B' } },
+    { id: 2, job: { status: 'Active', listing_start: '2024-03-22 00:05:00', collection: 'C', delivery: 'D' } },
+    { id: 3, job: { status: 'Completed', listing_start: '2024-03-22 00:05:00', collection: 'E', delivery: 'F' } },
+  ];
+
+  it('puts each divider before its rows, with each row numbered in its own group', () => {
+    const entries = shipmentEntries(groupOffers(offers, 0));
+    expect(entries.map((e) => (e.kind === 'divider' ? e.group.divider : `${e.row.collection} ${e.position}`))).toEqual([
+      'Active Jobs',
+      'C 1',
+      'Completed Jobs',
+      'A 1',
+      'E 2',
+      'No Cancelled Jobs',
+    ]);
+  });
+
+  it('keeps one list element per group when a window spans two groups', () => {
+    const entries = shipmentEntries(groupOffers(offers, 0));
+    const w = rowWindow([item(1, 36, 72), item(2, 108, 36), item(3, 144, 72)], entries, 300, {
+      startIndex: 1,
+      endIndex: 3,
+    });
+    const segments = segmentsOf(w.rows, (e) => e.group.status);
+    expect(segments.map((s) => [s.group, s.rows.map((r) => r.index)])).toEqual([
+      ['Active', [1]],
+      ['Completed', [2, 3]],
+    ]);
+  });
+});
