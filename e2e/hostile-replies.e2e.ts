@@ -255,6 +255,8 @@ describe.skipIf(!browserAvailable())('hostile replies and lost sessions', () => 
     });
     await openSeeded(page, 'user.index.html', '/home', {});
     await page.getByTestId('headline').waitFor();
+    // The guest's first user load has been kept: from here on the storage is full.
+    await page.waitForFunction(() => localStorage.getItem('user') !== null);
     await page.evaluate(() => sessionStorage.setItem('full', '1'));
     await page.getByTestId('open-login').click();
     const form = page.getByTestId('login-form');
