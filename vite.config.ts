@@ -4,6 +4,7 @@ import { loadEnv } from 'vite';
 import { defineConfig } from 'vitest/config';
 import { BUILT_PAGES, resolveConfig } from './build/config.ts';
 import { parveloPages } from './build/pages-plugin.ts';
+import { contentSecurityPolicy } from './build/csp.ts';
 import { ionicSplit } from './build/ionic-split.ts';
 import { ionicTreeshake } from './build/treeshake.ts';
 
@@ -27,6 +28,7 @@ export default defineConfig(({ command, mode }) => {
     plugins: [
       vue({ template: { compilerOptions: { isCustomElement: (tag) => tag.startsWith('swiper-') } } }),
       parveloPages(config, resolve(here, 'src/translations')),
+      contentSecurityPolicy(config),
       // Build only: each Ionic component wrapper in its own module, so lazy screens carry their own.
       ionicSplit(here),
     ],
@@ -50,6 +52,7 @@ export default defineConfig(({ command, mode }) => {
       root: here,
       include: ['src/**/*.test.ts', 'build/**/*.test.ts', 'devserver/**/*.test.ts'],
       environment: 'node',
+      setupFiles: ['src/testing/framework-warnings.ts'],
       restoreMocks: true,
     },
   };

@@ -116,6 +116,40 @@ describe('configuration record', () => {
     expect(attempt).toThrow(names);
   });
 
+  const ADDRESSES = [
+    'PARVELO_API_BASE_URL',
+    'PARVELO_API_CLIENT_URL',
+    'PARVELO_MARKER_IMAGE_BASE_URL',
+    'PARVELO_STATIC_MAP_BASE_URL',
+    'PARVELO_MAPS_SCRIPT_URL',
+    'PARVELO_ERROR_REPORTER_DSN',
+  ];
+
+  it.each(ADDRESSES)('stops a production build on a plain-http %s, naming it', (name) => {
+    for (const value of ['http://api.example.in', 'http://127.0.0.1.example.in', 'http://localhost.example.in']) {
+      const attempt = () => resolveConfig({ ...production, [name]: value }, rev);
+      expect(attempt).toThrow(ConfigError);
+      expect(attempt).toThrow(`${name} must be an https:// address in a production build (got "${value}")`);
+    }
+  });
+
+  it.each(ADDRESSES)('takes a loopback http %s in production, and any http one in development', (name) => {
+    for (const host of ['127.0.0.1:8787', '127.3.0.1', 'localhost:5173', 'app.localhost', '[::1]:8787']) {
+      expect(() => resolveConfig({ ...production, [name]: `http://${host}` }, rev)).not.toThrow();
+    }
+    expect(() => resolveConfig({ [name]: 'http://api.example.in' }, rev)).not.toThrow();
+  });
+
+  it('keeps an https reporting address as given and checks its form', () => {
+    const dsn = 'https://k3y@reports.example.in/42';
+    expect(resolveConfig({ ...production, PARVELO_ERROR_REPORTER_DSN: dsn }, rev).settings.ERROR_REPORTER_DSN).toBe(
+      dsn,
+    );
+    expect(() => resolveConfig({ ...production, PARVELO_ERROR_REPORTER_DSN: 'reports' }, rev)).toThrow(
+      'PARVELO_ERROR_REPORTER_DSN must be an absolute URL',
+    );
+  });
+
   it('keeps an inline script closed whatever a setting holds', () => {
     expect(scriptJson({ a: '</script><script>alert(1)</script>' })).not.toContain('</script>');
     expect(JSON.parse(scriptJson({ a: '</script>' }))).toEqual({ a: '</script>' });

@@ -67,7 +67,22 @@ function gitRevision(): string {
   return '0'.repeat(40);
 }
 
-const absoluteUrl = (name: string, value: string): string => {
+/** Loopback hosts, where plain http never crosses a network. */
+export function isLoopbackHost(hostname: string): boolean {
+  const host = hostname.toLowerCase();
+  return (
+    host === 'localhost' ||
+    host.endsWith('.localhost') ||
+    host === '[::1]' ||
+    /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(host)
+  );
+}
+
+/**
+ * An address a build is given. A production build takes only https:// (loopback excepted):
+ * over plain http a token travels readable and a script can be swapped on the way.
+ */
+const address = (name: string, value: string, production: boolean): URL => {
   let url: URL;
   try {
     url = new URL(value);
@@ -77,6 +92,14 @@ const absoluteUrl = (name: string, value: string): string => {
   if (!/^https?:$/.test(url.protocol) || !url.host) {
     throw new ConfigError(`${name} must be an absolute http(s) URL (got "${value}")`);
   }
+  if (production && url.protocol !== 'https:' && !isLoopbackHost(url.hostname)) {
+    throw new ConfigError(`${name} must be an https:// address in a production build (got "${value}")`);
+  }
+  return url;
+};
+
+const absoluteUrl = (name: string, value: string, production: boolean): string => {
+  address(name, value, production);
   if (value.endsWith('/')) throw new ConfigError(`${name} must not end in a slash (got "${value}")`);
   return value;
 };
@@ -107,18 +130,21 @@ export function resolveConfig(env: Env, revision: () => string = gitRevision): R
   };
   const v = (name: string) => `PARVELO_${name}`;
 
-  const apiBase = absoluteUrl(v('API_BASE_URL'), required('API_BASE_URL', DEV_SERVER_ORIGIN));
-  const clientUrl = absoluteUrl(v('API_CLIENT_URL'), required('API_CLIENT_URL', DEV_CLIENT_ORIGIN));
-  const markerBase = absoluteUrl(v('MARKER_IMAGE_BASE_URL'), required('MARKER_IMAGE_BASE_URL', DEV_SERVER_ORIGIN));
-  const staticMapBase = absoluteUrl(
-    v('STATIC_MAP_BASE_URL'),
+  const url = (name: string, value: string) => absoluteUrl(v(name), value, production);
+  const apiBase = url('API_BASE_URL', required('API_BASE_URL', DEV_SERVER_ORIGIN));
+  const clientUrl = url('API_CLIENT_URL', required('API_CLIENT_URL', DEV_CLIENT_ORIGIN));
+  const markerBase = url('MARKER_IMAGE_BASE_URL', required('MARKER_IMAGE_BASE_URL', DEV_SERVER_ORIGIN));
+  const staticMapBase = url(
+    'STATIC_MAP_BASE_URL',
     read('STATIC_MAP_BASE_URL') ?? (production ? 'https://maps.googleapis.com' : DEV_SERVER_ORIGIN),
   );
-  const mapsScript = absoluteUrl(
-    v('MAPS_SCRIPT_URL'),
+  const mapsScript = url(
+    'MAPS_SCRIPT_URL',
     read('MAPS_SCRIPT_URL') ??
       (production ? 'https://maps.googleapis.com/maps/api/js' : `${DEV_SERVER_ORIGIN}/maps/api/js`),
   );
+  const dsn = read('ERROR_REPORTER_DSN') ?? '';
+  if (dsn !== '') address(v('ERROR_REPORTER_DSN'), dsn, production);
 
   const key = read('GOOGLE_API_KEY') ?? (production ? '' : DEV_MAPS_KEY);
   if (key !== '' && key.length !== 39) {
@@ -161,7 +187,7 @@ export function resolveConfig(env: Env, revision: () => string = gitRevision): R
       PUSH_SENDER_ID: senderId ?? '',
       SERVICE_DOMAINS: domains,
       MAPS_SCRIPT_URL: mapsScript,
-      ERROR_REPORTER_DSN: read('ERROR_REPORTER_DSN') ?? '',
+      ERROR_REPORTER_DSN: dsn,
     },
   };
 }

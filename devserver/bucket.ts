@@ -164,10 +164,21 @@ export async function receiveUpload(req: DevRequest, store: Store, secret: strin
   return { key, status: Number(field('success_action_status')) || 204 };
 }
 
-/** The stored photo at a key, or a 404. */
+/** Raster image types a photo keeps; SVG is left out, as it can carry script. */
+const IMAGE_TYPES = new Set(['image/jpeg', 'image/png', 'image/gif', 'image/webp']);
+
+/**
+ * The stored photo at a key, or a 404. It is served as an image whatever type the uploader
+ * claimed, never sniffed and sandboxed: the bucket may share its origin with the app's pages.
+ */
 export function servePhoto(store: Store, key: string) {
   const row = store.data.uploads[key];
   const content = row && store.getBlob(row.blob);
   if (!row || !content) throw new HttpError(404, 'No photo at this address.');
-  return { body: content, type: row.type };
+  const claimed = row.type.split(';')[0].trim().toLowerCase();
+  return {
+    body: content,
+    type: IMAGE_TYPES.has(claimed) ? claimed : 'image/jpeg',
+    headers: { 'X-Content-Type-Options': 'nosniff', 'Content-Security-Policy': "default-src 'none'; sandbox" },
+  };
 }

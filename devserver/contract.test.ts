@@ -218,7 +218,11 @@ describe('positions', () => {
     customer.root.API_TOKEN = made.user.access_token!;
     await rider.http.post(OK_OFFER, { offer_id: made.offer.id });
     const move = (body: object) =>
-      fetch(`${server.origin}/dev/move-rider`, { method: 'POST', body: JSON.stringify(body) }).then((r) => r.json());
+      fetch(`${server.origin}/dev/move-rider`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify(body),
+      }).then((r) => r.json());
     expect(await move({ fraction: 0 })).toMatchObject({ latitude: 28.6129, longitude: 77.2295, progress: 0 });
     const half = await move({ fraction: 0.5 });
     expect(half.latitude).toBeCloseTo((28.6129 + 28.6003) / 2, 6);

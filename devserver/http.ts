@@ -3,6 +3,8 @@
  * dev pages on other loopback ports, and the error shapes the app's failure hook understands.
  */
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import { isIP } from 'node:net';
+import { isLoopbackHost } from '../build/config.ts';
 
 /** Headers the app sends cross-origin; a preflight must allow each of them. */
 export const ALLOWED_HEADERS = [
@@ -86,6 +88,23 @@ function escape(s: string) {
   return s.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 }
 
+/**
+ * Whether a request's Host names this server: loopback names, IP literals (a page whose own
+ * origin is the address it calls) and the hosts given. A name that merely resolves here is a
+ * DNS-rebinding page of another site and is refused.
+ */
+export function isServedHost(host: string | undefined, extra: readonly string[] = []): boolean {
+  if (!host) return false;
+  let hostname: string;
+  try {
+    hostname = new URL(`http://${host}`).hostname.toLowerCase();
+  } catch {
+    return false;
+  }
+  if (isLoopbackHost(hostname) || isIP(hostname.replace(/^\[(.*)\]$/, '$1')) !== 0) return true;
+  return extra.some((h) => h.toLowerCase() === hostname);
+}
+
 /** Origins on this machine may call the stand-in; nothing else gets CORS permission. */
 export function isLoopbackOrigin(origin: string): boolean {
   try {
@@ -133,9 +152,15 @@ export function wrapRequest(raw: IncomingMessage): Request {
       raw.on('end', () => resolve(Buffer.concat(chunks)));
       raw.on('error', reject);
     }));
+  let path: string;
+  try {
+    path = decodeURIComponent(url.pathname);
+  } catch {
+    throw new HttpError(400, 'The address holds a malformed percent-escape.');
+  }
   return {
     method: raw.method ?? 'GET',
-    path: decodeURIComponent(url.pathname),
+    path,
     query: url.searchParams,
     headers: raw.headers,
     raw,
@@ -183,7 +208,12 @@ export async function handle(
     reply.stream(res);
     return;
   }
-  const headers = { ...cors, 'Cache-Control': 'no-store', ...(reply.headers ?? {}) };
+  const headers = {
+    ...cors,
+    'Cache-Control': 'no-store',
+    'X-Content-Type-Options': 'nosniff',
+    ...(reply.headers ?? {}),
+  };
   if ('json' in reply) {
     res.writeHead(reply.status ?? 200, { ...headers, 'Content-Type': 'application/json; charset=utf-8' });
     res.end(raw.method === 'HEAD' ? undefined : JSON.stringify(reply.json));

@@ -10,7 +10,7 @@ import type { AddressInfo } from 'node:net';
 import { extname, resolve, sep } from 'node:path';
 import { installApi } from './api.ts';
 import { BUCKET_NAME, BUCKET_PATH, receiveUpload, servePhoto } from './bucket.ts';
-import { createRouter, handle, HttpError, type Reply, type Request } from './http.ts';
+import { createRouter, handle, HttpError, isLoopbackOrigin, isServedHost, type Reply, type Request } from './http.ts';
 import { markerIcon } from './maps/icons.ts';
 import { staticMapSvg } from './maps/static-map.ts';
 import { createStaticResponder } from './static.ts';
@@ -40,6 +40,8 @@ export interface DevServerOptions {
   /** Signs upload policies; a random one per run unless given. */
   bucketSecret?: string;
   maxUploadBytes?: number;
+  /** Host names served besides loopback names and IP addresses (Host is checked on every request). */
+  allowedHosts?: readonly string[];
   /** One line per request (method, path, status); never headers or bodies. */
   log?: (line: string) => void;
 }
@@ -77,6 +79,21 @@ const TYPES: Record<string, string> = {
   '.map': 'application/json',
   '.txt': 'text/plain; charset=utf-8',
 };
+
+/**
+ * Development requests change the world for everyone: they take a JSON body, which a page of
+ * another site cannot send without a preflight, and only from pages on this machine.
+ */
+function devRequest(req: Request): void {
+  const type = (req.headers['content-type'] ?? '').split(';')[0].trim().toLowerCase();
+  if (type !== 'application/json') {
+    throw new HttpError(415, 'Development requests take a JSON body (Content-Type: application/json).');
+  }
+  const origin = req.headers.origin;
+  if (origin !== undefined && !isLoopbackOrigin(origin)) {
+    throw new HttpError(403, 'Development requests are taken only from pages on this machine.');
+  }
+}
 
 /**
  * Adds the dev-only relay script to a page, ahead of everything else in its head. It runs
@@ -142,11 +159,13 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
   });
   router.get('/dev/pushes', () => ({ json: { pushes: relay.history } }));
   // Browser tests start each file from the seed, so orders of one file do not keep the rider busy in the next.
-  router.post(RESET_PATH, () => {
+  router.post(RESET_PATH, (req) => {
+    devRequest(req);
     store.reset();
     return { json: { reset: true } };
   });
   router.post(MOVE_RIDER_PATH, async (req) => {
+    devRequest(req);
     const body = await req.json();
     const f = new Fields(body);
     const email = (f.text('rider', { required: false }) || (options.demo ?? DEMO).riderEmail).toLowerCase();
@@ -183,6 +202,11 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
 
   const server: Server = createServer((req, res) => {
     res.on('finish', () => log?.(`${req.method} ${(req.url ?? '').split('?')[0]} → ${res.statusCode}`));
+    if (!isServedHost(req.headers.host, options.allowedHosts)) {
+      res.writeHead(403, { 'Content-Type': 'application/json; charset=utf-8', 'Cache-Control': 'no-store' });
+      res.end(JSON.stringify({ message: 'This host is not served here.' }));
+      return;
+    }
     void handle(router, req, res, (e) => console.error('devserver:', e));
   });
   await new Promise<void>((ok, fail) => {

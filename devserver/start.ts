@@ -82,7 +82,7 @@ console.log(`
     rider          ${demo.riderEmail}
 
   State is kept in ${flags.dataDir ? `${flags.dataDir}/` : 'memory only'}; npm start -- --fresh starts empty.
-  Move the rider along his current job:  curl -X POST ${standIn!.origin}/dev/move-rider
+  Move the rider along his current job:  curl -X POST -H 'Content-Type: application/json' -d '{}' ${standIn!.origin}/dev/move-rider
   Ctrl-C stops both servers.
 `);
 

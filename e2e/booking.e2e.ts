@@ -2,10 +2,21 @@
  * The booking journey of a guest against the stand-in: route, photo (a chosen file, and
  * "Skip"), contact details, the order, the sign-in it brings and the tracking address.
  */
-import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { baseUrl, browserAvailable, launchBrowser } from './browser';
-import { PIXEL } from './helpers';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { baseUrl, browserAvailable } from './browser';
+import {
+  journeySession,
+  nextToPhotoStep,
+  pageTime,
+  PHONE,
+  PIXEL,
+  popoverPresented,
+  readDraft,
+  review,
+  routeByTaps,
+  shown,
+} from './helpers';
 
 interface Draft {
   totalDistance?: number;
@@ -14,55 +25,26 @@ interface Draft {
 }
 
 describe.skipIf(!browserAvailable())('booking an order as a guest', () => {
-  let browser: Browser;
-  let context: BrowserContext;
+  const session = journeySession();
   let page: Page;
-  let errors: string[];
 
-  beforeAll(async () => {
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser?.close();
-  });
-  afterEach(async () => {
-    expect(errors).toEqual([]);
-    await context?.close();
-  });
-
-  const draft = async () => JSON.parse((await page.evaluate(() => localStorage.getItem('job'))) ?? 'null') as Draft;
-  /** The screen now shown: Ionic keeps the earlier ones in the page, hidden. */
-  const shown = (): Locator => page.locator('.ion-page:not(.ion-page-hidden)').last();
+  const draft = () => readDraft<Draft>(page);
 
   async function routeToPhotoStep(): Promise<void> {
-    context = await browser.newContext({ viewport: { width: 360, height: 740 } });
-    page = await context.newPage();
-    errors = [];
-    page.on('pageerror', (e) => errors.push(e.message));
+    ({ page } = await session.openPage({ viewport: PHONE }));
     await page.addInitScript(() => {
-      const counted = window as unknown as { presented?: number };
-      document.addEventListener('ionPopoverDidPresent', () => (counted.presented = (counted.presented ?? 0) + 1));
       if (sessionStorage.getItem('seeded')) return;
       sessionStorage.setItem('seeded', '1');
       localStorage.setItem('introCount', '3');
     });
     await page.goto(`${baseUrl()}/user.index.html#/user/home`);
-    const map = page.getByTestId('map-view');
-    await map.locator('.map-double-marker').first().waitFor({ state: 'attached' });
-    const box = await map.boundingBox();
-    if (!box) throw new Error('the map view has no box');
-    await page.mouse.click(box.x + 60, box.y + 80);
-    await page.waitForTimeout(1300); // the map centres on the chosen point first
-    await page.mouse.click(box.x + box.width - 40, box.y + box.height - 60);
-    const next = page.getByTestId('next');
-    await expect.poll(() => next.evaluate((el) => (el as HTMLButtonElement).disabled)).toBe(false);
-    await page.waitForTimeout(1500); // the price
-    await next.click();
-    await page.waitForURL(/#\/user\/getpicture$/);
+    await routeByTaps(page);
+    await review(page, 'booking-01-route');
+    await nextToPhotoStep(page);
   }
 
   async function fillContact(email: string): Promise<void> {
-    const screen = shown();
+    const screen = shown(page);
     await screen.getByTestId('name').locator('input').fill('Asha Rao');
     await screen.getByTestId('mobile').locator('input').pressSequentially('98765');
     await screen.getByTestId('email').locator('input').click();
@@ -74,10 +56,11 @@ describe.skipIf(!browserAvailable())('booking an order as a guest', () => {
     await screen.getByTestId('email').locator('input').pressSequentially(email);
     await screen.getByTestId('email').locator('input').blur();
     await screen.getByTestId('mobile-error').waitFor({ state: 'detached' });
+    await review(page, 'booking-03-contact');
   }
 
   async function orderAndLand(): Promise<{ offerId: string; sent: Record<string, unknown> }> {
-    const screen = shown();
+    const screen = shown(page);
     await screen.getByTestId('agree').click();
     await page.getByTestId('tnc').waitFor({ state: 'visible' });
     await page.getByTestId('tnc-close').click();
@@ -87,12 +70,9 @@ describe.skipIf(!browserAvailable())('booking an order as a guest', () => {
     const sent = JSON.parse((await request).postData() ?? '{}') as Record<string, unknown>;
     await page.waitForURL(/#\/user\/job\/\d+$/, { timeout: 15_000 });
     const offerId = /#\/user\/job\/(\d+)$/.exec(page.url())?.[1] ?? '';
+    await shown(page).getByTestId('waiting').waitFor();
+    await review(page, 'booking-04-tracking');
     return { offerId, sent };
-  }
-
-  /** The popover takes taps on its backdrop once it has been presented. */
-  async function popoverPresented(): Promise<void> {
-    await page.waitForFunction(() => (window as unknown as { presented?: number }).presented === 1);
   }
 
   async function signedInUser() {
@@ -107,6 +87,7 @@ describe.skipIf(!browserAvailable())('booking an order as a guest', () => {
     // In a desktop browser the file chooser popover opens at once.
     const choose = page.getByTestId('choose-file');
     await choose.waitFor({ state: 'visible' });
+    await review(page, 'booking-02-photo-chooser');
     const chooser = page.waitForEvent('filechooser');
     await choose.click();
     await (await chooser).setFiles({ name: 'parcel.png', mimeType: 'image/png', buffer: PIXEL });
@@ -115,7 +96,7 @@ describe.skipIf(!browserAvailable())('booking an order as a guest', () => {
     expect(stored.uploadParams?.key).toMatch(/\S/);
     expect('fileURI' in stored).toBe(false);
 
-    const screen = shown();
+    const screen = shown(page);
     expect(await screen.getByTestId('distance').textContent()).toMatch(/^\d+\.\dkm$/);
     expect(await screen.getByTestId('cost').textContent()).toMatch(/^Rs\. \d+\/-$/);
     // Each order signs up its own customer: a new address per journey.
@@ -141,16 +122,17 @@ describe.skipIf(!browserAvailable())('booking an order as a guest', () => {
   it('skipping the photo: the order goes without one', async () => {
     await routeToPhotoStep();
     await page.getByTestId('choose-file').waitFor({ state: 'visible' });
-    await popoverPresented();
+    await popoverPresented(page);
     // A tap beside the popover closes it: that counts as no photo, and the step moves on.
     await page.mouse.click(20, 200);
     await page.waitForURL(/#\/user\/getcontact$/, { timeout: 10_000 });
     await page.locator('ion-back-button').last().click();
     await page.waitForURL(/#\/user\/getpicture$/);
-    // Coming back does not open the chooser again; "Skip" goes on.
-    await page.waitForTimeout(500);
+    // Coming back does not open the chooser again (on the way in it opens as the screen enters); "Skip" goes on.
+    await shown(page).getByTestId('skip').waitFor({ state: 'visible' });
+    await pageTime(page, 500);
     expect(await page.locator('ion-popover').count()).toBe(0);
-    await shown().getByTestId('skip').click();
+    await shown(page).getByTestId('skip').click();
     await page.waitForURL(/#\/user\/getcontact$/);
     expect(await draft()).not.toHaveProperty('uploadParams');
 

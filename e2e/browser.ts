@@ -2,6 +2,7 @@
 import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { chromium, type Browser } from 'playwright-core';
+import { watchEveryContext } from './policy-watch';
 
 /** The chromium to drive: CHROMIUM_PATH, else the first chromium found on PATH. */
 export function findChromium(env: NodeJS.ProcessEnv = process.env): string | undefined {
@@ -22,7 +23,7 @@ export function findChromium(env: NodeJS.ProcessEnv = process.env): string | und
 export async function launchBrowser(): Promise<Browser> {
   const executablePath = process.env.PARVELO_E2E_CHROMIUM ?? findChromium();
   if (!executablePath) throw new Error('no chromium found (set CHROMIUM_PATH)');
-  return chromium.launch({ executablePath, headless: true, args: ['--disable-gpu'] });
+  return watchEveryContext(await chromium.launch({ executablePath, headless: true, args: ['--disable-gpu'] }));
 }
 
 /** Base URL of the served build, set by the global setup. */

@@ -12,6 +12,18 @@ import { findChromium } from './browser';
 
 const root = resolve(import.meta.dirname, '..');
 
+function hasDevanagariFont(): boolean {
+  try {
+    return (
+      execFileSync('fc-list', [':lang=hi', 'family'], { stdio: ['ignore', 'pipe', 'ignore'] })
+        .toString()
+        .trim() !== ''
+    );
+  } catch {
+    return false;
+  }
+}
+
 export default async function setup(): Promise<() => Promise<void>> {
   const chromium = findChromium();
   if (!chromium) {
@@ -20,6 +32,10 @@ export default async function setup(): Promise<() => Promise<void>> {
     return async () => undefined;
   }
   process.env.PARVELO_E2E_CHROMIUM = chromium;
+  // Without one the Hindi screens show empty boxes, and their screenshots and contrast checks
+  // look at nothing real.
+  if (!hasDevanagariFont())
+    throw new Error('no Devanagari font (`fc-list :lang=hi` lists none); install one, e.g. fonts-noto-core');
 
   const server = await startDevServer({ host: '127.0.0.1', port: 0 });
   try {

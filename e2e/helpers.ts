@@ -6,7 +6,7 @@
 import { mkdirSync } from 'node:fs';
 import { resolve } from 'node:path';
 import AxeBuilder from '@axe-core/playwright';
-import type { Browser, BrowserContext, BrowserContextOptions, Locator, Page } from 'playwright-core';
+import type { Browser, BrowserContext, BrowserContextOptions, Locator, Page, Response } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, expect } from 'vitest';
 import { baseUrl, launchBrowser } from './browser';
 
@@ -106,13 +106,30 @@ export interface Watch {
   failed: string[];
   /** Lets through this many "Failed to load resource" errors, for requests a test refuses on purpose. */
   refused: number;
+  /** The screens the page entered and those given an accessibility check, by `screenOf`. */
+  entered: Set<string>;
+  reviewed: Set<string>;
 }
+
+/** A screen's name from its address: `…/user.index.html#/user/job/12` is `user.index.html#/user/job/:n`. */
+export function screenOf(url: string): string {
+  const { pathname, hash } = new URL(url);
+  const route = hash
+    .replace(/^#/, '')
+    .split('?')[0]
+    .replace(/\/\d+(?=\/|$)/g, '/:n');
+  return `${pathname.split('/').pop() ?? ''}#${route}`;
+}
+
+const watches = new WeakMap<Page, Watch>();
 
 /**
  * Watches a page: uncaught exceptions, console errors (the browser's own failed-load lines only
- * where the test refuses requests) and every console line, for the secrets check at the end.
+ * where the test refuses requests), every console line for the secrets check at the end, and
+ * every screen the app's router outlet enters, for the accessibility check of each.
  */
-export function watch(page: Page, w: Watch): void {
+export async function watch(page: Page, w: Watch): Promise<void> {
+  watches.set(page, w);
   // The browser's failed-load line names no address; the failed replies say which ones they were.
   page.on('response', (r) => {
     if (r.status() >= 400) w.failed.push(`${r.status()} ${r.url()}`);
@@ -136,9 +153,32 @@ export function watch(page: Page, w: Watch): void {
     if (/^[A-Za-z]+: /.test(text)) return;
     w.errors.push(`console error: ${text}`);
   });
+  await page.exposeBinding('__e2eScreenEntered', (_source, url: string) => w.entered.add(screenOf(url)));
+  // Ionic tells an entered screen by an event that does not bubble: heard while it goes down.
+  await page.addInitScript(() => {
+    document.addEventListener(
+      'ionViewDidEnter',
+      (e) => {
+        const el = e.target as Element | null;
+        if (el?.parentElement?.tagName !== 'ION-ROUTER-OUTLET') return;
+        void (window as unknown as { __e2eScreenEntered(url: string): Promise<void> }).__e2eScreenEntered(
+          location.href,
+        );
+      },
+      true,
+    );
+  });
 }
 
-export const newWatch = (): Watch => ({ lines: [], errors: [], secrets: new Set([PASSWORD]), failed: [], refused: 0 });
+export const newWatch = (): Watch => ({
+  lines: [],
+  errors: [],
+  secrets: new Set([PASSWORD]),
+  failed: [],
+  refused: 0,
+  entered: new Set(),
+  reviewed: new Set(),
+});
 
 /** The access token the page holds now, added to the secrets. */
 export async function noteToken(page: Page, w: Watch): Promise<void> {
@@ -160,24 +200,33 @@ export async function openContext(browser: Browser, options: ContextOptions): Pr
 }
 
 /**
- * The hooks of a journey file: one browser for the file; after each test every page's watch is
- * checked and every context closed.
+ * The hooks of every browser test file: one browser for the file; after each test every page's
+ * watch is checked and every context closed; at the end, every screen a page of the file entered
+ * must have had its accessibility check (`review`) in one of the file's tests.
  */
 export function journeySession(): {
   openPage(options: ContextOptions): Promise<{ context: BrowserContext; page: Page; w: Watch }>;
 } {
   let browser: Browser | undefined;
   const contexts: BrowserContext[] = [];
-  const watches: Watch[] = [];
+  const watched: Watch[] = [];
+  const entered = new Set<string>();
+  const reviewed = new Set<string>();
   beforeAll(async () => {
     browser = await launchBrowser();
   });
   afterAll(async () => {
     await browser?.close();
+    const unchecked = [...entered].filter((s) => !reviewed.has(s));
+    expect(unchecked, 'screens entered without an accessibility check (review)').toEqual([]);
   });
   afterEach(async () => {
-    for (const w of watches.splice(0)) expectClean(w);
     for (const c of contexts.splice(0)) await c.close();
+    for (const w of watched.splice(0)) {
+      w.entered.forEach((s) => entered.add(s));
+      w.reviewed.forEach((s) => reviewed.add(s));
+      expectClean(w);
+    }
   });
   return {
     /** A watched page in a context of its own. */
@@ -187,12 +236,19 @@ export function journeySession(): {
       contexts.push(context);
       const page = await context.newPage();
       const w = newWatch();
-      watches.push(w);
-      watch(page, w);
+      watched.push(w);
+      await watch(page, w);
       return { context, page, w };
     },
   };
 }
+
+/**
+ * Waits on the page's own clock, so the wait keeps its place among the app's timers however busy
+ * the machine is: for checks that something did not happen by the time it would have.
+ */
+export const pageTime = (page: Page, ms: number): Promise<void> =>
+  page.evaluate((t) => new Promise<void>((done) => setTimeout(done, t)), ms);
 
 export const SHOTS_DIR = resolve(import.meta.dirname, 'screenshots');
 
@@ -201,15 +257,24 @@ export const SHOTS_DIR = resolve(import.meta.dirname, 'screenshots');
  * violation, and at phone size a screenshot under e2e/screenshots/ to be looked at.
  */
 export async function review(page: Page, name: string): Promise<void> {
+  watches.get(page)?.reviewed.add(screenOf(page.url()));
   // Let transitions and popups settle, so that the check sees what the user sees (a fading
-  // popup reads as low contrast): no animation running at two looks 250 ms apart. The intro's
-  // autoplay may keep a slide moving; three seconds is the most this waits.
-  const settled = () =>
-    page.evaluate(() => document.getAnimations().every((a) => a.playState !== 'running')).catch(() => true);
-  for (let quiet = 0, waited = 0; quiet < 2 && waited < 3000; waited += 250) {
-    await page.waitForTimeout(250);
-    quiet = (await settled()) ? quiet + 1 : 0;
-  }
+  // popup reads as low contrast): no finite animation running at two looks 250 ms apart. Endless
+  // ones (a spinner) are a steady state; the intro's autoplay pauses between slides.
+  await page.waitForFunction(
+    () => {
+      const w = window as unknown as { __e2eQuiet?: number };
+      const busy = document
+        .getAnimations()
+        .some((a) => a.playState === 'running' && a.effect?.getComputedTiming().iterations !== Infinity);
+      w.__e2eQuiet = busy ? 0 : (w.__e2eQuiet ?? 0) + 1;
+      if (w.__e2eQuiet < 2) return false;
+      w.__e2eQuiet = 0;
+      return true;
+    },
+    null,
+    { polling: 250, timeout: 20_000 },
+  );
   // The map provider's own widgets (the map, its markers, the suggestion list) are its markup,
   // here the stand-in's double of it; the app's own controls around them are checked.
   const result = await new AxeBuilder({ page })
@@ -266,4 +331,86 @@ export async function popoverPresented(page: Page): Promise<void> {
       ?.shadowRoot?.querySelector<HTMLElement>('ion-backdrop');
     return backdrop !== null && backdrop !== undefined && backdrop.style.pointerEvents !== 'none';
   });
+}
+
+/** The booking draft the customer app keeps in the page's store. */
+export async function readDraft<T = Record<string, unknown>>(page: Page): Promise<T> {
+  return JSON.parse((await page.evaluate(() => localStorage.getItem('job'))) ?? 'null') as T;
+}
+
+/** The map view of the shown screen, once the map double has drawn its markers. */
+async function mapBox(page: Page): Promise<{ x: number; y: number; width: number; height: number }> {
+  const map = shown(page).getByTestId('map-view');
+  await map.locator('.map-double-marker').first().waitFor({ state: 'attached' });
+  const box = await map.boundingBox();
+  if (!box) throw new Error('the map view has no box');
+  return box;
+}
+
+/**
+ * Waits until the map has centred on a marker (the home screen centres on a chosen point a
+ * second after the choice): its tip, the bottom middle of its image, in the middle of the map.
+ * `which` counts the markers in the order the map made them: 0 pickup, 1 delivery.
+ */
+export async function mapCentredOn(page: Page, which: 0 | 1): Promise<void> {
+  const map = shown(page).getByTestId('map-view');
+  await expect
+    .poll(
+      async () => {
+        const [box, marker] = await Promise.all([
+          map.boundingBox(),
+          map.locator('.map-double-marker').nth(which).boundingBox(),
+        ]);
+        if (!box || !marker) return Infinity;
+        const tip = { x: marker.x + marker.width / 2, y: marker.y + marker.height };
+        return Math.hypot(tip.x - (box.x + box.width / 2), tip.y - (box.y + box.height / 2));
+      },
+      { timeout: 10_000 },
+    )
+    .toBeLessThan(2);
+}
+
+/** Taps the map view at a point given as fractions of its width and height. */
+export async function tapMap(page: Page, at: { x: number; y: number }): Promise<void> {
+  const box = await mapBox(page);
+  await page.mouse.click(box.x + box.width * at.x, box.y + box.height * at.y);
+}
+
+/**
+ * The next price reply, whatever its status, once the page has handled it (its handler runs as a
+ * task of the page after the reply has arrived; one more task of the page lets it run).
+ */
+export async function priceReply(page: Page): Promise<Response> {
+  const reply = await page.waitForResponse((r) => new URL(r.url()).pathname === '/api/customer/get-cost', {
+    timeout: 15_000,
+  });
+  await reply.finished();
+  await pageTime(page, 0);
+  return reply;
+}
+
+/**
+ * The route step by map taps: the pickup by a tap, once the map has centred on it the delivery by
+ * a second tap, then the price reply (any status; a refusal shows its popup). The taps are given
+ * as fractions of the map's size.
+ */
+export async function routeByTaps(
+  page: Page,
+  from: { x: number; y: number } = { x: 0.25, y: 0.2 },
+  to: { x: number; y: number } = { x: 0.8, y: 0.8 },
+): Promise<void> {
+  await tapMap(page, from);
+  await mapCentredOn(page, 0);
+  const price = priceReply(page);
+  await tapMap(page, to);
+  await price;
+}
+
+/** "Next" on the route screen, once it may be pressed: the photo step and the draft it left. */
+export async function nextToPhotoStep<T = Record<string, unknown>>(page: Page): Promise<T> {
+  const next = shown(page).getByTestId('next');
+  await expect.poll(() => next.evaluate((el) => (el as HTMLButtonElement).disabled)).toBe(false);
+  await next.click();
+  await page.waitForURL(/#\/user\/getpicture$/, { timeout: 10_000 });
+  return readDraft<T>(page);
 }

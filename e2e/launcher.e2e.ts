@@ -1,32 +1,23 @@
-import type { Browser, Route } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { baseUrl, browserAvailable, launchBrowser } from './browser';
+import type { Route } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { baseUrl, browserAvailable } from './browser';
+import { journeySession, PHONE, review } from './helpers';
 
 describe.skipIf(!browserAvailable())('built launcher and loader pages', () => {
-  let browser: Browser;
-  beforeAll(async () => {
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser?.close();
-  });
+  const session = journeySession();
 
   it('opening mobile-index.html lands on the customer main page', async () => {
-    const page = await browser.newPage();
-    const errors: string[] = [];
-    page.on('pageerror', (e) => errors.push(e.message));
+    const { page } = await session.openPage({ viewport: PHONE });
     await page.goto(`${baseUrl()}/mobile-index.html`);
     await page.waitForURL(/\/user\.index\.html(#\/home)?$/);
     await page.getByTestId('headline').waitFor({ state: 'visible' });
     const record = await page.evaluate(() => (window as unknown as { __config: Record<string, unknown> }).__config);
     expect(record).toMatchObject({ APP_ENV: 'user', PLATFORM: 'android' });
-    expect(errors).toEqual([]);
-    await page.close();
+    await review(page, 'launcher-01-landed');
   });
 
   it('shows "Loading..." at the bottom, then follows the network going away and coming back', async () => {
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
-    const page = await context.newPage();
+    const { context, page } = await session.openPage({ viewport: { width: 390, height: 844 } });
     // A 204 reply cancels the hand-over and leaves the launcher on screen to be looked at.
     let roleRequests = 0;
     await page.route('**/user.index.html', (route: Route) => {
@@ -45,7 +36,7 @@ describe.skipIf(!browserAvailable())('built launcher and loader pages', () => {
       bottom: el.getBoundingClientRect().bottom,
     }));
     expect(line).toEqual({ align: 'center', bottom: 844 });
-    if (process.env.PARVELO_E2E_SHOTS) await page.screenshot({ path: `${process.env.PARVELO_E2E_SHOTS}/launcher.png` });
+    await review(page, 'launcher-02-loading');
 
     await context.setOffline(true);
     await status.filter({ hasText: 'You are offline. Please connect to internet.' }).waitFor();
@@ -55,7 +46,7 @@ describe.skipIf(!browserAvailable())('built launcher and loader pages', () => {
     await context.setOffline(false);
     await page.waitForURL(/\/user\.index\.html/);
     await page.getByTestId('headline').waitFor({ state: 'visible' });
-    await context.close();
+    await review(page, 'launcher-03-back-online');
   });
 
   it.each([
@@ -63,25 +54,16 @@ describe.skipIf(!browserAvailable())('built launcher and loader pages', () => {
     { page: 'ios.loader', manifest: 'ios.manifest' },
     { page: 'web.loader', manifest: 'web.manifest' },
   ])('$page is served and names /$manifest, which is served too', async ({ page: name, manifest }) => {
-    const page = await browser.newPage();
-    const errors: string[] = [];
-    page.on('pageerror', (e) => errors.push(e.message));
+    const { page } = await session.openPage({ viewport: PHONE });
     await page.goto(`${baseUrl()}/${name}.html`);
     expect(await page.evaluate(() => document.documentElement.getAttribute('manifest'))).toBe(`/${manifest}`);
     const reply = await page.request.get(`${baseUrl()}/${manifest}`);
     expect(reply.status()).toBe(200);
     expect((await reply.text()).split('\n')[0]).toBe('CACHE MANIFEST');
-    expect(errors).toEqual([]);
-    await page.close();
   });
 
   it('web.loader runs its domain step inside a frame without errors', async () => {
-    const page = await browser.newPage();
-    const errors: string[] = [];
-    page.on('pageerror', (e) => errors.push(e.message));
-    page.on('console', (m) => {
-      if (m.type() === 'error') errors.push(m.text());
-    });
+    const { page } = await session.openPage({ viewport: PHONE });
     await page.goto(`${baseUrl()}/android.loader.html`);
     await page.evaluate(
       () =>
@@ -96,7 +78,5 @@ describe.skipIf(!browserAvailable())('built launcher and loader pages', () => {
     expect(frame).toBeDefined();
     await frame?.waitForLoadState('load');
     expect(await frame?.evaluate(() => document.readyState)).toBe('complete');
-    expect(errors).toEqual([]);
-    await page.close();
   });
 });

@@ -4,6 +4,10 @@ import { browserAvailable } from './browser';
 
 beforeAll(async () => {
   if (!browserAvailable()) return;
-  const res = await fetch(`${process.env.PARVELO_E2E_BASE_URL}/dev/reset`, { method: 'POST' });
+  const res = await fetch(`${process.env.PARVELO_E2E_BASE_URL}/dev/reset`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: '{}',
+  });
   if (!res.ok) throw new Error(`the stand-in did not reset: ${res.status}`);
 });

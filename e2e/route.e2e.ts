@@ -2,10 +2,10 @@
  * Route selection against the stand-in's map double: points by tapping, by a place
  * suggestion, by the location button and by dragging a marker, then "Next" into the draft.
  */
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { baseUrl, browserAvailable, launchBrowser } from './browser';
-import { CONNAUGHT_PLACE } from './helpers';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { baseUrl, browserAvailable } from './browser';
+import { CONNAUGHT_PLACE, journeySession, mapCentredOn, nextToPhotoStep, priceReply, review, tapMap } from './helpers';
 
 interface Draft {
   fromAddress?: string;
@@ -18,31 +18,15 @@ interface Draft {
 }
 
 describe.skipIf(!browserAvailable())('route selection', () => {
-  let browser: Browser;
-  let context: BrowserContext;
+  const session = journeySession();
   let page: Page;
-  let errors: string[];
-
-  beforeAll(async () => {
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser?.close();
-  });
-  afterEach(async () => {
-    expect(errors).toEqual([]);
-    await context?.close();
-  });
 
   async function openHome(): Promise<void> {
-    context = await browser.newContext({
+    ({ page } = await session.openPage({
       viewport: { width: 390, height: 844 },
       geolocation: CONNAUGHT_PLACE,
       permissions: ['geolocation'],
-    });
-    page = await context.newPage();
-    errors = [];
-    page.on('pageerror', (e) => errors.push(e.message));
+    }));
     // The intro has been seen; a photo from an earlier order is still in the draft.
     await page.addInitScript(() => {
       if (sessionStorage.getItem('seeded')) return;
@@ -62,34 +46,24 @@ describe.skipIf(!browserAvailable())('route selection', () => {
     return fieldText(type);
   }
 
-  async function tapMap(x: number, y: number): Promise<void> {
-    const box = await page.getByTestId('map-view').boundingBox();
-    if (!box) throw new Error('the map view has no box');
-    await page.mouse.click(box.x + x, box.y + y);
-  }
-
-  async function nextToPhotoStep(): Promise<Draft> {
-    const next = page.getByTestId('next');
-    await expect.poll(() => next.evaluate((el) => (el as HTMLButtonElement).disabled)).toBe(false);
-    // Wait for the price, so that "Next" stores it (without it the screen waits for the route itself).
-    await page.waitForTimeout(1500);
-    await next.click();
-    await page.waitForURL(/#\/user\/getpicture$/, { timeout: 10_000 });
-    return JSON.parse((await page.evaluate(() => localStorage.getItem('job'))) ?? 'null') as Draft;
-  }
-
   it('two taps set both addresses, and "Next" stores the route and price and opens the photo step', async () => {
     await openHome();
-    await tapMap(120, 160);
+    await tapMap(page, { x: 0.3, y: 0.25 });
     const from = await waitForText('from');
     // The map centres on the chosen point after a second; tap after that.
-    await page.waitForTimeout(1300);
-    await tapMap(260, 420);
+    await mapCentredOn(page, 0);
+    const price = priceReply(page);
+    await tapMap(page, { x: 0.7, y: 0.65 });
     const to = await waitForText('to');
     expect(from).not.toBe('');
     expect(to).not.toBe('');
+    // Wait for the price, so that "Next" stores it (without it the screen waits for the route itself).
+    expect((await price).ok()).toBe(true);
+    await review(page, 'route-01-two-taps');
 
-    const draft = await nextToPhotoStep();
+    const draft = await nextToPhotoStep<Draft>(page);
+    await page.getByTestId('choose-file').waitFor({ state: 'visible' });
+    await review(page, 'route-02-photo-step');
     expect(draft).toMatchObject({ fromAddress: from, toAddress: to, fileURI: 'file:///earlier.jpg' });
     expect(draft.fromAddressPoint).toEqual({ latitude: expect.any(Number), longitude: expect.any(Number) });
     expect(draft.toAddressPoint).toEqual({ latitude: expect.any(Number), longitude: expect.any(Number) });
@@ -107,12 +81,13 @@ describe.skipIf(!browserAvailable())('route selection', () => {
     await suggestion.click();
     expect(await waitForText('from')).toContain('India Gate');
 
+    const price = priceReply(page);
     await page.getByTestId('to-locate').click();
     const located = await waitForText('to');
 
     const markers = page.getByTestId('map-view').locator('.map-double-marker');
     await expect.poll(() => markers.evaluateAll((els) => els.filter((e) => e.style.display !== 'none').length)).toBe(2);
-    await page.waitForTimeout(1300); // the centring on the last point
+    await mapCentredOn(page, 1);
     const delivery = await markers.nth(1).boundingBox();
     if (!delivery) throw new Error('the delivery marker has no box');
     const grip = { x: delivery.x + delivery.width / 2, y: delivery.y + delivery.height - 4 };
@@ -122,8 +97,9 @@ describe.skipIf(!browserAvailable())('route selection', () => {
     await page.mouse.up();
     const dragged = await waitForText('to', located);
     expect(dragged).not.toBe(located);
+    expect((await price).ok()).toBe(true);
 
-    const draft = await nextToPhotoStep();
+    const draft = await nextToPhotoStep<Draft>(page);
     expect(draft).toMatchObject({ fromAddress: expect.stringContaining('India Gate'), toAddress: dragged });
     expect(draft.totalDistance).toBeGreaterThan(1);
     expect(Number(draft.cost)).toBeGreaterThan(0);

@@ -1,15 +1,9 @@
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { baseUrl, browserAvailable, launchBrowser } from './browser';
+import { describe, expect, it } from 'vitest';
+import { baseUrl, browserAvailable } from './browser';
+import { journeySession, PHONE, review } from './helpers';
 
 describe.skipIf(!browserAvailable())('built main pages', () => {
-  let browser: Browser;
-  beforeAll(async () => {
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser?.close();
-  });
+  const session = journeySession();
 
   it.each([
     { page: 'user.index', appEnv: 'user', platform: 'android' },
@@ -17,9 +11,7 @@ describe.skipIf(!browserAvailable())('built main pages', () => {
     { page: 'index', appEnv: 'user', platform: 'android' },
     { page: 'ios.user.index', appEnv: 'user', platform: 'ios' },
   ])('$page shows the app shell inside the side-menu frame', async ({ page: name, appEnv, platform }) => {
-    const page = await browser.newPage();
-    const errors: string[] = [];
-    page.on('pageerror', (e) => errors.push(e.message));
+    const { page } = await session.openPage({ viewport: PHONE });
     await page.goto(`${baseUrl()}/${name}.html`);
     // the login screen of the role: the customer's headline or the rider's form
     await page.getByTestId(appEnv === 'user' ? 'headline' : 'rider-form').waitFor({ state: 'visible' });
@@ -31,15 +23,13 @@ describe.skipIf(!browserAvailable())('built main pages', () => {
     const record = await page.evaluate(() => (window as unknown as { __config: Record<string, unknown> }).__config);
     expect(record).toMatchObject({ APP_ENV: appEnv, PLATFORM: platform, base_href: '/' });
     expect(page.url()).toMatch(/#\/home$/);
-    expect(errors).toEqual([]);
-    await page.close();
+    await review(page, `shell-${name}`);
   });
 
   it('an APP_ENV query parameter turns the customer page into the rider app', async () => {
-    const page = await browser.newPage();
+    const { page } = await session.openPage({ viewport: PHONE });
     await page.goto(`${baseUrl()}/user.index.html?APP_ENV=driver`);
     await page.getByTestId('rider-form').waitFor({ state: 'visible' });
     expect(await page.getByTestId('skip').count()).toBe(0);
-    await page.close();
   });
 });

@@ -4,37 +4,47 @@
  * rating is saved, and the order is listed under "Completed Jobs". The rider's side (accept,
  * move, finish) goes straight to the stand-in's API.
  */
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { baseUrl, browserAvailable, launchBrowser } from './browser';
-import { CUSTOMER, RIDER, activePages, api, login } from './helpers';
-
-const shots = process.env.PARVELO_E2E_SHOTS;
-const shoot = async (page: Page, name: string) => {
-  if (shots) await page.screenshot({ path: `${shots}/tracking-${name}.png` });
-};
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { baseUrl, browserAvailable } from './browser';
+import {
+  CUSTOMER,
+  PHONE,
+  RIDER,
+  activePages,
+  api,
+  journeySession,
+  login,
+  pageTime,
+  presented,
+  review,
+} from './helpers';
 
 describe.skipIf(!browserAvailable())('following an order', () => {
-  let browser: Browser;
-  let context: BrowserContext;
-  let page: Page;
-  let errors: string[];
+  const session = journeySession();
 
-  beforeAll(async () => {
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser?.close();
-  });
-  afterEach(async () => {
-    expect(errors).toEqual([]);
-    await context?.close();
-  });
+  /** The demo customer, signed in with the intro seen, on the tracking screen of an order. */
+  async function openOrder(offerId: number, token: string): Promise<Page> {
+    const { page, w } = await session.openPage({ viewport: PHONE });
+    w.secrets.add(token);
+    const user = await api('GET', '/api/auth/user', token);
+    await page.addInitScript(
+      (s) => {
+        if (sessionStorage.getItem('seeded')) return;
+        sessionStorage.setItem('seeded', '1');
+        localStorage.setItem('introCount', '3');
+        localStorage.setItem('API_TOKEN', s.token);
+        localStorage.setItem('user', JSON.stringify(s.user));
+      },
+      { token, user },
+    );
+    await page.goto(`${baseUrl()}/user.index.html#/user/job/${offerId}`);
+    return page;
+  }
 
   it('tracks the order, shows the rider, asks for a rating on completion and lists it as completed', async () => {
     // The signed-in customer places an order near the demo rider.
     const customerToken = await login(CUSTOMER);
-    const customer = await api('GET', '/api/auth/user', customerToken);
     const placed = await api<{ offer: { id: number } }>('POST', '/api/customer/offer-create', customerToken, {
       fromAddress: 'Connaught Place',
       from_lat: 28.6315,
@@ -52,22 +62,7 @@ describe.skipIf(!browserAvailable())('following an order', () => {
       valuable_goods: false,
     });
     const offerId = placed.offer.id;
-
-    context = await browser.newContext({ viewport: { width: 360, height: 740 } });
-    page = await context.newPage();
-    errors = [];
-    page.on('pageerror', (e) => errors.push(e.message));
-    await page.addInitScript(
-      ({ token, user }) => {
-        if (sessionStorage.getItem('seeded')) return;
-        sessionStorage.setItem('seeded', '1');
-        localStorage.setItem('introCount', '3');
-        localStorage.setItem('API_TOKEN', token);
-        localStorage.setItem('user', JSON.stringify(user));
-      },
-      { token: customerToken, user: customer },
-    );
-    await page.goto(`${baseUrl()}/user.index.html#/user/job/${offerId}`);
+    const page = await openOrder(offerId, customerToken);
 
     // No rider yet: the waiting texts, the boxes, the code, no map, call disabled.
     const tracking = activePages(page).filter({ has: page.getByTestId('order-number') });
@@ -82,7 +77,7 @@ describe.skipIf(!browserAvailable())('following an order', () => {
     );
     const code = (await tracking.getByTestId('code').textContent())?.replace('Code:', '').trim() ?? '';
     expect(code).toMatch(/^\d{4}$/);
-    await shoot(page, '1-waiting');
+    await review(page, 'tracking-01-waiting');
 
     // The rider accepts: the assignment push reloads the order, which brings the rider's position.
     const riderToken = await login(RIDER);
@@ -102,16 +97,13 @@ describe.skipIf(!browserAvailable())('following an order', () => {
       .poll(() => map.getAttribute('src'), { timeout: 10_000 })
       .toContain(`ridermarker.png%7C${moved.latitude},${moved.longitude}`);
     await map.evaluate((img) => (img as HTMLImageElement).decode());
-    await shoot(page, '2-rider');
+    await review(page, 'tracking-02-rider');
 
     // The rider finishes with the customer's code: the completion push opens the rating popup.
     await api('POST', '/api/driver/finish-job', riderToken, { offer_id: offerId, satisfaction_code: code });
     const popup = page.locator('ion-modal.rating-popup');
     await popup.waitFor({ state: 'visible', timeout: 15_000 });
-    await page.waitForFunction(() =>
-      document.querySelector('ion-modal.rating-popup')?.classList.contains('show-modal'),
-    );
-    await page.waitForTimeout(400);
+    await presented(popup);
     expect(await popup.getByText('Job completed').count()).toBe(1);
     expect(await tracking.getByTestId('cancel-order').count()).toBe(0);
     // The stars answer the keyboard: focus promptness' third star and step right to four.
@@ -119,10 +111,10 @@ describe.skipIf(!browserAvailable())('following an order', () => {
     await page.keyboard.press('ArrowRight');
     await popup.getByTestId('overall').locator('label[data-star="5"]').click();
     await popup.getByTestId('comment').locator('textarea').fill('Quick and careful');
-    await shoot(page, '3-rating');
+    await review(page, 'tracking-03-rating');
     await popup.getByTestId('rating-save').click();
     await page.getByText('Thank you for your feedback!').waitFor();
-    await shoot(page, '4-thanks');
+    await review(page, 'tracking-04-thanks');
 
     const rated = await api<{ rating: Record<string, unknown> | null }>(
       'GET',
@@ -148,8 +140,7 @@ describe.skipIf(!browserAvailable())('following an order', () => {
     expect(routes.map((r) => r.replace(/\s+/g, ' ').trim())).toContain('Connaught Place to India Gate');
     const headings = await completed.getByTestId('heading').allTextContents();
     expect(headings[0]).toMatch(/^\d{1,2}(st|nd|rd|th) [A-Z][a-z]{2} \d{1,2}:\d{2}:\d{2} (am|pm)$/);
-    await page.waitForTimeout(400);
-    await shoot(page, '5-myjobs');
+    await review(page, 'tracking-05-myjobs');
 
     // A row opens the order again, now completed and rated: a way back, no footer buttons, no popup.
     await completed.getByTestId('shipment').first().click();
@@ -158,15 +149,16 @@ describe.skipIf(!browserAvailable())('following an order', () => {
       .filter({ has: page.getByTestId('order-number') })
       .last();
     await reopened.locator('ion-back-button').waitFor({ state: 'visible' });
-    await page.waitForTimeout(800);
+    // The reload on entry has come back, and no popup has opened by then.
+    await expect.poll(() => reopened.getByTestId('order-number').textContent()).toMatch(/\d+$/);
+    await pageTime(page, 800);
     expect(await reopened.getByTestId('cancel-order').count()).toBe(0);
     expect(await page.locator('ion-modal.rating-popup.show-modal').count()).toBe(0);
-    await shoot(page, '6-reopened');
+    await review(page, 'tracking-06-reopened');
   });
 
   it('cancelling an active order confirms it and opens home as the new root', async () => {
     const customerToken = await login(CUSTOMER);
-    const customer = await api('GET', '/api/auth/user', customerToken);
     const placed = await api<{ offer: { id: number; job_id: number } }>(
       'POST',
       '/api/customer/offer-create',
@@ -188,27 +180,15 @@ describe.skipIf(!browserAvailable())('following an order', () => {
         valuable_goods: false,
       },
     );
-    context = await browser.newContext({ viewport: { width: 360, height: 740 } });
-    page = await context.newPage();
-    errors = [];
-    page.on('pageerror', (e) => errors.push(e.message));
-    await page.addInitScript(
-      ({ token, user }) => {
-        if (sessionStorage.getItem('seeded')) return;
-        sessionStorage.setItem('seeded', '1');
-        localStorage.setItem('introCount', '3');
-        localStorage.setItem('API_TOKEN', token);
-        localStorage.setItem('user', JSON.stringify(user));
-      },
-      { token: customerToken, user: customer },
-    );
-    await page.goto(`${baseUrl()}/user.index.html#/user/job/${placed.offer.id}`);
+    const page = await openOrder(placed.offer.id, customerToken);
     const cancel = page.getByTestId('cancel-order');
     await cancel.waitFor({ state: 'visible' });
     expect(await page.getByTestId('distance').textContent()).toBe('16.0km');
     await cancel.click();
     await page.getByText('Job Cancelled!').waitFor();
     await page.waitForURL(/#\/user\/home$/, { timeout: 10_000 });
+    await page.getByTestId('map-view').locator('.map-double-marker').first().waitFor({ state: 'attached' });
+    await review(page, 'tracking-07-cancelled-home');
     const order = await api<{ job: { status: string } }>(
       'GET',
       `/api/customer/get-offer?offer_id=${placed.offer.id}`,

@@ -5,7 +5,7 @@ export default defineConfig({
     root: import.meta.dirname,
     include: ['**/*.e2e.ts'],
     globalSetup: ['./global-setup.ts'],
-    setupFiles: ['./reset-world.ts'],
+    setupFiles: ['./reset-world.ts', './policy-check.ts'],
     testTimeout: 60_000,
     hookTimeout: 180_000,
     // One browser at a time keeps the timings of the app's own timers realistic.

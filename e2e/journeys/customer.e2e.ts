@@ -14,14 +14,17 @@ import {
   CONNAUGHT_PLACE,
   DESKTOP,
   journeySession,
+  mapCentredOn,
   noteToken,
   openAlert,
   PHONE,
   PIXEL,
   presented,
+  priceReply,
   releaseDemoRider,
   review,
   shown,
+  tapMap,
 } from '../helpers';
 import { riderSignsIn } from './rider-steps';
 
@@ -97,6 +100,12 @@ describe.skipIf(!browserAvailable())('a new customer orders, follows and rates a
     const slides = intro.locator('swiper-slide');
     await expect.poll(() => slides.count()).toBe(3);
     expect((await slides.locator('h2').allTextContents()).map(clean)).toEqual(T.intro);
+    // The intro fades in after it has been presented: look once it is fully shown.
+    await expect
+      .poll(() =>
+        intro.locator('.intro').evaluate((el) => el.classList.contains('visible') && getComputedStyle(el).opacity),
+      )
+      .toBe('1');
     await review(page, shot('02-intro'));
     // Through the slides to the last one, whose button begins.
     for (const i of [1, 2]) {
@@ -119,12 +128,10 @@ describe.skipIf(!browserAvailable())('a new customer orders, follows and rates a
     await map.locator('.map-double-marker').first().waitFor({ state: 'attached' });
     const fieldText = (type: 'from' | 'to') =>
       home.getByTestId(`${type}-address`).evaluate((el) => (el as HTMLInputElement & { value: string }).value);
-    const box = await map.boundingBox();
-    if (!box) throw new Error('the map view has no box');
-    await page.mouse.click(box.x + box.width * 0.3, box.y + box.height * 0.3);
+    await tapMap(page, { x: 0.3, y: 0.3 });
     await expect.poll(() => fieldText('from'), { timeout: 10_000 }).not.toBe('');
     const tapped = await fieldText('from');
-    await page.waitForTimeout(1300); // the map centres on the chosen point
+    await mapCentredOn(page, 0);
 
     const delivery = home.getByTestId('to-address').locator('input');
     await delivery.click();
@@ -135,12 +142,13 @@ describe.skipIf(!browserAvailable())('a new customer orders, follows and rates a
     await suggestion.click();
     await expect.poll(() => fieldText('to')).toContain('India Gate');
 
+    const price = priceReply(page);
     await home.getByTestId('from-locate').click();
     await expect.poll(() => fieldText('from'), { timeout: 10_000 }).not.toBe(tapped);
     const next = home.getByTestId('next');
     expect(clean(await next.textContent())).toBe(T.next);
     await expect.poll(() => next.evaluate((el) => (el as HTMLButtonElement).disabled)).toBe(false);
-    await page.waitForTimeout(1500); // the route and its price
+    expect((await price).ok()).toBe(true);
     await review(page, shot('05-home-route'));
     const from = await fieldText('from');
     await next.click();
@@ -216,7 +224,8 @@ describe.skipIf(!browserAvailable())('a new customer orders, follows and rates a
 
     // The rider, on the rider page in a second browser, accepts the job.
     const { page: rider, w: rw } = await journey.openPage({ viewport });
-    const board = await riderSignsIn(rider, rw);
+    const board = await riderSignsIn(rider, rw, () => review(rider, shot('12-rider-login')));
+    await review(rider, shot('12-rider-board'));
     const card = board.getByTestId('offer-card').filter({ hasText: clean(from).slice(0, 12) });
     await card.getByTestId('accept').click();
     await card.getByTestId('accept').waitFor({ state: 'detached' });

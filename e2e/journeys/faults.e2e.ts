@@ -15,8 +15,12 @@ import {
   login,
   openAlert,
   PHONE,
+  nextToPhotoStep,
+  pageTime,
   popoverPresented,
+  readDraft,
   review,
+  routeByTaps,
   shown,
   type Watch,
 } from '../helpers';
@@ -58,17 +62,7 @@ describe.skipIf(!browserAvailable())('faults a customer meets', () => {
     await page.goto(`${baseUrl()}/user.index.html#${hash}`);
   }
 
-  async function routeBothPoints(): Promise<void> {
-    const map = page.getByTestId('map-view');
-    await map.locator('.map-double-marker').first().waitFor({ state: 'attached' });
-    const box = await map.boundingBox();
-    if (!box) throw new Error('the map view has no box');
-    await page.mouse.click(box.x + 80, box.y + 90);
-    await page.waitForTimeout(1300);
-    await page.mouse.click(box.x + box.width - 60, box.y + box.height - 80);
-  }
-
-  const draft = async () => JSON.parse((await page.evaluate(() => localStorage.getItem('job'))) ?? 'null') as Draft;
+  const draft = () => readDraft<Draft>(page);
 
   /** Requests to exactly this path, with or without a query ("get-offer" is not "get-offers"). */
   const only = (path: string) => new RegExp(`${path.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&')}(\\?|$)`);
@@ -90,25 +84,41 @@ describe.skipIf(!browserAvailable())('faults a customer meets', () => {
     // The network goes away while the app is in use, not while it is still fetching its own parts
     // (Ionic fetches its tap and focus helpers when the page is first idle).
     await page.waitForLoadState('networkidle');
-    const started = Date.now();
+    // Times on the page's clock: the offline events and the alerts' presentations.
+    await page.evaluate(() => {
+      const t = window as unknown as { __offlineAt: number[]; __alertsAt: number[] };
+      t.__offlineAt = [];
+      t.__alertsAt = [];
+      window.addEventListener('offline', () => t.__offlineAt.push(performance.now()));
+      document.addEventListener('ionAlertDidPresent', () => t.__alertsAt.push(performance.now()));
+    });
+    const times = () =>
+      page.evaluate(() => {
+        const t = window as unknown as { __offlineAt: number[]; __alertsAt: number[] };
+        return { offline: t.__offlineAt, alerts: t.__alertsAt };
+      });
     await context.setOffline(true);
-    // A flaky line: two more offline events within the wait restart it.
-    await page.waitForTimeout(1000);
-    await page.evaluate(() => window.dispatchEvent(new Event('offline')));
-    await page.waitForTimeout(1000);
-    await page.evaluate(() => window.dispatchEvent(new Event('offline')));
-    const last = Date.now();
-    await page.waitForTimeout(2500);
-    expect(await alertsOpen(page)).toBe(0);
+    // A flaky line: two more offline events, one and two seconds after the first, restart the wait.
+    // They are timed by the page itself, so they stay in order with the app's own timer.
+    await page.waitForFunction(() => (window as unknown as { __offlineAt: number[] }).__offlineAt.length > 0);
+    await page.evaluate(async () => {
+      const first = (window as unknown as { __offlineAt: number[] }).__offlineAt[0];
+      for (const at of [1000, 2000]) {
+        await new Promise((done) => setTimeout(done, first + at - performance.now()));
+        window.dispatchEvent(new Event('offline'));
+      }
+    });
     const offline = await openAlert(page);
-    expect(Date.now() - last).toBeGreaterThanOrEqual(2900);
-    expect(Date.now() - started).toBeLessThan(9000);
+    await expect.poll(async () => (await times()).alerts.length).toBe(1);
+    const seen = await times();
+    expect(seen.offline).toHaveLength(3);
+    expect(seen.alerts[0] - seen.offline[2]).toBeGreaterThanOrEqual(2900);
     expect(offline).toMatchObject({
       title: 'You are offline',
       text: 'Parvelo requires an active Internet connection.',
     });
     await review(page, 'faults-en-01-offline');
-    await page.waitForTimeout(1000);
+    await pageTime(page, 1000);
     expect(await alertsOpen(page)).toBe(1);
     await closeAlert(page);
 
@@ -117,12 +127,12 @@ describe.skipIf(!browserAvailable())('faults a customer meets', () => {
     const online = await openAlert(page);
     expect(online).toMatchObject({ title: 'We are back online', text: 'Parvelo is now ready.' });
     await review(page, 'faults-en-02-online');
-    await page.waitForTimeout(1000);
+    await pageTime(page, 1000);
     expect(await alertsOpen(page)).toBe(1);
     const url = page.url();
     await closeAlert(page);
     // The map script is loaded: closing the alert does not reload the page.
-    await page.waitForTimeout(500);
+    await pageTime(page, 500);
     expect(page.url()).toBe(url);
     expect(await page.evaluate(() => performance.getEntriesByType('navigation').length)).toBe(1);
     expect(await alertsOpen(page)).toBe(0);
@@ -132,7 +142,7 @@ describe.skipIf(!browserAvailable())('faults a customer meets', () => {
     await open('/user/home', { signedIn: true });
     // The route's price refused: the popup, the addresses stay.
     const costRefused = await refuse('/api/customer/get-cost', 'Prices are being updated, try again soon.');
-    await routeBothPoints();
+    await routeByTaps(page);
     const refusal = await openAlert(page);
     expect(refusal).toMatchObject({ title: 'Error', text: 'Prices are being updated, try again soon.' });
     expect(costRefused()).toBe(1);
@@ -147,11 +157,10 @@ describe.skipIf(!browserAvailable())('faults a customer meets', () => {
 
     // With the price back, on to the contact step (no photo).
     await home.getByTestId('from-clear').click();
-    await routeBothPoints();
-    await page.waitForTimeout(1500);
-    await home.getByTestId('next').click();
-    await page.waitForURL(/#\/user\/getpicture$/);
+    await routeByTaps(page);
+    await nextToPhotoStep(page);
     await page.getByTestId('choose-file').waitFor({ state: 'visible' });
+    await review(page, 'faults-en-03-photo-step');
     await popoverPresented(page);
     await page.mouse.click(20, 200); // beside the chooser: no photo
     await page.waitForURL(/#\/user\/getcontact$/, { timeout: 10_000 });
@@ -197,10 +206,12 @@ describe.skipIf(!browserAvailable())('faults a customer meets', () => {
       w.refused += 1;
       return route.abort('connectionrefused');
     });
+    const unanswered = page.waitForEvent('requestfailed', (r) => only('/api/customer/offer-create').test(r.url()));
     await contact.getByTestId('order').click();
-    await page.waitForTimeout(1000);
+    await unanswered;
+    await expect.poll(() => page.locator('ion-loading').count()).toBe(0);
+    await pageTime(page, 500);
     expect(await alertsOpen(page)).toBe(0);
-    expect(await page.locator('ion-loading').count()).toBe(0);
     expect(page.url()).toMatch(/#\/user\/getcontact$/);
     await contact.getByTestId('package-plus').click();
     expect(
@@ -230,6 +241,7 @@ describe.skipIf(!browserAvailable())('faults a customer meets', () => {
     await page.getByTestId('menu-my-jobs').click();
     await page.waitForURL(/#\/user\/myjobs$/);
     await shown(page).getByTestId('shipment').first().waitFor();
+    await review(page, 'faults-en-07-myjobs');
     await shown(page).getByTestId('shipment').first().click();
     const loadPopup = await openAlert(page);
     expect(loadPopup).toMatchObject({ title: 'Error', text: 'The order service is down.' });
@@ -238,10 +250,8 @@ describe.skipIf(!browserAvailable())('faults a customer meets', () => {
 
   it('a reload in the middle of a booking keeps the draft and the session', async () => {
     await open('/user/home', { signedIn: true });
-    await routeBothPoints();
-    await page.waitForTimeout(1500);
-    await shown(page).getByTestId('next').click();
-    await page.waitForURL(/#\/user\/getpicture$/);
+    await routeByTaps(page);
+    await nextToPhotoStep(page);
     await page.getByTestId('choose-file').waitFor({ state: 'visible' });
     await popoverPresented(page);
     await page.mouse.click(20, 200);
@@ -264,6 +274,6 @@ describe.skipIf(!browserAvailable())('faults a customer meets', () => {
     await expect
       .poll(() => contact.getByTestId('email').evaluate((el) => (el as HTMLInputElement & { value: string }).value))
       .toBe(CUSTOMER);
-    await review(page, 'faults-en-07-reloaded');
+    await review(page, 'faults-en-08-reloaded');
   });
 });

@@ -1,11 +1,10 @@
 // @vitest-environment happy-dom
-import { IonicVue } from '@ionic/vue';
-import { flushPromises, mount } from '@vue/test-utils';
+import { flushPromises } from '@vue/test-utils';
 import { describe, expect, it } from 'vitest';
 import hiIN from '../translations/hi_IN.json';
 import { testContext } from '../testing/fakes';
+import { mountTemplate } from '../testing/mount';
 import type { AppHelpers } from './context';
-import { APP_CONTEXT } from './context';
 import { createTranslator } from './i18n';
 import SideMenu from './SideMenu.vue';
 
@@ -36,13 +35,7 @@ function render(opts: { appEnv?: string; role?: string; locale?: string; webView
     },
   };
   const ctx = { ...t, helpers, $auth };
-  const wrapper = mount(SideMenu, {
-    global: {
-      plugins: [IonicVue],
-      provide: { [APP_CONTEXT as symbol]: ctx },
-      mocks: { t: translator.t },
-    },
-  });
+  const { wrapper } = mountTemplate(SideMenu, { ctx, translator });
   const entries = () =>
     wrapper
       .findAll('[data-testid^="menu-"] .entry-text')

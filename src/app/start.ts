@@ -103,7 +103,7 @@ export function start(win: Window & Partial<PageGlobals> = window): AppContext {
   const router = createRouter({ history: createWebHashHistory(), routes: buildRoutes(config.APP_ENV, () => late.ctx) });
   const maps = googleMapsProvider({ scriptUrl: settings.MAPS_SCRIPT_URL, key: config.google_api_key }, win);
 
-  const screen = createIonicScreenFramework(router, win);
+  const screen = createIonicScreenFramework(router, timers, win);
   // The HTTP library is fetched for the first request, once it may (read when that request is made,
   // after the session service has restored the stored user).
   const firstScreen = screen.firstScreenEntered();

@@ -207,7 +207,7 @@ export function runStartupSteps(deps: StartupDeps): void {
 
   helpers.getTotalDistance = getTotalDistance;
 
-  void screen.ready().then(() => {
+  void screen.readyAfterFirstScreen().then(() => {
     if (screen.inWebView()) platformReadyStep(deps, deps.device());
   });
 

@@ -47,7 +47,7 @@ export interface GeolocationService {
 export interface GeolocationDeps {
   /** Read when the tracker is configured: `API_BASE_URL` and the access token. */
   root: Pick<RootState, '__config' | 'API_TOKEN'>;
-  screen: Pick<ScreenFramework, 'ready' | 'inWebView'>;
+  screen: Pick<ScreenFramework, 'readyAfterFirstScreen' | 'inWebView'>;
   device: DeviceGeolocation;
   tracker: BackgroundTrackerSource;
   movaro: Pick<Movaro, 'updateLocation'>;
@@ -113,7 +113,7 @@ export function $geolocation(deps: GeolocationDeps): GeolocationService {
 
   async function getLocation(): Promise<Position> {
     logger.log('LOCATION: calling service.geLocation');
-    await screen.ready();
+    await screen.readyAfterFirstScreen();
     logger.log('LOCATION: asking the device for its position');
     try {
       const found = await attempt(FIRST_ATTEMPT);
@@ -189,7 +189,7 @@ export function $geolocation(deps: GeolocationDeps): GeolocationService {
     run += 1;
   }
 
-  void screen.ready().then(() => {
+  void screen.readyAfterFirstScreen().then(() => {
     logger.log('LOCATION: platform ready in geolocation service');
     // Warms the device's cache for later requests; nobody waits for it.
     getLocation().catch(() => undefined);

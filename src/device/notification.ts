@@ -52,7 +52,7 @@ export interface NotificationDeps {
   /** Written here only. */
   root: Pick<RootState, 'deviceToken' | 'deviceType'>;
   bus: Bus;
-  screen: Pick<ScreenFramework, 'ready' | 'platformName' | 'go' | 'hasState'>;
+  screen: Pick<ScreenFramework, 'readyAfterFirstScreen' | 'platformName' | 'go' | 'hasState'>;
   push: PushPlatform;
   http: Pick<Http, 'post'>;
   logger: Logger;
@@ -153,7 +153,7 @@ export function $notification(deps: NotificationDeps): NotificationService {
     }
   }
 
-  void screen.ready().then(() => {
+  void screen.readyAfterFirstScreen().then(() => {
     deps.globals.onNotification = onNotification;
     deps.globals.mockNotifications = mockNotifications;
     deps.globals.onNotificationAPN = onNotificationAPN;

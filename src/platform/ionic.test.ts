@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { createMemoryHistory, createRouter } from 'vue-router';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { timers } from '../testing/fakes';
 import { FIRST_SCREEN_FALLBACK_MS, createIonicScreenFramework } from './ionic';
 
 function framework() {
@@ -8,14 +9,12 @@ function framework() {
   const idle: (() => void)[] = [];
   const win = {
     document: { readyState: 'complete', addEventListener: vi.fn() },
-    setTimeout: (fn: () => void, ms: number) => setTimeout(fn, ms),
-    clearTimeout: (id: number) => clearTimeout(id),
     requestIdleCallback: (fn: () => void) => idle.push(fn),
   } as unknown as Window;
-  const screen = createIonicScreenFramework(router, win);
+  const screen = createIonicScreenFramework(router, timers(), win);
   const settled = { first: false, ready: false };
   void screen.firstScreenEntered().then(() => (settled.first = true));
-  void screen.ready().then(() => (settled.ready = true));
+  void screen.readyAfterFirstScreen().then(() => (settled.ready = true));
   return { screen, idle, settled };
 }
 

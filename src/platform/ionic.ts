@@ -16,6 +16,7 @@ import type {
   PopupResult,
   ScreenFramework,
   StateParams,
+  Timers,
 } from './ports';
 
 interface CordovaWindow {
@@ -74,7 +75,11 @@ export interface IonicScreenFramework extends ScreenFramework {
 
 export const FIRST_SCREEN_FALLBACK_MS = 3000;
 
-export function createIonicScreenFramework(router: Router, win: Window = window): IonicScreenFramework {
+export function createIonicScreenFramework(
+  router: Router,
+  timers: Pick<Timers, 'setTimeout' | 'clearTimeout'>,
+  win: Window = window,
+): IonicScreenFramework {
   let ionRouter: UseIonRouterResult | undefined;
   const backHiddenFor = ref<string | null>(null);
   let loading: Promise<HTMLIonLoadingElement> | undefined;
@@ -111,10 +116,10 @@ export function createIonicScreenFramework(router: Router, win: Window = window)
   let releaseFirst = () => {};
   let firstReleased = false;
   const firstEntered = new Promise<void>((resolve) => {
-    const fallback = win.setTimeout(() => releaseFirst(), FIRST_SCREEN_FALLBACK_MS);
+    const fallback = timers.setTimeout(() => releaseFirst(), FIRST_SCREEN_FALLBACK_MS);
     releaseFirst = () => {
       firstReleased = true;
-      win.clearTimeout(fallback);
+      timers.clearTimeout(fallback);
       resolve();
     };
   });
@@ -135,7 +140,7 @@ export function createIonicScreenFramework(router: Router, win: Window = window)
         for (const listener of [...idleListeners]) listener(state);
       };
       if (typeof win.requestIdleCallback === 'function') win.requestIdleCallback(idle, { timeout: 1000 });
-      else win.setTimeout(idle, 200);
+      else timers.setTimeout(idle, 200);
     },
     onIdleAfterEnter(listener) {
       idleListeners.add(listener);
@@ -262,7 +267,7 @@ export function createIonicScreenFramework(router: Router, win: Window = window)
     },
 
     // Device work (position, push registration, keyboard and status bar) waits for the first screen.
-    ready: () => readyPromise.then(() => firstEntered),
+    readyAfterFirstScreen: () => readyPromise.then(() => firstEntered),
     platformName(): PlatformName {
       const p = Capacitor.getPlatform();
       return p === 'android' || p === 'ios' ? p : 'web';

@@ -104,10 +104,11 @@ export interface ScreenFramework {
   modal<R = unknown>(component: Component, options?: OverlayOptions): OverlayHandle<R>;
 
   /**
-   * Completes once the device platform is ready (in a desktop browser, once the page has loaded),
-   * and not before the first screen is shown.
+   * Completes once the device platform is ready (in a desktop browser, once the page has loaded)
+   * and the first screen has entered and been drawn (or a fallback time has passed): device work
+   * waits for it so the first screen does not wait for the device.
    */
-  ready(): Promise<void>;
+  readyAfterFirstScreen(): Promise<void>;
   /** Told by every screen once it has entered; the first call releases what waits for the first screen. */
   screenEntered(): void;
   /**

@@ -48,7 +48,7 @@ export interface RegisterModalState {
 /** What the login screen needs from the running app. */
 export interface LoginDeps {
   root: { user: { role: string }; __config: { APP_ENV: string; FB_APP_ID: number } };
-  screen: Pick<ScreenFramework, 'go' | 'modal' | 'showLoading' | 'hideLoading' | 'ready'>;
+  screen: Pick<ScreenFramework, 'go' | 'modal' | 'showLoading' | 'hideLoading' | 'readyAfterFirstScreen'>;
   timers: Pick<Timers, 'setTimeout'>;
   logger: Logger;
   http: { post(url: string, data?: unknown): Promise<HttpReply<unknown>> };
@@ -222,7 +222,7 @@ export function LoginController(deps: LoginDeps, templates: LoginTemplates) {
         const role = $auth.getSession().role;
         logger.log('LOGINCTRL: auth ready user.role=' + role);
         if (role === 'guest') return;
-        void screen.ready().then(() => {
+        void screen.readyAfterFirstScreen().then(() => {
           logger.log('LOGINCTRL: auth ready, platform ready');
           timers.setTimeout(() => {
             logger.log('LOGINCTRL: auth ready, platform ready, timeout 1s done...');

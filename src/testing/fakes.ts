@@ -283,7 +283,7 @@ export function fakeScreen(states: string[] = []): FakeScreen {
     },
     popover: overlay,
     modal: overlay,
-    ready: () => readyGate.promise,
+    readyAfterFirstScreen: () => readyGate.promise,
     platformName: () => screen.platform,
     inWebView: () => screen.webView,
     onOffline(l) {

@@ -1,11 +1,10 @@
 // @vitest-environment happy-dom
-import { IonicVue } from '@ionic/vue';
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
+import { flushPromises, type VueWrapper } from '@vue/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { reactive } from 'vue';
 import hiIN from '../translations/hi_IN.json';
 import { fakeHttp, testContext } from '../testing/fakes';
-import { APP_CONTEXT } from '../app/context';
+import { mountTemplate } from '../testing/mount';
 import { createTranslator } from '../app/i18n';
 import type { RegisterModalState } from '../session/login';
 import Login from './login.vue';
@@ -42,13 +41,7 @@ function render(appEnv: string, locale = 'en_US') {
       },
     },
   };
-  const wrapper = mount(Login, {
-    global: {
-      plugins: [IonicVue],
-      provide: { [APP_CONTEXT as symbol]: ctx },
-      mocks: { t: translator.t },
-    },
-  });
+  const { wrapper } = mountTemplate(Login, { ctx, translator });
   return { ...t, ctx, wrapper, calls };
 }
 
@@ -153,10 +146,7 @@ describe('login/registration modal', () => {
       fbLogin: async () => void calls.push('fbLogin'),
       errorText: () => (typeof loginData.error === 'string' ? loginData.error : undefined),
     };
-    const wrapper = mount(ModalUserRegister, {
-      props: { modal },
-      global: { plugins: [IonicVue], mocks: { t: (s: string) => s } },
-    });
+    const { wrapper } = mountTemplate(ModalUserRegister, { props: { modal } });
     return { wrapper, calls, loginData };
   }
   const fields = (w: VueWrapper) => w.findAll('ion-input').map((i) => (i.element as HTMLIonInputElement).name);

@@ -1,12 +1,11 @@
 // @vitest-environment happy-dom
-import { IonicVue } from '@ionic/vue';
-import { flushPromises, mount } from '@vue/test-utils';
-import type { App, Component } from 'vue';
+import { flushPromises, type mount } from '@vue/test-utils';
+import type { Component } from 'vue';
 import { describe, expect, it, vi } from 'vitest';
-import { APP_CONTEXT } from '../../app/context';
-import { createTranslator, installTranslator } from '../../app/i18n';
+import { createTranslator } from '../../app/i18n';
 import hiIN from '../../translations/hi_IN.json';
 import { deferred, testContext } from '../../testing/fakes';
+import { mountTemplate } from '../../testing/mount';
 import UserGetContact from '../../tpls/user/user-getcontact.vue';
 import UserGetPicture from '../../tpls/user/user-getpicture.vue';
 import { DRAFT_KEY } from './draft';
@@ -33,12 +32,7 @@ function render(component: Component, language = 'en_US') {
   const translator = createTranslator();
   translator.register('hi_IN', (hiIN as { hi_IN: Record<string, string> }).hi_IN);
   translator.use(language);
-  const wrapper = mount(component, {
-    global: {
-      plugins: [IonicVue, { install: (app: App) => installTranslator(app, translator) }],
-      provide: { [APP_CONTEXT as symbol]: ctx },
-    },
-  });
+  const { wrapper } = mountTemplate(component, { ctx, translator });
   return { ...base, ctx, wrapper };
 }
 

@@ -1,12 +1,11 @@
 // @vitest-environment happy-dom
-import { IonicVue } from '@ionic/vue';
-import { flushPromises, mount } from '@vue/test-utils';
-import { defineComponent, h, ref, type App, type Component } from 'vue';
+import { flushPromises, type mount } from '@vue/test-utils';
+import { defineComponent, h, ref, type Component } from 'vue';
 import { describe, expect, it } from 'vitest';
-import { APP_CONTEXT } from '../../app/context';
-import { createTranslator, installTranslator } from '../../app/i18n';
+import { createTranslator } from '../../app/i18n';
 import StarRating from '../../app/StarRating.vue';
 import { testContext } from '../../testing/fakes';
+import { mountTemplate } from '../../testing/mount';
 import UserJob from '../../tpls/user/user-job.vue';
 import UserMyJobs from '../../tpls/user/user-myjobs.vue';
 
@@ -27,13 +26,7 @@ function render(
   const translator = createTranslator();
   translator.register('hi_IN', hindiTable);
   translator.use(language);
-  const wrapper = mount(component, {
-    props,
-    global: {
-      plugins: [IonicVue, { install: (app: App) => installTranslator(app, translator) }],
-      provide: { [APP_CONTEXT as symbol]: ctx },
-    },
-  });
+  const { wrapper } = mountTemplate(component, { ctx, props, translator });
   return { base, wrapper };
 }
 
@@ -167,7 +160,7 @@ describe('a long shipments list', () => {
 describe('the star rating control', () => {
   function stars(start = 3) {
     const value = ref(start);
-    const wrapper = mount(
+    const { wrapper } = mountTemplate(
       defineComponent({
         render: () =>
           h(StarRating, {
@@ -176,7 +169,6 @@ describe('the star rating control', () => {
             'onUpdate:modelValue': (v: number) => (value.value = v),
           }),
       }),
-      { global: { plugins: [IonicVue] } },
     );
     return { value, wrapper };
   }

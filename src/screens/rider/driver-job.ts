@@ -107,7 +107,7 @@ export function DriverJobController(ctx: RiderContext) {
   }
 
   function startLocationReporting(): void {
-    void ctx.screen.ready().then(() => {
+    void ctx.screen.readyAfterFirstScreen().then(() => {
       const id = riderVehicle(ctx.root.user)?.id;
       if (typeof id === 'number') ctx.$geolocation.startWatching(id);
     });

@@ -1,14 +1,13 @@
 // @vitest-environment happy-dom
-import { IonicVue } from '@ionic/vue';
-import { flushPromises, mount } from '@vue/test-utils';
-import type { App, Component } from 'vue';
+import { flushPromises, type mount } from '@vue/test-utils';
+import type { Component } from 'vue';
 import { describe, expect, it } from 'vitest';
-import { APP_CONTEXT } from '../../app/context';
-import { createTranslator, installTranslator } from '../../app/i18n';
+import { createTranslator } from '../../app/i18n';
 import DriverJob from '../../tpls/driver/driver-job.vue';
 import DriverJobHistory from '../../tpls/driver/driver-job-history.vue';
 import DriverJobHistorySingleJob from '../../tpls/driver/driver-job-history-single-job.vue';
 import type { RiderOffer } from './format';
+import { mountTemplate } from '../../testing/mount';
 import { offersReply, riderContext, riderUser } from './rider-test-context';
 
 const hindiTable = { km: 'कि.मी.', 'Rs.': 'रुपया', Distance: 'दूरी' };
@@ -45,13 +44,7 @@ function render(component: Component, setup: (t: Setup) => void, props = {}) {
   const translator = createTranslator();
   translator.register('hi_IN', hindiTable);
   translator.use(t.language);
-  const wrapper = mount(component, {
-    props,
-    global: {
-      plugins: [IonicVue, { install: (app: App) => installTranslator(app, translator) }],
-      provide: { [APP_CONTEXT as symbol]: t.ctx },
-    },
-  });
+  const { wrapper } = mountTemplate(component, { ctx: t.ctx, props, translator });
   return { ...t, wrapper };
 }
 
