@@ -157,6 +157,7 @@ describe.skipIf(!browserAvailable())('hostile replies and lost sessions', () => 
     const { page, w } = await journey.openPage({ viewport: PHONE });
     await page.clock.install();
     await riderSignsIn(page, w);
+    await review(page, 'hostile-revoked-token-board');
     const token = await page.evaluate(() => localStorage.getItem('API_TOKEN'));
     if (!token) throw new Error('the rider has no token');
     await api('POST', '/api/auth/logout', token, {});
@@ -208,6 +209,8 @@ describe.skipIf(!browserAvailable())('hostile replies and lost sessions', () => 
     await fromMenu(page, 'logout');
     expect((await logout).headers().authorization).toBe(seed.token);
     await page.waitForURL(/#\/home$/);
+    await shown(page).locator('ion-content').first().waitFor();
+    await review(page, 'hostile-logout');
     await expect(api('GET', '/api/auth/user', seed.token)).rejects.toThrow(/401/);
     // The user load after the logout keeps the guest record it brings; nothing of the session stays.
     await expect

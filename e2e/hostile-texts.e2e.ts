@@ -17,7 +17,9 @@ import {
   openAlert,
   PHONE,
   releaseDemoRider,
+  review,
   RIDER,
+  screenOf,
   shown,
   type Watch,
 } from './helpers';
@@ -165,10 +167,12 @@ describe.skipIf(!browserAvailable())('texts from outside that would be markup', 
       await page.goto(`${baseUrl()}/user.index.html#/user/myjobs`);
       await shown(page).getByTestId('shipment').first().waitFor();
       await shownAsText(page);
+      await review(page, 'hostile-texts-shipments');
       await visit(page, `/user/job/${active}`);
       await page.waitForURL(new RegExp(`#/user/job/${active}$`));
       // Its texts (the addresses, the rider's number) are in the reply; the screen shows numbers only.
       await shown(page).getByTestId('code').waitFor();
+      await review(page, 'hostile-texts-order');
 
       // The price asked on the contact step is refused with markup, then with a validation text.
       await refuseOnce(page, w, '/api/customer/get-cost', 500, { message: payloads[0](next.n + 100) });
@@ -178,6 +182,7 @@ describe.skipIf(!browserAvailable())('texts from outside that would be markup', 
       await closeAlert(page);
       const contact = shown(page);
       await expect.poll(() => contact.getByTestId('email').locator('input').inputValue()).toMatch(/</);
+      await review(page, 'hostile-texts-contact');
       fields.add('failure message');
       await refuseOnce(page, w, '/api/customer/get-cost', 422, { distance: [payloads[1](next.n + 101)] });
       await contact.getByTestId('round-trip').click();
@@ -198,12 +203,15 @@ describe.skipIf(!browserAvailable())('texts from outside that would be markup', 
       await page.goto(`${baseUrl()}/driver.index.html#/driver/job`);
       await shown(page).getByTestId('offer-card').first().waitFor({ timeout: 15_000 });
       await shownAsText(page);
+      await review(page, 'hostile-texts-board');
       await visit(page, '/driver/jobHistory');
       await shown(page).getByTestId('history-row').first().waitFor();
       await shownAsText(page);
+      await review(page, 'hostile-texts-history');
       await visit(page, `/driver/jobHistory/${done}`);
       await shown(page).getByTestId('job-details').waitFor();
       await shownAsText(page);
+      await review(page, 'hostile-texts-history-job');
     }
     {
       const { page, w } = await journey.openPage({ viewport: PHONE });
@@ -217,6 +225,7 @@ describe.skipIf(!browserAvailable())('texts from outside that would be markup', 
       expect((await openAlert(page)).text).toContain('<script>');
       await closeAlert(page);
       await expect.poll(async () => clean(await page.getByTestId('error-line').textContent())).toContain('<script>');
+      await review(page, 'hostile-texts-sign-in-refused');
       fields.add('sign-in error line');
     }
 
@@ -275,6 +284,7 @@ describe.skipIf(!browserAvailable())('texts from outside that would be markup', 
         // A corrupted token is refused by the stand-in, which the browser logs as a failed load.
         w.refused = Number.POSITIVE_INFINITY;
         let survived = 0;
+        const looked = new Set<string>();
         for (const c of cases) {
           const errors = failed.length;
           await page.goto(`${baseUrl()}/${app}.index.html#/home`);
@@ -295,6 +305,12 @@ describe.skipIf(!browserAvailable())('texts from outside that would be markup', 
           await page.locator('ion-menu[side="end"]').waitFor({ state: 'attached' });
           if (failed.length === errors) survived += 1;
           else failed.push(`(after ${c.key} = ${c.value.slice(0, 60)})`);
+          // Each first screen these values lead to gets its accessibility check once.
+          const at = screenOf(page.url());
+          if (!looked.has(at)) {
+            looked.add(at);
+            await review(page, `corrupted-start-${at.replace(/\W+/g, '-')}`);
+          }
         }
         console.info(`start-up of the ${app} app: ${survived} of ${cases.length} corrupted stored values survived`);
         expect(failed).toEqual([]);
