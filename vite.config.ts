@@ -43,6 +43,8 @@ export default defineConfig(({ command, mode }) => {
       outDir: process.env.PARVELO_OUT_DIR ? resolve(process.env.PARVELO_OUT_DIR) : resolve(here, 'dist'),
       emptyOutDir: true,
       target: 'es2020',
+      // Maps for the error reporter, written beside the files but named by none of them.
+      sourcemap: env.PARVELO_SOURCEMAPS === 'hidden' ? 'hidden' : false,
       rolldownOptions: {
         input: Object.fromEntries(BUILT_PAGES.map((page) => [page, resolve(here, 'pages', `${page}.html`)])),
         treeshake: ionicTreeshake,

@@ -1,17 +1,28 @@
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
+import { decode } from '@jridgewell/sourcemap-codec';
+import { parseAst } from 'vite';
 import { describe, expect, it } from 'vitest';
 import {
   CREATE_CONTROLLER,
   DEFINE_CONTAINER,
   DEFINE_OVERLAY_CONTAINER,
   INTERNAL_PREFIX,
-  handWrittenComponents,
   VIRTUAL_PREFIX,
+  internalsOf,
   parseIonicVue,
   prepareLibrary,
   rewriteIonicImports,
 } from './ionic-split';
+
+const parse = (code: string) => parseAst(code);
+
+/** The source line a generated position comes from, by the map's segments. */
+function originalLine(mappings: string, line: number, column: number): number | undefined {
+  let hit: number[] | undefined;
+  for (const segment of decode(mappings)[line] ?? []) if (segment[0] <= column) hit = segment;
+  return hit?.[2];
+}
 
 const LIBRARY = `import { defineComponent, h } from 'vue';
 import { defineCustomElement } from '@ionic/core/components/ion-accordion.js';
@@ -63,10 +74,13 @@ const IonTwo = /*@__PURE__*/ defineComponent(() => {
 const IonModalInline = /*@__PURE__*/ defineOverlayContainer('ion-modal', defineCustomElement$1o, ['isOpen', 'trigger'], true);
 const modalController = /*@__PURE__*/ createController(defineCustomElement$1o, modalController$1, true);
 const alertController = /*@__PURE__*/ createController(defineCustomElement$1m, alertController$1);
+const IonHidden = /*@__PURE__*/ defineContainer('ion-hidden', defineCustomElement$7);
+
+export { IonAccordion, IonBackButton, IonButton, IonGhost, IonIcon, IonInput, IonModalInline, IonNav, IonOdd, IonTabBar, IonTwo, alertController, modalController, initialize };
 `;
 
 describe('parseIonicVue', () => {
-  const found = parseIonicVue(LIBRARY);
+  const found = parseIonicVue(LIBRARY, parse);
 
   it.each([
     {
@@ -118,6 +132,7 @@ describe('parseIonicVue', () => {
     { name: 'IonTabBar', why: 'a hand-written component not marked pure' },
     { name: 'IonNav', why: "writes one of the library's variables" },
     { name: 'IonTwo', why: 'defines two web components' },
+    { name: 'IonHidden', why: 'not exported' },
   ])('leaves $name in the library ($why)', ({ name }) => {
     expect(found.has(name)).toBe(false);
   });
@@ -136,31 +151,32 @@ describe('parseIonicVue', () => {
   });
 
   it('has the library export exactly the helpers the copies import', () => {
-    expect([...handWrittenComponents(LIBRARY).internals]).toEqual(['getConfig']);
-    expect(prepareLibrary(LIBRARY)).toContain(`getConfig as ${INTERNAL_PREFIX}getConfig }`);
+    expect([...internalsOf(LIBRARY, parse)]).toEqual(['getConfig']);
+    expect(prepareLibrary(LIBRARY, parse).code).toContain(`getConfig as ${INTERNAL_PREFIX}getConfig }`);
   });
 });
 
 describe('the installed @ionic/vue', () => {
   const file = createRequire(import.meta.url).resolve('@ionic/vue');
   const source = readFileSync(file, 'utf8');
-  const found = parseIonicVue(source);
+  const found = parseIonicVue(source, parse);
 
   it('yields a module for every container wrapper and every controller it makes', () => {
+    // A plain count of the makers' calls, to hold the parser's reading against.
     const containers = source.match(/^const Ion\w+ = \/\*@__PURE__\*\/ define(Overlay)?Container\(/gm) ?? [];
     const controllers = source.match(/^const \w+Controller = \/\*@__PURE__\*\/ createController\(/gm) ?? [];
     expect(containers.length).toBeGreaterThan(50);
-    const copied = handWrittenComponents(source).found.map((c) => c.name);
-    expect(found.size).toBe(containers.length + controllers.length + copied.length);
+    const made = [...found.values()].filter((c) => /(Define(Overlay)?Container|CreateController)\(/.test(c.code));
+    expect(made.length).toBe(containers.length + controllers.length);
     // The ones a first screen can do without must leave the library, or their web components stay in it.
-    expect(copied).toEqual(expect.arrayContaining(['IonBackButton', 'IonIcon']));
+    expect([...found.keys()]).toEqual(expect.arrayContaining(['IonBackButton', 'IonIcon']));
     expect(found.get('IonPopover')?.code).toContain("from '@ionic/core/components/ion-popover.js'");
     expect(found.get('IonInput')?.code).toContain("from '@ionic/core/components/ion-input.js'");
     expect(found.get('popoverController')?.code).toContain("from '@ionic/core/components/ion-popover.js'");
   });
 
   it('still holds the internals the split modules call', () => {
-    const prepared = prepareLibrary(source);
+    const { code: prepared } = prepareLibrary(source, parse);
     expect(source).toMatch(/^const defineContainer = /m);
     expect(source).toMatch(/^const createController = /m);
     expect(source).toMatch(/^const defineOverlayContainer = /m);
@@ -171,13 +187,21 @@ describe('the installed @ionic/vue', () => {
 });
 
 describe('prepareLibrary', () => {
+  const source =
+    'const IonTabBar = defineComponent({});\nconst IonPage = /*@__PURE__*/ defineComponent({});\nconst x = defineComponent({});\nexport { IonTabBar, IonPage };\n';
+
   it('marks unmarked component definitions pure and leaves marked ones alone', () => {
-    const out = prepareLibrary(
-      'const IonTabBar = defineComponent({});\nconst IonPage = /*@__PURE__*/ defineComponent({});\nconst x = defineComponent({});',
-    );
-    expect(out).toContain('const IonTabBar = /*@__PURE__*/ defineComponent({});');
-    expect(out).toContain('const IonPage = /*@__PURE__*/ defineComponent({});');
-    expect(out).toContain('const x = defineComponent({});');
+    const { code } = prepareLibrary(source, parse);
+    expect(code).toContain('const IonTabBar = /*@__PURE__*/ defineComponent({});');
+    expect(code).toContain('const IonPage = /*@__PURE__*/ defineComponent({});');
+    expect(code).toContain('const x = defineComponent({});');
+  });
+
+  it("maps each line back to the library's own", () => {
+    const { code, map } = prepareLibrary(source, parse);
+    const lines = code.split('\n');
+    expect(originalLine(map.mappings, lines.indexOf('const x = defineComponent({});'), 0)).toBe(2);
+    expect(originalLine(map.mappings, 0, lines[0].indexOf('defineComponent'))).toBe(0);
   });
 });
 
@@ -198,12 +222,12 @@ describe('rewriteIonicImports', () => {
     },
     {
       name: 'reads imports over several lines, with renames and a trailing comma',
-      code: 'import {\n  IonButton as Btn,\n  type UseIonRouterResult,\n  alertController,\n} from "@ionic/vue"',
-      out: `import { type UseIonRouterResult } from '@ionic/vue'; ${v('IonButton', 'Btn')} ${v('alertController')}`,
+      code: 'import {\n  IonButton as Btn,\n  IonPage,\n  alertController,\n} from "@ionic/vue"',
+      out: `import { IonPage } from '@ionic/vue'; ${v('IonButton', 'Btn')} ${v('alertController')}`,
     },
     {
-      name: 'leaves type-only imports alone',
-      code: "import type { IonButton } from '@ionic/vue';",
+      name: 'leaves a namespace import alone',
+      code: "import * as ionic from '@ionic/vue';",
       out: null,
     },
     {
@@ -217,6 +241,16 @@ describe('rewriteIonicImports', () => {
       out: null,
     },
   ])('$name', ({ code, out }) => {
-    expect(rewriteIonicImports(code, split)).toBe(out);
+    expect(rewriteIonicImports(code, split, parse)?.code ?? null).toBe(out);
+  });
+
+  it('maps the code after a several-line import to its own lines', () => {
+    const code =
+      "import {\n  IonButton,\n  IonPage,\n} from '@ionic/vue';\nconst first = 1;\nconsole.log(IonButton, first);\n";
+    const result = rewriteIonicImports(code, split, parse);
+    const lines = result?.code.split('\n') ?? [];
+    const at = lines.findIndex((l) => l.startsWith('console.log'));
+    expect(at).toBe(2);
+    expect(originalLine(result?.map.mappings ?? '', at, 0)).toBe(5);
   });
 });

@@ -45,14 +45,15 @@ describe.skipIf(!browserAvailable())('booking an order as a guest', () => {
 
   async function fillContact(email: string): Promise<void> {
     const screen = shown(page);
+    const mobile = screen.getByTestId('mobile').locator('input');
     await screen.getByTestId('name').locator('input').fill('Asha Rao');
-    await screen.getByTestId('mobile').locator('input').pressSequentially('98765');
+    await mobile.pressSequentially('98765');
     await screen.getByTestId('email').locator('input').click();
     // The mobile number reaches the form 500 ms after the last keystroke, then its message shows.
     await screen.getByTestId('mobile-error').waitFor({ state: 'visible' });
-    await screen.getByTestId('mobile').locator('input').click();
-    await page.keyboard.press('End');
-    await page.keyboard.type('43210');
+    await mobile.press('End');
+    await mobile.pressSequentially('43210');
+    await expect.poll(() => mobile.inputValue()).toBe('9876543210');
     await screen.getByTestId('email').locator('input').pressSequentially(email);
     await screen.getByTestId('email').locator('input').blur();
     await screen.getByTestId('mobile-error').waitFor({ state: 'detached' });

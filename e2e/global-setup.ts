@@ -46,6 +46,8 @@ export default async function setup(): Promise<() => Promise<void>> {
       env: {
         ...process.env,
         NODE_ENV: 'production',
+        // For the check of the source maps.
+        PARVELO_SOURCEMAPS: 'hidden',
         PARVELO_API_BASE_URL: origin,
         PARVELO_API_CLIENT_URL: origin,
         PARVELO_MARKER_IMAGE_BASE_URL: origin,
@@ -53,7 +55,9 @@ export default async function setup(): Promise<() => Promise<void>> {
         PARVELO_MAPS_SCRIPT_URL: `${origin}${MAPS_SCRIPT_PATH}`,
       },
     });
-    server.serveDist(process.env.PARVELO_OUT_DIR ? resolve(process.env.PARVELO_OUT_DIR) : resolve(root, 'dist'));
+    const dist = process.env.PARVELO_OUT_DIR ? resolve(process.env.PARVELO_OUT_DIR) : resolve(root, 'dist');
+    server.serveDist(dist);
+    process.env.PARVELO_E2E_DIST = dist;
     process.env.PARVELO_E2E_BASE_URL = origin;
   } catch (e) {
     await server.close();

@@ -106,6 +106,8 @@ export interface Watch {
   failed: string[];
   /** Lets through this many "Failed to load resource" errors, for requests a test refuses on purpose. */
   refused: number;
+  /** Console errors a test causes on purpose (each pattern lets through the lines it matches). */
+  expected: RegExp[];
   /** The screens the page entered and those given an accessibility check, by `screenOf`. */
   entered: Set<string>;
   reviewed: Set<string>;
@@ -150,7 +152,7 @@ export async function watch(page: Page, w: Watch): Promise<void> {
     }
     // The app's own log lines ("TAG: ...") are not errors, whatever their level; they are still
     // checked for secrets above.
-    if (/^[A-Za-z]+: /.test(text)) return;
+    if (/^[A-Za-z]+: /.test(text) || w.expected.some((p) => p.test(text))) return;
     w.errors.push(`console error: ${text}`);
   });
   await page.exposeBinding('__e2eScreenEntered', (_source, url: string) => w.entered.add(screenOf(url)));
@@ -176,6 +178,7 @@ export const newWatch = (): Watch => ({
   secrets: new Set([PASSWORD]),
   failed: [],
   refused: 0,
+  expected: [],
   entered: new Set(),
   reviewed: new Set(),
 });

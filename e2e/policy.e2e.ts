@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { baseUrl, browserAvailable, launchBrowser } from './browser';
+import { describe, expect, it } from 'vitest';
+import { baseUrl, browserAvailable } from './browser';
+import { journeySession, PHONE, review } from './helpers';
 import { seenViolations, takeViolations } from './policy-watch';
 
 const PAGES = [
@@ -16,13 +16,7 @@ const PAGES = [
 ];
 
 describe.skipIf(!browserAvailable())('the built pages’ Content-Security-Policy', () => {
-  let browser: Browser;
-  beforeAll(async () => {
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser?.close();
-  });
+  const session = journeySession();
 
   it.each(PAGES)('%s carries a policy that allows exactly its own inline scripts', async (name) => {
     const html = await (await fetch(`${baseUrl()}/${name}.html`)).text();
@@ -47,10 +41,13 @@ describe.skipIf(!browserAvailable())('the built pages’ Content-Security-Policy
   });
 
   it('a page that breaks the policy is caught: inline, foreign and string-built scripts are refused and reported', async () => {
-    const page = await browser.newPage();
+    const { page, w } = await session.openPage({ viewport: PHONE });
     await page.goto(`${baseUrl()}/user.index.html`);
     await page.getByTestId('headline').waitFor({ state: 'visible' });
+    await review(page, 'policy-login');
     expect(takeViolations()).toEqual([]);
+    // The browser reports each refusal on the console too.
+    w.expected.push(/violates the following Content Security Policy directive/);
 
     // What an injected markup or a hostile reply would try: an inline script, a script from
     // elsewhere, code from a string.
@@ -76,6 +73,5 @@ describe.skipIf(!browserAvailable())('the built pages’ Content-Security-Policy
     });
     expect(ran).toEqual([undefined, undefined]);
     expect(caught.map((v) => new URL(v.page).pathname)).toEqual(Array(3).fill('/user.index.html'));
-    await page.close();
   });
 });
