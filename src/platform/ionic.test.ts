@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { createMemoryHistory, createRouter } from 'vue-router';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { deferred, timers, type Deferred } from '../testing/fakes';
+import { timers } from '../testing/fakes';
 import { FIRST_SCREEN_FALLBACK_MS, createIonicScreenFramework } from './ionic';
 
 /** Loading overlays whose making each waits until the test lets it finish. */
