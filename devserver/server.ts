@@ -8,20 +8,17 @@ import { existsSync, readFileSync, statSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { extname, resolve, sep } from 'node:path';
-import { installApi } from './api.ts';
+import { installApi } from './api/index.ts';
 import { BUCKET_NAME, BUCKET_PATH, receiveUpload, servePhoto } from './bucket.ts';
-import { createRouter, handle, HttpError, isLoopbackOrigin, isServedHost, type Reply, type Request } from './http.ts';
+import { createRouter, handle, HttpError, isServedHost, type Reply, type Request } from './http.ts';
 import { markerIcon } from './maps/icons.ts';
+import { mapsDoubleScript } from './maps/script.ts';
 import { staticMapSvg } from './maps/static-map.ts';
 import { createStaticResponder } from './static.ts';
 import { createRelay, RELAY_SCRIPT } from './push.ts';
 import { createStore, DEMO, type DemoAccounts, type Store } from './state.ts';
-import { Fields } from './validate.ts';
 
 export const RELAY_SCRIPT_PATH = '/dev/relay.js';
-export const PUSH_EVENTS_PATH = '/dev/events';
-export const MOVE_RIDER_PATH = '/dev/move-rider';
-export const RESET_PATH = '/dev/reset';
 export const MAPS_SCRIPT_PATH = '/maps/api/js';
 export const STATIC_MAP_PATH = '/maps/api/staticmap';
 export const MARKER_IMAGES_PATH = '/assets/images/';
@@ -42,6 +39,13 @@ export interface DevServerOptions {
   maxUploadBytes?: number;
   /** Host names served besides loopback names and IP addresses (Host is checked on every request). */
   allowedHosts?: readonly string[];
+  /**
+   * The address other devices reach this server at, when it listens beyond loopback: it goes
+   * into the addresses the server hands out (the bucket's upload address, stored photos).
+   */
+  publicHost?: string;
+  /** Page origins given CORS permission besides loopback pages and the phone apps. */
+  corsOrigins?: readonly string[];
   /** One line per request (method, path, status); never headers or bodies. */
   log?: (line: string) => void;
 }
@@ -57,7 +61,6 @@ export interface DevServer {
 }
 
 const SCRIPT_TYPE = 'text/javascript; charset=utf-8';
-const MAPS_DOUBLE = readFileSync(new URL('./maps/maps-double.js', import.meta.url));
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -79,21 +82,6 @@ const TYPES: Record<string, string> = {
   '.map': 'application/json',
   '.txt': 'text/plain; charset=utf-8',
 };
-
-/**
- * Development requests change the world for everyone: they take a JSON body, which a page of
- * another site cannot send without a preflight, and only from pages on this machine.
- */
-function devRequest(req: Request): void {
-  const type = (req.headers['content-type'] ?? '').split(';')[0].trim().toLowerCase();
-  if (type !== 'application/json') {
-    throw new HttpError(415, 'Development requests take a JSON body (Content-Type: application/json).');
-  }
-  const origin = req.headers.origin;
-  if (origin !== undefined && !isLoopbackOrigin(origin)) {
-    throw new HttpError(403, 'Development requests are taken only from pages on this machine.');
-  }
-}
 
 /**
  * Adds the dev-only relay script to a page, ahead of everything else in its head. It runs
@@ -120,12 +108,19 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
     const headers = cacheControl ? { ...r.headers, 'Cache-Control': cacheControl } : r.headers;
     return { status: r.status, body: r.body, type, headers };
   };
-  const api = installApi(router, { store, relay, origin: () => origin, bucketSecret, maxUploadBytes });
+  installApi(router, {
+    store,
+    relay,
+    origin: () => origin,
+    bucketSecret,
+    maxUploadBytes,
+    riderEmail: (options.demo ?? DEMO).riderEmail,
+  });
 
   // ---- map provider double
   // Compressed and cacheable for half an hour, so a warm start does not fetch it again.
   router.get(MAPS_SCRIPT_PATH, (req) =>
-    fileReply(req, MAPS_SCRIPT_PATH, SCRIPT_TYPE, MAPS_DOUBLE, 'public, max-age=1800'),
+    fileReply(req, MAPS_SCRIPT_PATH, SCRIPT_TYPE, mapsDoubleScript(), 'public, max-age=1800'),
   );
   router.get(STATIC_MAP_PATH, (req) => ({ body: staticMapSvg(req.query), type: 'image/svg+xml' }));
   router.get(new RegExp(`^${MARKER_IMAGES_PATH}[^/]+$`), (req) => {
@@ -148,44 +143,10 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
   });
   router.get(/^\/bucket\/.+$/, (req) => servePhoto(store, req.path.slice(BUCKET_PATH.length)));
 
-  // ---- push relay and development requests
+  // ---- push relay (its event stream and the other development requests: api/dev.ts)
   // Revalidated rather than fetched anew: every served page asks for it.
   const relayScript = Buffer.from(RELAY_SCRIPT);
   router.get(RELAY_SCRIPT_PATH, (req) => fileReply(req, RELAY_SCRIPT_PATH, SCRIPT_TYPE, relayScript));
-  router.get(PUSH_EVENTS_PATH, (req) => {
-    const user = api.caller(req);
-    if (!user) throw new HttpError(401, 'Unauthenticated. Please log in again.');
-    return { stream: (res) => relay.subscribe(user.id, res) };
-  });
-  router.get('/dev/pushes', () => ({ json: { pushes: relay.history } }));
-  // Browser tests start each file from the seed, so orders of one file do not keep the rider busy in the next.
-  router.post(RESET_PATH, (req) => {
-    devRequest(req);
-    store.reset();
-    return { json: { reset: true } };
-  });
-  router.post(MOVE_RIDER_PATH, async (req) => {
-    devRequest(req);
-    const body = await req.json();
-    const f = new Fields(body);
-    const email = (f.text('rider', { required: false }) || (options.demo ?? DEMO).riderEmail).toLowerCase();
-    const step = body.step === undefined ? 0.1 : f.number('step', { min: 0, max: 1 });
-    const fraction = body.fraction === undefined ? undefined : f.number('fraction', { min: 0, max: 1 });
-    f.done();
-    const rider = store.data.users.find((u) => u.email === email && u.role === 'driver');
-    const vehicle = api.vehicleOf(rider);
-    if (!rider || !vehicle) throw new HttpError(404, `There is no rider ${email}.`);
-    const offers = api.activeOffersOf(rider.id);
-    const offer = offers.find((o) => o.accepted_at) ?? offers[0];
-    if (!offer) throw new HttpError(409, 'The rider has no active job to move along.');
-    offer.route_progress = fraction ?? Math.min(1, offer.route_progress + step);
-    const job = api.jobById(offer.job_id)!;
-    const t = offer.route_progress;
-    const latitude = job.collection_lat + (job.delivery_lat - job.collection_lat) * t;
-    const longitude = job.collection_lon + (job.delivery_lon - job.collection_lon) * t;
-    api.moveVehicle(vehicle, latitude, longitude);
-    return { json: { offer_id: offer.id, vehicle_id: vehicle.id, latitude, longitude, progress: t } };
-  });
 
   // ---- built pages
   router.get(/^\/(?!api\/|dev\/|maps\/|bucket\/|assets\/images\/).*$/, (req) => {
@@ -207,14 +168,14 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
       res.end(JSON.stringify({ message: 'This host is not served here.' }));
       return;
     }
-    void handle(router, req, res, (e) => console.error('devserver:', e));
+    void handle(router, req, res, (e) => console.error('devserver:', e), options.corsOrigins);
   });
   await new Promise<void>((ok, fail) => {
     server.once('error', fail);
     server.listen(port, host, () => ok());
   });
   const actual = (server.address() as AddressInfo).port;
-  origin = `http://${host}:${actual}`;
+  origin = `http://${options.publicHost ?? host}:${actual}`;
 
   return {
     origin,

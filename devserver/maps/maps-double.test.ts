@@ -1,10 +1,9 @@
 // @vitest-environment happy-dom
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
 import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { haversine } from './projection.ts';
+import { mapsDoubleScript } from './script.ts';
 
-const code = readFileSync(join(import.meta.dirname, 'maps-double.js'), 'utf8');
+const code = mapsDoubleScript().toString('utf8');
 let maps: typeof google.maps & { __places: { name: string; lat: number; lng: number }[] };
 
 beforeAll(async () => {
@@ -122,5 +121,28 @@ describe('map double', () => {
     expect(marker.getPosition()!.equals(drops[0]!.latLng!)).toBe(true);
     // The map's own redraw after creation must not outlive the test's page.
     await vi.waitFor(() => expect(loaded).toHaveBeenCalled());
+  });
+
+  it("adds an overlay of the app's own subclass, whatever names its members have", async () => {
+    const div = document.createElement('div');
+    document.body.appendChild(div);
+    const map = new maps.Map(div, { center: { lat: 28.6, lng: 77.2 }, zoom: 12 });
+    const calls: string[] = [];
+    class AppOverlay extends maps.OverlayView {
+      constructor(private readonly added: () => void) {
+        super();
+      }
+      override onAdd(): void {
+        this.added();
+      }
+      override draw(): void {
+        calls.push('draw');
+      }
+    }
+    const loaded = vi.fn();
+    maps.event.addListener(map, 'tilesloaded', loaded);
+    new AppOverlay(() => calls.push('added')).setMap(map);
+    await vi.waitFor(() => expect(loaded).toHaveBeenCalled());
+    await vi.waitFor(() => expect(calls.slice(0, 2)).toEqual(['added', 'draw']));
   });
 });

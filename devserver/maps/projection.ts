@@ -10,6 +10,13 @@ export function toWorld({ lat, lng }: LatLng, zoom: number): { x: number; y: num
   return { x: ((lng + 180) / 360) * scale, y: (0.5 - Math.log((1 + s) / (1 - s)) / (4 * Math.PI)) * scale };
 }
 
+/** The point at world pixels `x`, `y`: the inverse of `toWorld`. */
+export function fromWorld(x: number, y: number, zoom: number): LatLng {
+  const scale = 256 * 2 ** zoom;
+  const n = Math.PI - (2 * Math.PI * y) / scale;
+  return { lat: (180 / Math.PI) * Math.atan(0.5 * (Math.exp(n) - Math.exp(-n))), lng: (x / scale) * 360 - 180 };
+}
+
 /** Great-circle distance in metres. */
 export function haversine(a: LatLng, b: LatLng): number {
   const rad = Math.PI / 180;

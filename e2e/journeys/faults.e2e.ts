@@ -225,7 +225,10 @@ describe.skipIf(!browserAvailable())('faults a customer meets', () => {
     await page.waitForURL(/#\/user\/job\/\d+$/, { timeout: 15_000 });
     const tracking = shown(page);
     await tracking.getByTestId('waiting').waitFor();
-    const number = clean(await tracking.getByTestId('order-number').textContent());
+    // The screen shows before its order has loaded: the number comes with the reply.
+    const orderNumber = tracking.getByTestId('order-number');
+    await expect.poll(async () => clean(await orderNumber.textContent())).toMatch(/\d+$/);
+    const number = clean(await orderNumber.textContent());
     await refuse('/api/customer/cancel', 'This order can no longer be cancelled.');
     await tracking.getByTestId('cancel-order').click();
     const cancelPopup = await openAlert(page);

@@ -2,8 +2,8 @@
  * The application context: the one object the composition root builds and every screen and
  * service receives. Later parts add their services here.
  */
-import type { Emitter } from 'mitt';
 import { reactive, type InjectionKey } from 'vue';
+import type { Bus } from '../core/bus';
 import type { ConfigRecord } from './config-types';
 import type { DeploymentSettings } from './settings';
 import type { Translator } from './i18n';
@@ -27,13 +27,6 @@ import type {
   SystemAlert,
   Timers,
 } from '../platform/ports';
-
-/** Events of the root bus, name → payload. Each part adds its own. */
-export type BusEvents = {
-  [name: string]: unknown;
-};
-
-export type Bus = Emitter<BusEvents>;
 
 export interface Impersonation {
   enabled: boolean;

@@ -7,7 +7,6 @@ import {
   KorvanaTemplates,
   RIDER_STATES,
   buildRoutes,
-  mapsProviderConfig,
   type RouteContext,
   type StateDef,
   type TemplateId,
@@ -158,13 +157,5 @@ describe('action states', () => {
     const address = router.resolve({ name: action }).path;
     expect((await open(router, address)).name).toBe('home');
     expect(calls).toEqual([]);
-  });
-});
-
-it('configures the map provider with the key, version 3.17 and the two libraries', () => {
-  expect(mapsProviderConfig({ google_api_key: 'k'.repeat(39) })).toEqual({
-    key: 'k'.repeat(39),
-    v: '3.17',
-    libraries: 'visualization,places',
   });
 });

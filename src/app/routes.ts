@@ -1,11 +1,11 @@
 /**
  * The two routing tables: one per role app, built once from `APP_ENV` in the configuration
- * phase. A state has a dotted name, its own address part, a template id and a controller
- * name; abstract states only prefix their children's addresses (and may guard them).
+ * phase. A state has a dotted name, its own address part and a template id (the template
+ * creates its controller); abstract states only prefix their children's addresses (and may
+ * guard them).
  */
 import type { Component } from 'vue';
 import type { NavigationGuardReturn, RouteLocationNormalized, RouteRecordRaw } from 'vue-router';
-import type { ConfigRecord } from './config-types';
 import type { ScreenFramework } from '../platform/ports';
 import loginTemplate from '../tpls/login.vue';
 
@@ -34,7 +34,6 @@ export interface StateDef {
   /** Own address part; a child's full address is its parent's followed by this. */
   url?: string;
   template?: TemplateId;
-  controller?: string;
   abstract?: boolean;
   /** Runs when the state's area is entered; may send the user elsewhere. */
   guard?: 'rider';
@@ -43,7 +42,7 @@ export interface StateDef {
   children?: StateDef[];
 }
 
-const loginState: StateDef = { name: 'home', url: '/home', template: '/tpls/login', controller: 'LoginController' };
+const loginState: StateDef = { name: 'home', url: '/home', template: '/tpls/login' };
 const actionStates: StateDef[] = [
   { name: 'logout', action: 'logout' },
   { name: 'exitApp', action: 'exitApp' },
@@ -60,17 +59,15 @@ export const CUSTOMER_STATES: readonly StateDef[] = [
         name: 'user.getpicture',
         url: '/getpicture',
         template: '/tpls/user/user-getpicture',
-        controller: 'UserGetPictureController',
       },
-      { name: 'user.home', url: '/home', template: '/tpls/user/user-home', controller: 'UserHomeController' },
+      { name: 'user.home', url: '/home', template: '/tpls/user/user-home' },
       {
         name: 'user.getcontact',
         url: '/getcontact',
         template: '/tpls/user/user-getcontact',
-        controller: 'UserGetContactController',
       },
-      { name: 'user.job', url: '/job/:offer_id', template: '/tpls/user/user-job', controller: 'UserJobController' },
-      { name: 'user.myjobs', url: '/myjobs', template: '/tpls/user/user-myjobs', controller: 'UserMyJobsController' },
+      { name: 'user.job', url: '/job/:offer_id', template: '/tpls/user/user-job' },
+      { name: 'user.myjobs', url: '/myjobs', template: '/tpls/user/user-myjobs' },
     ],
   },
   ...actionStates,
@@ -84,18 +81,16 @@ export const RIDER_STATES: readonly StateDef[] = [
     abstract: true,
     guard: 'rider',
     children: [
-      { name: 'driver.job', url: '/job', template: '/tpls/driver/driver-job', controller: 'DriverJobController' },
+      { name: 'driver.job', url: '/job', template: '/tpls/driver/driver-job' },
       {
         name: 'driver.jobhistory',
         url: '/jobHistory',
         template: '/tpls/driver/driver-job-history',
-        controller: 'DriverJobHistoryController',
       },
       {
         name: 'driver.singlehistoryjob',
         url: '/jobHistory/:offer_id',
         template: '/tpls/driver/driver-job-history-single-job',
-        controller: 'DriverJobHistorySingleJobController',
       },
     ],
   },
@@ -178,7 +173,6 @@ export function buildRoutes(
       name: state.name,
       component: templates[state.template],
       props: path.includes(':'),
-      meta: { template: state.template, controller: state.controller },
       ...(areaGuard === 'rider' ? { beforeEnter: () => riderGuard(context()) } : {}),
     });
   };
@@ -186,15 +180,4 @@ export function buildRoutes(
 
   records.push({ path: '/:pathMatch(.*)*', redirect: '/home' });
   return records;
-}
-
-/** The map provider's script settings, handed to the map loader. */
-export interface MapsProviderConfig {
-  key: string;
-  v: string;
-  libraries: string;
-}
-
-export function mapsProviderConfig(config: Pick<ConfigRecord, 'google_api_key'>): MapsProviderConfig {
-  return { key: config.google_api_key, v: '3.17', libraries: 'visualization,places' };
 }

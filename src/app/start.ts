@@ -9,21 +9,15 @@ import { createApp, ref } from 'vue';
 import { createRouter, createWebHashHistory } from '@ionic/vue-router';
 import { fixPageConfig } from './app-env';
 import type { ConfigRecord } from './config-types';
-import {
-  APP_CONTEXT,
-  createRootState,
-  type AppContext,
-  type BusEvents,
-  type Catalogue,
-  type Published,
-} from './context';
+import { APP_CONTEXT, createRootState, type AppContext, type Catalogue, type Published } from './context';
 import AppRoot from './AppRoot.vue';
+import type { BusEvents } from '../core/bus';
 import { createTranslator, installTranslator } from './i18n';
 import { createOnboarding, ONBOARDING } from './onboarding';
 import { createPrefetcher, planFor } from './prefetch';
 import { buildRoutes, KorvanaTemplates, type TemplateId } from './routes';
 import { settings } from './settings';
-import { initialHelpers, runStartupSteps, STORE_NOTICES } from './startup';
+import { initialHelpers, runStartupSteps, STORE_NOTICES } from './startup-steps';
 import type { FileUploadService } from '../device/fileupload';
 import { $geolocation } from '../device/geolocation';
 import { $notification, type NotificationGlobals } from '../device/notification';
@@ -33,7 +27,7 @@ import { browserTimers, consoleLogger, localStore, systemAlert, type StoreTroubl
 import { keyboardFacility, statusBarFacility } from '../platform/device-chrome';
 import { capacitorGeolocation, pageTrackerSource } from '../platform/geolocation';
 import { googleMapsProvider } from '../platform/google-maps';
-import { deferredHttp, httpMayLoad } from '../platform/http';
+import { deferredHttp, httpMayLoad } from '../platform/deferred-http';
 import { createIonicScreenFramework } from '../platform/ionic';
 import { capacitorPush } from '../platform/push';
 import { createReporter } from '../platform/reporter';

@@ -4,7 +4,8 @@
  * root bus under its event name, after navigating for the two that open a screen. Developer
  * hooks feed simulated messages through the same path.
  */
-import type { Bus, RootState } from '../app/context';
+import type { RootState } from '../app/context';
+import { publishPush, type Bus } from '../core/bus';
 import type {
   ApnNotification,
   Http,
@@ -91,7 +92,7 @@ export function $notification(deps: NotificationDeps): NotificationService {
       if (typeof offerId === 'number' || (typeof offerId === 'string' && offerId !== ''))
         navigate('user.job', { offer_id: offerId });
     }
-    deps.bus.emit(name, payload);
+    publishPush(deps.bus, payload);
   }
 
   function onNotification(record: PushEvent) {

@@ -1,9 +1,9 @@
 /**
  * `$map`: the command service through which screens drive every live map view.
  */
-import type { Bus } from '../app/context';
+import type { Bus, MarkerCommand, RouteRequest } from '../core/bus';
 import type { LatLng } from '../platform/ports';
-import { mapBus, type MarkerCommand, type RouteRequest } from './events';
+import { mapBus } from './events';
 
 export interface MapService {
   /** Zoom 17 and pan to the point. */

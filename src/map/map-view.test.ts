@@ -1,6 +1,6 @@
 import mitt from 'mitt';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { BusEvents } from '../app/context';
+import type { BusEvents } from '../core/bus';
 import type { DirectionsReply, LatLng } from '../platform/ports';
 import { directionsReply, fakeLogger, fakeMaps, geocodeReply, timers } from '../testing/fakes';
 import { $map } from './map-service';

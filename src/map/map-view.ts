@@ -21,7 +21,8 @@ import type {
 } from '../platform/ports';
 import fromMarkerImage from '../img/from_marker.png';
 import toMarkerImage from '../img/to_marker.png';
-import { coordinatesOf, mapBus, type AddressPoint, type MarkerType, type MaybePoint } from './events';
+import type { AddressPoint, MarkerType, MaybePoint } from '../core/bus';
+import { coordinatesOf, mapBus } from './events';
 
 export interface MapViewContext extends Pick<AppContext, 'bus' | 'timers' | 'logger'> {
   maps: MapsProvider;

@@ -9,9 +9,11 @@
  */
 import type { RootState } from '../app/context';
 import type { ErrorReporter, Logger, SystemAlert } from '../platform/ports';
+// Only this field is bundled: the build keeps no other part of the package description.
+import { version } from '../../package.json';
 
-/** The app's version as the server sees it. */
-export const APP_VERSION = '1.1.24';
+/** The app's version as the server sees it: the package's own, read when the app is built. */
+export const APP_VERSION: string = version;
 
 /** Screen templates are fetched by paths ending in this suffix; they stay on the page's origin. */
 export const TEMPLATE_SUFFIX = '.html';

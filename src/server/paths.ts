@@ -30,5 +30,3 @@ export const MOVARO_PATHS = {
   updateLocation: UPDATE_VEHICLE_LOCATION,
   switchLocale: '/api/auth/switch-locale',
 } as const;
-
-export type MovaroOperation = keyof typeof MOVARO_PATHS;

@@ -12,9 +12,9 @@ import type {
   SocialLoginAnswer,
   Timers,
 } from '../platform/ports';
+import { SET_PROFILE } from '../server/paths';
 import { profileUser, type User } from '../server/records';
 
-export const SET_PROFILE_PATH = '/api/customer/set-profile';
 export const EMPTY_FIELDS_TEXT = 'Please enter your email/password';
 export const WAIT_TEXT = 'Please wait...';
 const SOCIAL_STATUS_DELAY_MS = 500;
@@ -177,7 +177,7 @@ export function LoginController(deps: LoginDeps, templates: LoginTemplates) {
     );
     let reply: HttpReply<unknown>;
     try {
-      reply = await deps.http.post(SET_PROFILE_PATH, body);
+      reply = await deps.http.post(SET_PROFILE, body);
     } catch {
       // the request hook has shown the server's message; the modal keeps what was typed
       return;
@@ -250,5 +250,3 @@ export function LoginController(deps: LoginDeps, templates: LoginTemplates) {
     created,
   };
 }
-
-export type LoginControllerInstance = ReturnType<typeof LoginController>;

@@ -4,7 +4,8 @@
  */
 import mitt from 'mitt';
 import type { Component } from 'vue';
-import { createRootState, type AppPorts, type BusEvents } from '../app/context';
+import { createRootState, type AppPorts } from '../app/context';
+import type { BusEvents } from '../core/bus';
 import type { ConfigRecord } from '../app/config-types';
 import type { DeploymentSettings } from '../app/settings';
 import { UNREADABLE_REPLY_TEXT } from '../server/interceptor';

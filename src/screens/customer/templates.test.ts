@@ -3,7 +3,7 @@ import { flushPromises, type mount } from '@vue/test-utils';
 import { defineComponent, h, ref, type Component } from 'vue';
 import { describe, expect, it } from 'vitest';
 import { createTranslator } from '../../app/i18n';
-import StarRating from '../../app/StarRating.vue';
+import StarRating from '../../components/StarRating.vue';
 import { testContext } from '../../testing/fakes';
 import { mountTemplate } from '../../testing/mount';
 import UserJob from '../../tpls/user/user-job.vue';

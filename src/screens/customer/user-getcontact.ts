@@ -5,7 +5,7 @@
  */
 import { computed, reactive } from 'vue';
 import type { AppContext, AppHelpers } from '../../app/context';
-import { telLink } from '../../app/side-menu';
+import { telLink } from '../../core/tel';
 import { sideStep } from '../../device/shared';
 import type { LatLng, TimerId } from '../../platform/ports';
 import type { Movaro } from '../../server/movaro';

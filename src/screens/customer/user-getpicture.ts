@@ -4,7 +4,7 @@
  * optional: every path leads on to the contact step.
  */
 import type { AppContext, FileUploadService } from '../../app/context';
-import { telLink } from '../../app/side-menu';
+import { telLink } from '../../core/tel';
 import { sideStep } from '../../device/shared';
 import { mergeDraft } from './draft';
 

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { AddressPoint } from '../../map/events';
+import type { AddressPoint } from '../../core/bus';
 import { $map } from '../../map/map-service';
 import { MapController } from '../../map/map-view';
 import type { MapSurface, Position } from '../../platform/ports';

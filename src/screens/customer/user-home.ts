@@ -6,7 +6,8 @@ import { computed, reactive } from 'vue';
 import type { AppContext, AppHelpers } from '../../app/context';
 import { oneShots } from '../../app/one-shots';
 import type { GeolocationService } from '../../device/geolocation';
-import { coordinatesOf, mapBus, type AddressPoint, type MarkerType, type MarkerUpdate } from '../../map/events';
+import type { AddressPoint, MarkerType, MarkerUpdate } from '../../core/bus';
+import { coordinatesOf, mapBus } from '../../map/events';
 import type { MapService } from '../../map/map-service';
 import type { ChosenPlace, Geocoder, LatLng, MapSurface, PlaceAutocomplete } from '../../platform/ports';
 import type { Movaro } from '../../server/movaro';
@@ -266,5 +267,3 @@ export function UserHomeController(ctx: UserHomeContext) {
     attachPlaceSearch,
   };
 }
-
-export type UserHome = ReturnType<typeof UserHomeController>;

@@ -305,7 +305,10 @@ describe('the rating popup', () => {
 
     // Neither a second tick nor the completion event asks again.
     await vi.advanceTimersByTimeAsync(POLL_EVERY_MS);
-    t.ctx.bus.emit('notification.jobComplete', { eventName: 'notification.jobComplete', offer_id: 42 });
+    t.ctx.bus.emit('notification.jobComplete', {
+      eventName: 'notification.jobComplete',
+      offer_id: 42,
+    });
     await settle();
     expect(t.popups()).toHaveLength(1);
     t.screen.destroyed();
@@ -319,7 +322,7 @@ describe('the rating popup', () => {
     await settle();
     status = 'Completed';
     const before = t.loads();
-    t.ctx.bus.emit('notification.jobComplete', { offer_id: 42 });
+    t.ctx.bus.emit('notification.jobComplete', { eventName: 'notification.jobComplete', offer_id: 42 });
     expect(t.screen.state.job?.status).toBe('Completed');
     expect(t.screen.view.value.active).toBe(false);
     expect(t.loads()).toBe(before + 1);
@@ -338,7 +341,7 @@ describe('the rating popup', () => {
     t.$movaro.answer.getCustomerJob = replies(order({ job: job('Completed'), rating: { id: 1 } }));
     t.screen.created();
     await vi.advanceTimersByTimeAsync(POLL_EVERY_MS);
-    t.ctx.bus.emit('notification.jobComplete', {});
+    t.ctx.bus.emit('notification.jobComplete', { eventName: 'notification.jobComplete' });
     await settle();
     expect(t.popups()).toHaveLength(0);
     expect(t.screen.view.value.active).toBe(false);
@@ -351,7 +354,7 @@ describe('the rating popup', () => {
     t.$movaro.answer.setRating = () => Promise.resolve({ data: { rating: { id: 77 } } });
     t.screen.created();
     await settle();
-    t.ctx.bus.emit('notification.jobComplete', {});
+    t.ctx.bus.emit('notification.jobComplete', { eventName: 'notification.jobComplete' });
     await settle();
     const overlay = t.popups()[0];
     const popup = t.popupOf(overlay);
@@ -377,7 +380,7 @@ describe('the rating popup', () => {
     t.$movaro.answer.getCustomerJob = replies(order({ job: job('Completed') }));
     t.screen.created();
     await settle();
-    t.ctx.bus.emit('notification.jobComplete', {});
+    t.ctx.bus.emit('notification.jobComplete', { eventName: 'notification.jobComplete' });
     await settle();
     const overlay = t.popups()[0];
     const popup = t.popupOf(overlay);
@@ -399,7 +402,7 @@ describe('the rating popup', () => {
     t.$movaro.answer.setRating = failing();
     t.screen.created();
     await settle();
-    t.ctx.bus.emit('notification.jobComplete', {});
+    t.ctx.bus.emit('notification.jobComplete', { eventName: 'notification.jobComplete' });
     await settle();
     t.popupOf(t.popups()[0]).save();
     await settle();
@@ -418,12 +421,16 @@ describe('push events', () => {
     const first = deferred<unknown>();
     t.$movaro.answer.getCustomerJob = () => first.promise;
     t.screen.created();
-    t.ctx.bus.emit('notification.jobComplete', {});
-    t.ctx.bus.emit('notification.updateVehicleLocation', { latitude: 12.95, longitude: 77.6 });
+    t.ctx.bus.emit('notification.jobComplete', { eventName: 'notification.jobComplete' });
+    t.ctx.bus.emit('notification.updateVehicleLocation', {
+      eventName: 'notification.updateVehicleLocation',
+      latitude: 12.95,
+      longitude: 77.6,
+    });
     expect(t.loads()).toBe(1);
     expect(t.popups()).toHaveLength(0);
     expect(t.screen.state.mapUrl).toBeUndefined();
-    t.ctx.bus.emit('notification.driverAssigned', {});
+    t.ctx.bus.emit('notification.driverAssigned', { eventName: 'notification.driverAssigned' });
     expect(t.loads()).toBe(2);
     t.screen.destroyed();
   });
@@ -432,13 +439,22 @@ describe('push events', () => {
     const t = setup();
     t.screen.created();
     await settle();
-    t.ctx.bus.emit('notification.updateVehicleLocation', { vehicle_id: 8, latitude: '12.951', longitude: 77.61 });
+    t.ctx.bus.emit('notification.updateVehicleLocation', {
+      eventName: 'notification.updateVehicleLocation',
+      vehicle_id: 8,
+      latitude: '12.951',
+      longitude: 77.61,
+    });
     expect(t.screen.state.mapUrl).toMatch(/ridermarker\.png%7C12\.951,77\.61$/);
     expect(t.screen.state.vehicle).toBeUndefined();
     expect(t.screen.view.value.showMap).toBe(false);
     expect(t.loads()).toBe(1);
     // a payload without a usable position leaves the link
-    t.ctx.bus.emit('notification.updateVehicleLocation', { latitude: undefined, longitude: 77.61 });
+    t.ctx.bus.emit('notification.updateVehicleLocation', {
+      eventName: 'notification.updateVehicleLocation',
+      latitude: undefined,
+      longitude: 77.61,
+    });
     expect(t.screen.state.mapUrl).toMatch(/12\.951,77\.61$/);
     t.screen.destroyed();
   });
@@ -447,11 +463,13 @@ describe('push events', () => {
     const t = setup();
     t.screen.created();
     await settle();
-    t.ctx.bus.emit('notification.driverAssigned', { eventName: 'notification.driverAssigned' });
+    t.ctx.bus.emit('notification.driverAssigned', {
+      eventName: 'notification.driverAssigned',
+    });
     expect(t.loads()).toBe(2);
     t.screen.destroyed();
-    t.ctx.bus.emit('notification.driverAssigned', {});
-    t.ctx.bus.emit('notification.jobComplete', {});
+    t.ctx.bus.emit('notification.driverAssigned', { eventName: 'notification.driverAssigned' });
+    t.ctx.bus.emit('notification.jobComplete', { eventName: 'notification.jobComplete' });
     expect(t.loads()).toBe(2);
   });
 });

@@ -329,5 +329,3 @@ export function UserJobController(
     },
   };
 }
-
-export type UserJobScreen = ReturnType<typeof UserJobController>;

@@ -44,5 +44,3 @@ export function UserMyJobsController(ctx: UserMyJobsContext) {
 
   return { state, groups, load, open, created: load, entered: load };
 }
-
-export type UserMyJobsScreen = ReturnType<typeof UserMyJobsController>;

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DriverJobHistoryController, DriverJobHistorySingleJobController } from './driver-job-history';
 import type { RiderOffer } from './format';
-import { failed, offersReply, riderContext } from './rider-test-context';
+import { failed, offersReply, riderContext } from '../../testing/rider-context';
 
 const past = (id: number, distance: number, roundtrip: boolean | number): RiderOffer => ({
   id,

@@ -68,6 +68,3 @@ export function DriverJobHistorySingleJobController(ctx: HistoryContext, params:
   // Loaded once per screen instance; entering again keeps what was loaded.
   return { state, view, mapUrl, created: load };
 }
-
-export type DriverJobHistoryScreen = ReturnType<typeof DriverJobHistoryController>;
-export type DriverJobHistorySingleJobScreen = ReturnType<typeof DriverJobHistorySingleJobController>;

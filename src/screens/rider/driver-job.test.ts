@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { deferred } from '../../testing/fakes';
 import { DriverJobController } from './driver-job';
 import type { RiderOffer } from './format';
-import { failed, offersReply, riderContext, riderUser } from './rider-test-context';
+import { failed, offersReply, riderContext, riderUser } from '../../testing/rider-context';
 
 const offer = (id: number, extra: Partial<RiderOffer> = {}): RiderOffer => ({
   id,
@@ -63,9 +63,12 @@ describe('refreshing the board', () => {
   it('refreshes 2 s after a new-offer push, one refresh per push', async () => {
     const { board, $movaro, ctx } = setup();
     board.created();
-    ctx.bus.emit('notification.newOffer', { eventName: 'notification.newOffer', offer_id: 9 });
+    ctx.bus.emit('notification.newOffer', {
+      eventName: 'notification.newOffer',
+      offer_id: 9,
+    });
     await vi.advanceTimersByTimeAsync(1000);
-    ctx.bus.emit('notification.newOffer', { offer_id: 10 });
+    ctx.bus.emit('notification.newOffer', { eventName: 'notification.newOffer', offer_id: 10 });
     await vi.advanceTimersByTimeAsync(999);
     expect($movaro.callsOf('getDriverOffers')).toHaveLength(1);
     await vi.advanceTimersByTimeAsync(1);
@@ -78,9 +81,9 @@ describe('refreshing the board', () => {
   it('a destroyed board neither hears pushes nor runs a pending delayed refresh', async () => {
     const { board, $movaro, ctx } = setup();
     board.created();
-    ctx.bus.emit('notification.newOffer', {});
+    ctx.bus.emit('notification.newOffer', { eventName: 'notification.newOffer' });
     board.destroyed();
-    ctx.bus.emit('notification.newOffer', {});
+    ctx.bus.emit('notification.newOffer', { eventName: 'notification.newOffer' });
     await vi.advanceTimersByTimeAsync(5000);
     expect($movaro.callsOf('getDriverOffers')).toHaveLength(1);
   });

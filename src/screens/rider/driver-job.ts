@@ -221,5 +221,3 @@ export function DriverJobController(ctx: RiderContext) {
     },
   };
 }
-
-export type DriverJobScreen = ReturnType<typeof DriverJobController>;

@@ -8,7 +8,7 @@ import DriverJobHistory from '../../tpls/driver/driver-job-history.vue';
 import DriverJobHistorySingleJob from '../../tpls/driver/driver-job-history-single-job.vue';
 import type { RiderOffer } from './format';
 import { mountTemplate } from '../../testing/mount';
-import { offersReply, riderContext, riderUser } from './rider-test-context';
+import { offersReply, riderContext, riderUser } from '../../testing/rider-context';
 
 const hindiTable = { km: 'कि.मी.', 'Rs.': 'रुपया', Distance: 'दूरी' };
 

@@ -1,0 +1,79 @@
+/**
+ * A rider context of fakes: the app context's fakes plus scripted rider services.
+ */
+import { vi } from 'vitest';
+import type { User } from '../server/records';
+import { fakeHttp, testContext } from './fakes';
+import type { RiderApi, RiderContext } from '../screens/rider/deps';
+import type { RiderOffer } from '../screens/rider/format';
+
+type Op = keyof RiderApi;
+
+export interface FakeRiderApi extends RiderApi {
+  calls: { op: Op; arg: unknown }[];
+  /** What an operation answers next; the default answers are successes. */
+  answer: Partial<Record<Op, (arg: unknown) => Promise<unknown>>>;
+  callsOf(op: Op): unknown[];
+}
+
+export function fakeRiderApi(): FakeRiderApi {
+  const calls: { op: Op; arg: unknown }[] = [];
+  const answer: FakeRiderApi['answer'] = {};
+  const op =
+    <R>(name: Op, fallback: R) =>
+    (arg?: unknown) => {
+      calls.push({ op: name, arg });
+      const scripted = answer[name];
+      return (scripted ? scripted(arg) : Promise.resolve(fallback)) as Promise<never>;
+    };
+  return {
+    calls,
+    answer,
+    callsOf: (name) => calls.filter((c) => c.op === name).map((c) => c.arg),
+    getDriverOffers: op('getDriverOffers', { data: { offers: [] } }),
+    finishJob: op('finishJob', { data: {} }),
+    toggleDriverAvailability: op('toggleDriverAvailability', { data: {} }),
+    changeDriverCallStatus: op('changeDriverCallStatus', { data: {} }),
+    getDriverJobHistory: op('getDriverJobHistory', { data: { offers: [] } }),
+    getDriverJobHistorySingleJob: op('getDriverJobHistorySingleJob', { data: {} }),
+  };
+}
+
+/** Each call answers fresh records, as parsed JSON would be. */
+export const offersReply = (offers: RiderOffer[]) => () =>
+  Promise.resolve({ data: { offers: structuredClone(offers) } });
+
+/** Rejects as a failed reply does after the request hook has reported it. */
+export const failed = () => () => Promise.reject({ status: 422, data: { message: 'No' } });
+
+export function riderContext() {
+  const base = testContext({ config: { APP_ENV: 'driver' } });
+  const $movaro = fakeRiderApi();
+  const http = fakeHttp();
+  http.reply('POST', '/api/driver/ok-offer', {});
+  const alerts: { text: string; title?: string }[] = [];
+  const watched: number[] = [];
+  const reloads = { count: 0 };
+  const ctx = {
+    ...base,
+    $movaro,
+    http,
+    $auth: {
+      reloadUser: vi.fn(() => {
+        reloads.count += 1;
+        return Promise.resolve(base.root.user);
+      }),
+    },
+    $geolocation: { startWatching: (id: number) => void watched.push(id) },
+    helpers: {
+      alert: async (text: string, title?: string) => void alerts.push({ text, title }),
+      getTotalDistance: (d: number, roundtrip: boolean) => (roundtrip ? d * 2 : d),
+    },
+  } satisfies RiderContext;
+  return { ctx, $movaro, http, alerts, watched, reloads, screen: base.screen };
+}
+
+/** A rider's session user; the vehicle may be incomplete to show how the board copes. */
+export function riderUser(vehicle: { id?: number; available?: boolean } | undefined, emp_id?: string | number): User {
+  return { id: 5, role: 'driver', firstname: 'Ravi', driver: { emp_id, vehicle } } as User;
+}
