@@ -97,8 +97,6 @@ describe.skipIf(!browserAvailable())('booking an order as a guest', () => {
     await choose.click();
     await (await chooser).setFiles({ name: 'parcel.png', mimeType: 'image/png', buffer: PIXEL });
     await page.waitForURL(/#\/user\/getcontact$/, { timeout: 15_000 });
-    // The next step opens while the chooser fades out; until it has gone it keeps the focus.
-    await page.locator('ion-popover').waitFor({ state: 'detached' });
     const stored = await draft();
     expect(stored.uploadParams?.key).toMatch(/\S/);
     expect('fileURI' in stored).toBe(false);
