@@ -3,27 +3,26 @@
  * screen: the shared helpers, the language, the platform-ready step and the network alerts.
  * Each step is a plain function over the context, so tests run them with fakes.
  */
-import type { AppHelpers, Published, RootState } from './context';
+import type { AppHelpers } from '../core/helpers';
+import type { Published } from '../screens/context';
+import type { RootState } from '../core/root-state';
 import type { DeploymentSettings } from './settings';
-import type { AnalyticsTracker, Logger, ScreenFramework, SocialLogin, SystemAlert, Timers } from '../platform/ports';
+import type {
+  AnalyticsTracker,
+  KeyboardFacility,
+  Logger,
+  ScreenFramework,
+  SocialLogin,
+  StatusBarFacility,
+  SystemAlert,
+  Timers,
+} from '../platform/ports';
 
 /** How long a burst of network events must be quiet before its alert shows. */
 export const NETWORK_DEBOUNCE_MS = 3000;
 
 export const OFFLINE_ALERT = { text: 'Parvelo requires an active Internet connection.', title: 'You are offline' };
 export const ONLINE_ALERT = { text: 'Parvelo is now ready.', title: 'We are back online' };
-
-/** The keyboard facility of the phone app. */
-export interface KeyboardFacility {
-  hideAccessoryBar(): void;
-  /** Stops the web view from scrolling by itself when the keyboard opens. */
-  disableScroll(): void;
-}
-
-/** The status bar facility of the phone app. */
-export interface StatusBarFacility {
-  styleDefault(): void;
-}
 
 /** What the platform-ready step finds on the device; each facility is absent outside the phone app. */
 export interface DeviceFacilities {

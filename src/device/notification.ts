@@ -4,7 +4,7 @@
  * root bus under its event name, after navigating for the two that open a screen. Developer
  * hooks feed simulated messages through the same path.
  */
-import type { RootState } from '../app/context';
+import type { RootState } from '../core/root-state';
 import { publishPush, type Bus } from '../core/bus';
 import type {
   ApnNotification,

@@ -1,7 +1,7 @@
 import { AxiosError, AxiosHeaders, type AxiosAdapter, type InternalAxiosRequestConfig } from 'axios';
 import { describe, expect, it } from 'vitest';
 import { createAxios } from '../platform/axios-http';
-import type { RootState } from '../app/context';
+import type { RootState } from '../core/root-state';
 import { testContext } from '../testing/fakes';
 import { createAuthInterceptor, type PopupFacility } from './interceptor';
 

@@ -7,7 +7,7 @@
  *
  * Library-neutral: src/platform/axios-http.ts binds it to the HTTP client.
  */
-import type { RootState } from '../app/context';
+import type { RootState } from '../core/root-state';
 import type { ErrorReporter, Logger, SystemAlert } from '../platform/ports';
 // Only this field is bundled: the build keeps no other part of the package description.
 import { version } from '../../package.json';

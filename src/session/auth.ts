@@ -5,7 +5,7 @@
  *
  * The stored "user" never holds the access token: the token is kept only under "API_TOKEN".
  */
-import type { RootState } from '../app/context';
+import type { RootState } from '../core/root-state';
 import type {
   AnalyticsTracker,
   ErrorReporter,

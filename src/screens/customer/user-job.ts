@@ -5,8 +5,9 @@
  * is first left, and on the order's push events.
  */
 import { computed, reactive, type Component } from 'vue';
-import type { AppContext, AppHelpers } from '../../app/context';
-import type { ScreenParams } from '../../app/screen';
+import type { AppContext } from '../context';
+import type { AppHelpers } from '../../core/helpers';
+import type { ScreenParams } from '../context';
 import type { TimerId } from '../../platform/ports';
 import type { Movaro } from '../../server/movaro';
 import { readFlag, readNumber } from '../../server/records';
@@ -32,10 +33,6 @@ export interface UserJobTemplates {
   /** Loads the rating popup's template. */
   ratingPopup(): Promise<Component>;
 }
-
-const defaultTemplates: UserJobTemplates = {
-  ratingPopup: () => import('../../tpls/user/user-job-rating.vue').then((m) => m.default),
-};
 
 /** The job of a tracked order as the server may send it; every field may be missing. */
 export interface TrackedJob extends RiderJob {
@@ -107,11 +104,7 @@ export type RatingOutcome = { button: 'Save'; values: RatingForm } | undefined;
 /** Failures were already shown and reported by the request hook; the screen keeps what it had. */
 const alreadyReported = (): undefined => undefined;
 
-export function UserJobController(
-  ctx: UserJobContext,
-  params: ScreenParams,
-  templates: UserJobTemplates = defaultTemplates,
-) {
+export function UserJobController(ctx: UserJobContext, params: ScreenParams, templates: UserJobTemplates) {
   const offerId = idOf(params.offer_id);
   const state = reactive({
     ...orderFields({}),

@@ -3,7 +3,7 @@
  * opens the order in the tracking screen.
  */
 import { computed, markRaw, reactive } from 'vue';
-import type { AppContext } from '../../app/context';
+import type { AppContext } from '../context';
 import type { Movaro } from '../../server/movaro';
 import { readNumber } from '../../server/records';
 import { groupOffers, type ListedOffer, type ShipmentRow } from './myjobs-format';

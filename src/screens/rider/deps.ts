@@ -1,7 +1,8 @@
 /**
  * What the rider screens need from the app context, narrowed to the operations they call.
  */
-import type { AppContext, AppHelpers } from '../../app/context';
+import type { AppContext } from '../context';
+import type { AppHelpers } from '../../core/helpers';
 import type { Http } from '../../platform/ports';
 import type { GeolocationService } from '../../device/geolocation';
 import type { Movaro } from '../../server/movaro';

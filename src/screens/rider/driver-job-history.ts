@@ -2,7 +2,7 @@
  * The rider's job history: the list of past jobs, newest first, and the details of one job.
  */
 import { computed, reactive } from 'vue';
-import type { ScreenParams } from '../../app/screen';
+import type { ScreenParams } from '../context';
 import { alreadyReported, offerIdOf, offersOf, type RiderContext } from './deps';
 import { historyMapUrl, offerView, sortByIdDescending, totalDistanceText, type RiderOffer } from './format';
 

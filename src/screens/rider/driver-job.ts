@@ -3,7 +3,7 @@
  * customer's completion code and calling the customer. Keeps the offers fresh while it exists.
  */
 import { computed, reactive } from 'vue';
-import { oneShots } from '../../app/one-shots';
+import { oneShots } from '../../core/one-shots';
 import type { TimerId } from '../../platform/ports';
 import { OK_OFFER } from '../../server/paths';
 import { alreadyReported, offerIdOf, offersOf, riderEmpId, riderVehicle, type RiderContext } from './deps';
