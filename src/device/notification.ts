@@ -20,6 +20,7 @@ import type {
 import { AUTH_REGISTER_DEVICE } from '../server/paths';
 import type { RegisterDeviceRequest } from '../server/records';
 import { asJson, failureReply } from './shared';
+import { isRecord } from '../server/wire';
 
 /** The registration id the developer hook `register` hands in. */
 export const MOCK_REGISTRATION_ID = '1234567890';
@@ -62,8 +63,6 @@ export interface NotificationDeps {
   /** Where the callbacks and hooks go: the page's window. */
   globals: NotificationGlobals;
 }
-
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 
 const isPushMessage = (v: unknown): v is PushMessage => isRecord(v) && typeof v.eventName === 'string';
 

@@ -18,6 +18,7 @@ import type {
 } from '../platform/ports';
 import { AUTH_FACEBOOK_LOGIN, AUTH_LOGIN, AUTH_LOGOUT, AUTH_USER } from '../server/paths';
 import { GUEST, type User } from '../server/records';
+import { isRecord } from '../server/wire';
 
 export const USER_KEY = 'user';
 export const TOKEN_KEY = 'API_TOKEN';
@@ -63,8 +64,6 @@ export interface Auth {
   impersonate(type: string, id: string | number): void;
   stopImpersonation(): void;
 }
-
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 
 /** The stored "user", or undefined when there is none or it does not parse into a record. */
 export function readStoredUser(text: string | null): User | undefined {

@@ -14,6 +14,7 @@ import type {
 } from '../platform/ports';
 import { SET_PROFILE } from '../server/paths';
 import { profileUser, type User } from '../server/records';
+import { isRecord } from '../server/wire';
 
 export const EMPTY_FIELDS_TEXT = 'Please enter your email/password';
 export const WAIT_TEXT = 'Please wait...';
@@ -66,8 +67,6 @@ export interface LoginTemplates {
   /** Loads the login/registration modal's template. */
   modal(): Promise<Component>;
 }
-
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null;
 
 /** What the error line shows for a `loginData.error`: a text itself, a failed response its `data.message`. */
 export function errorLine(error: unknown): string | undefined {

@@ -5,6 +5,7 @@
 import dayjs from 'dayjs';
 import advancedFormat from 'dayjs/plugin/advancedFormat';
 import utc from 'dayjs/plugin/utc';
+import { textOf } from '../../server/wire';
 
 dayjs.extend(utc);
 dayjs.extend(advancedFormat);
@@ -55,9 +56,6 @@ const GROUPS = [
   { status: 'Cancelled', empty: 'No Cancelled Jobs', filled: 'Cancelled Jobs' },
 ] as const;
 
-const text = (value: unknown): string =>
-  typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
-
 /**
  * The three groups, always in the same order. A status must match exactly (letter case too);
  * offers with any other status are in no group. Rows keep the server's order.
@@ -74,8 +72,8 @@ export function groupOffers(offers: readonly ListedOffer[] | undefined, utcOffse
           get heading() {
             return (heading ??= listingTime(offer.job?.listing_start, utcOffsetMinutes));
           },
-          collection: text(offer.job?.collection),
-          delivery: text(offer.job?.delivery),
+          collection: textOf(offer.job?.collection),
+          delivery: textOf(offer.job?.delivery),
         };
       });
     const divider = offers === undefined ? '' : rows.length === 0 ? empty : filled;
