@@ -38,7 +38,19 @@ function layer(name, files, forbidden) {
 }
 
 export default tseslint.config(
-  { ignores: ['dist/**', 'node_modules/**', 'coverage/**', '.devdata/**', 'bench/out/**'] },
+  {
+    ignores: [
+      'dist/**',
+      'node_modules/**',
+      'coverage/**',
+      '.devdata/**',
+      'bench/out/**',
+      // the bridge's generated projects and each app's copy of the web build
+      'native/*/android/**',
+      'native/*/ios/**',
+      'native/*/www/**',
+    ],
+  },
   ...tseslint.configs.recommended,
   ...pluginVue.configs['flat/recommended'],
   {
