@@ -261,9 +261,6 @@ export interface LoginReply {
   [field: string]: unknown;
 }
 
-/** Reply of "/api/customer/set-profile": either the user record itself or `{ user }`. */
-export type SetProfileReply = (User & { access_token: string }) | { user: User; access_token?: undefined };
-
 /** Replies that carry nothing the app reads. */
 export type EmptyReply = Record<string, unknown>;
 

@@ -13,7 +13,7 @@ import type {
   Timers,
 } from '../platform/ports';
 import { SET_PROFILE } from '../server/paths';
-import { profileUser, type User } from '../server/records';
+import { profileUser, type ProfileRequest, type User } from '../server/records';
 import { isRecord } from '../server/wire';
 
 export const EMPTY_FIELDS_TEXT = 'Please enter your email/password';
@@ -171,7 +171,7 @@ export function LoginController(deps: LoginDeps, templates: LoginTemplates) {
 
   async function register(): Promise<void> {
     const { name, mobile, email, password } = loginData;
-    const body = Object.fromEntries(
+    const body: Partial<ProfileRequest> = Object.fromEntries(
       Object.entries({ name, mobile, email, password }).filter(([, v]) => v !== undefined),
     );
     let reply: HttpReply<unknown>;
