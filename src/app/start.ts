@@ -201,6 +201,7 @@ export function start(win: Window & Partial<PageGlobals> = window): AppContext {
     socialLogin,
     translator,
     helpers,
+    templates: KorvanaTemplates,
     published,
   };
   late.ctx = ctx;

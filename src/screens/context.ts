@@ -7,6 +7,7 @@ import type { InjectionKey } from 'vue';
 import type { Bus } from '../core/bus';
 import type { AppHelpers } from '../core/helpers';
 import type { RootState } from '../core/root-state';
+import type { TemplateModule } from '../core/templates';
 import type { DeploymentSettings } from '../core/config-record';
 import type { Translator } from '../translations/translator';
 import type { Movaro } from '../server/movaro';
@@ -68,6 +69,8 @@ export interface AppServices {
   /** The translation facility; templates call its `t()`. */
   translator: Translator;
   helpers: AppHelpers;
+  /** The template module `KorvanaTemplates`, for the templates a screen opens as popups. */
+  templates: TemplateModule;
   published: Published;
 }
 
