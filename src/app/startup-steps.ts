@@ -62,7 +62,10 @@ export interface StartupDeps {
   device: () => DeviceFacilities;
   /** Where names for the developer console go (the window). */
   globals: Record<string, unknown>;
-  /** Where names for every template go. */
+  /**
+   * Where the configuration record goes for every template, as `__config`. Helpers and services
+   * reach templates one way only: through the context (`useScreen`, `useAppContext`).
+   */
   templateGlobals: Record<string, unknown>;
   /** Starts the app afresh (page reload). */
   reload(): void;
@@ -201,8 +204,6 @@ export function runStartupSteps(deps: StartupDeps): void {
   registerNetworkReactions({ ...deps, alert: (text, title) => helpers.alert(text, title) });
 
   if (!screen.inWebView()) deps.analytics.install(deps.analytics.noop());
-
-  templateGlobals.helpers = helpers;
 }
 
 /** Helpers before start-up has defined them: each does nothing. */
