@@ -4,6 +4,41 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { timers } from '../testing/fakes';
 import { FIRST_SCREEN_FALLBACK_MS, createIonicScreenFramework } from './ionic';
 
+/** A loading controller whose overlays are made and presented only when the test says so. */
+const loadings = vi.hoisted(() => {
+  type Step = { release: () => void; done: Promise<void> };
+  const step = (): Step => {
+    let release = () => undefined as void;
+    const done = new Promise<void>((r) => (release = r));
+    return { release, done };
+  };
+  const made: { text: string; making: Step; presenting: Step; events: string[]; up: boolean }[] = [];
+  const loadingController = {
+    create: async ({ message }: { message: string }) => {
+      const entry = { text: message, making: step(), presenting: step(), events: [] as string[], up: false };
+      made.push(entry);
+      await entry.making.done;
+      let presented = false;
+      return {
+        present: async () => {
+          entry.events.push('present');
+          await entry.presenting.done;
+          presented = true;
+          entry.up = true;
+        },
+        // As Ionic's: dismissing what is not presented does nothing.
+        dismiss: async () => {
+          if (presented) entry.events.push('dismiss');
+          presented = false;
+          entry.up = false;
+        },
+      };
+    },
+  };
+  return { made, loadingController };
+});
+vi.mock('./ionic-overlays', () => ({ loadingController: loadings.loadingController }));
+
 function framework() {
   const router = createRouter({ history: createMemoryHistory(), routes: [{ path: '/', component: {} }] });
   const idle: (() => void)[] = [];
@@ -58,5 +93,48 @@ describe('idle after each screen', () => {
     screen.screenEntered();
     idle.splice(0).forEach((fn) => fn());
     expect(heard).toHaveLength(2);
+  });
+});
+
+describe('the loading overlay', () => {
+  const settle = () => new Promise((r) => setTimeout(r, 0));
+  const shownOf = (text: string) => loadings.made.find((m) => m.text === text)!;
+
+  afterEach(() => void loadings.made.splice(0));
+
+  it.each([
+    ['before the overlay is made', 'making' as const, []],
+    ['while it is being presented', 'presenting' as const, ['present', 'dismiss']],
+  ])('a hide %s leaves no overlay up', async (_when, stage, events) => {
+    const { screen } = framework();
+    void screen.showLoading({ text: 'Uploading...' });
+    await settle();
+    const entry = shownOf('Uploading...');
+    if (stage === 'presenting') {
+      entry.making.release();
+      await settle();
+    }
+    const hidden = screen.hideLoading();
+    entry.making.release();
+    entry.presenting.release();
+    await hidden;
+    await settle();
+    expect({ events: entry.events, up: entry.up }).toEqual({ events, up: false });
+  });
+
+  it('a newer overlay replaces the one shown', async () => {
+    const { screen } = framework();
+    void screen.showLoading({ text: 'Uploading...' });
+    await settle();
+    shownOf('Uploading...').making.release();
+    shownOf('Uploading...').presenting.release();
+    await settle();
+    void screen.showLoading({ text: 'Please wait...' });
+    await settle();
+    shownOf('Please wait...').making.release();
+    shownOf('Please wait...').presenting.release();
+    await settle();
+    expect(shownOf('Uploading...')).toMatchObject({ events: ['present', 'dismiss'], up: false });
+    expect(shownOf('Please wait...')).toMatchObject({ events: ['present'], up: true });
   });
 });

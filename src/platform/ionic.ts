@@ -81,7 +81,14 @@ export function createIonicScreenFramework(
 ): IonicScreenFramework {
   let ionRouter: UseIonRouterResult | undefined;
   const backHiddenFor = ref<string | null>(null);
-  let loading: Promise<HTMLIonLoadingElement> | undefined;
+  /** The one loading overlay: made, then shown unless a hide or a newer one came first. */
+  type Loading = { made: Promise<HTMLIonLoadingElement>; shown: Promise<void> };
+  let loading: Loading | undefined;
+  // Dismissing an overlay that is not presented yet does nothing, so wait for its present first.
+  const dismissLoading = async (entry: Loading) => {
+    await entry.shown.catch(() => undefined);
+    await (await entry.made).dismiss();
+  };
   const cordovaWin = win as unknown as CordovaWindow;
 
   const native = () => Capacitor.isNativePlatform() || cordovaWin.cordova !== undefined;
@@ -222,7 +229,7 @@ export function createIonicScreenFramework(
 
     async showLoading(options) {
       const previous = loading;
-      loading = overlays().then(({ loadingController }) =>
+      const made = overlays().then(({ loadingController }) =>
         loadingController.create({
           message: options.text,
           showBackdrop: !options.noBackdrop,
@@ -230,14 +237,19 @@ export function createIonicScreenFramework(
           duration: options.duration,
         }),
       );
-      const el = await loading;
-      if (previous) void (await previous).dismiss();
-      await el.present();
+      const entry: Loading = {
+        made,
+        // A hide during the making must win: a late overlay would take the focus from what is typed.
+        shown: made.then((el) => (loading === entry ? el.present() : undefined)),
+      };
+      loading = entry;
+      if (previous) void dismissLoading(previous).catch(() => undefined);
+      await entry.shown;
     },
     async hideLoading() {
       const current = loading;
       loading = undefined;
-      if (current) await (await current).dismiss();
+      if (current) await dismissLoading(current);
     },
 
     popover<R>(component: Component, options: OverlayOptions = {}) {
