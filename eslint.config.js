@@ -3,7 +3,19 @@ import tseslint from 'typescript-eslint';
 import prettier from '@vue/eslint-config-prettier';
 
 export default tseslint.config(
-  { ignores: ['dist/**', 'node_modules/**', 'coverage/**', '.devdata/**', 'bench/out/**'] },
+  {
+    ignores: [
+      'dist/**',
+      'node_modules/**',
+      'coverage/**',
+      '.devdata/**',
+      'bench/out/**',
+      // the bridge's generated projects and each app's copy of the web build
+      'native/*/android/**',
+      'native/*/ios/**',
+      'native/*/www/**',
+    ],
+  },
   ...tseslint.configs.recommended,
   ...pluginVue.configs['flat/recommended'],
   {

@@ -6,6 +6,7 @@ import { BUILT_PAGES, resolveConfig } from './build/config.ts';
 import { parveloPages } from './build/pages-plugin.ts';
 import { contentSecurityPolicy } from './build/csp.ts';
 import { ionicSplit } from './build/ionic-split.ts';
+import { launcherRecordPage } from './build/shells.ts';
 import { ionicTreeshake } from './build/treeshake.ts';
 
 const here = import.meta.dirname;
@@ -27,7 +28,7 @@ export default defineConfig(({ command, mode }) => {
     envDir: here,
     plugins: [
       vue({ template: { compilerOptions: { isCustomElement: (tag) => tag.startsWith('swiper-') } } }),
-      parveloPages(config, resolve(here, 'src/translations')),
+      parveloPages(config, resolve(here, 'src/translations'), launcherRecordPage(env.PARVELO_SHELL)),
       contentSecurityPolicy(config),
       // Build only: each Ionic component wrapper in its own module, so lazy screens carry their own.
       ionicSplit(here),

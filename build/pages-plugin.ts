@@ -10,7 +10,6 @@ import {
   LAUNCHER_PAGES,
   LOADER_PAGES,
   MAIN_PAGES,
-  type LauncherPage,
   type MainPage,
   type ResolvedConfig,
   pageRecord,
@@ -46,7 +45,12 @@ export function cacheManifest(config: ResolvedConfig): string {
 
 const MANIFESTS: readonly string[] = Object.values(LOADER_PAGES);
 
-export function parveloPages(config: ResolvedConfig, translationsDir: string): Plugin {
+/** `launcherRecord`: the main page whose record the launcher carries (the app it is built for). */
+export function parveloPages(
+  config: ResolvedConfig,
+  translationsDir: string,
+  launcherRecord: MainPage = LAUNCHER_PAGES['mobile-index'],
+): Plugin {
   return {
     name: 'parvelo-pages',
     transformIndexHtml: {
@@ -54,9 +58,7 @@ export function parveloPages(config: ResolvedConfig, translationsDir: string): P
       handler(html, ctx) {
         const page = basename(ctx.filename, '.html');
         if (!html.includes(CONFIG_MARK)) return html;
-        if (page in LAUNCHER_PAGES) {
-          return html.replace(CONFIG_MARK, configScript(config, LAUNCHER_PAGES[page as LauncherPage]));
-        }
+        if (page in LAUNCHER_PAGES) return html.replace(CONFIG_MARK, configScript(config, launcherRecord));
         if (!(page in MAIN_PAGES)) return html;
         return html
           .replace(CONFIG_MARK, configScript(config, page as MainPage))

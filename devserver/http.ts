@@ -115,8 +115,19 @@ export function isLoopbackOrigin(origin: string): boolean {
   }
 }
 
-function corsHeaders(origin: string | undefined): Record<string, string> {
-  if (!origin || !isLoopbackOrigin(origin)) return {};
+/**
+ * The phone apps' own origins: their web views serve the packaged pages at https://localhost
+ * (Android) and capacitor://localhost (iOS), wherever the stand-in itself listens.
+ */
+export const SHELL_ORIGINS: readonly string[] = ['https://localhost', 'capacitor://localhost'];
+
+/** Pages that may call the stand-in: on this machine, inside the phone apps, or at the origins given. */
+export function isAppOrigin(origin: string, extra: readonly string[] = []): boolean {
+  return isLoopbackOrigin(origin) || SHELL_ORIGINS.includes(origin) || extra.includes(origin);
+}
+
+function corsHeaders(origin: string | undefined, extra: readonly string[]): Record<string, string> {
+  if (!origin || !isAppOrigin(origin, extra)) return {};
   return {
     'Access-Control-Allow-Origin': origin,
     'Access-Control-Allow-Methods': 'GET, POST, OPTIONS',
@@ -188,8 +199,9 @@ export async function handle(
   raw: IncomingMessage,
   res: ServerResponse,
   onError: (e: unknown) => void = () => undefined,
+  corsOrigins: readonly string[] = [],
 ): Promise<void> {
-  const cors = corsHeaders(raw.headers.origin);
+  const cors = corsHeaders(raw.headers.origin, corsOrigins);
   if (raw.method === 'OPTIONS') {
     res.writeHead(204, cors).end();
     return;

@@ -3,7 +3,7 @@
  * `npm start` runs it together with the Vite dev server (devserver/start.ts).
  */
 import { DEV_SERVER_ORIGIN } from '../build/config.ts';
-import { FLAGS_HELP, readFlags } from './options.ts';
+import { FLAGS_HELP, listenOptions, readFlags } from './options.ts';
 import { startDevServer } from './server.ts';
 import { DEMO } from './state.ts';
 
@@ -16,6 +16,7 @@ try {
 }
 
 const server = await startDevServer({
+  ...listenOptions(flags.host),
   port: flags.port ?? Number(new URL(DEV_SERVER_ORIGIN).port),
   dataDir: flags.dataDir,
   fresh: flags.fresh,

@@ -39,6 +39,13 @@ export interface DevServerOptions {
   maxUploadBytes?: number;
   /** Host names served besides loopback names and IP addresses (Host is checked on every request). */
   allowedHosts?: readonly string[];
+  /**
+   * The address other devices reach this server at, when it listens beyond loopback: it goes
+   * into the addresses the server hands out (the bucket's upload address, stored photos).
+   */
+  publicHost?: string;
+  /** Page origins given CORS permission besides loopback pages and the phone apps. */
+  corsOrigins?: readonly string[];
   /** One line per request (method, path, status); never headers or bodies. */
   log?: (line: string) => void;
 }
@@ -161,14 +168,14 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
       res.end(JSON.stringify({ message: 'This host is not served here.' }));
       return;
     }
-    void handle(router, req, res, (e) => console.error('devserver:', e));
+    void handle(router, req, res, (e) => console.error('devserver:', e), options.corsOrigins);
   });
   await new Promise<void>((ok, fail) => {
     server.once('error', fail);
     server.listen(port, host, () => ok());
   });
   const actual = (server.address() as AddressInfo).port;
-  origin = `http://${host}:${actual}`;
+  origin = `http://${options.publicHost ?? host}:${actual}`;
 
   return {
     origin,

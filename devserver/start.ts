@@ -1,11 +1,13 @@
 /**
  * `npm start`: the stand-in and the Vite dev server together on loopback, with the push relay
- * script added to the dev pages. Ctrl-C stops both.
+ * script added to the dev pages. Ctrl-C stops both. With `--host ADDRESS` both listen beyond
+ * loopback and the pages' record names the stand-in at ADDRESS, for a phone on the same network.
  */
 import { resolve } from 'node:path';
 import { createServer, type Plugin, type ViteDevServer } from 'vite';
 import { DEV_CLIENT_ORIGIN, DEV_SERVER_ORIGIN } from '../build/config.ts';
-import { FLAGS_HELP, readFlags } from './options.ts';
+import { devAddresses } from '../build/shells.ts';
+import { FLAGS_HELP, listenOptions, readFlags } from './options.ts';
 import { RELAY_SCRIPT_PATH, startDevServer, withRelayScript, type DevServer } from './server.ts';
 import { DEMO } from './state.ts';
 
@@ -47,8 +49,14 @@ async function stop(code: number) {
   process.exit(code);
 }
 
+const listen = listenOptions(flags.host);
+// The pages' record is written from these settings when the dev server loads its configuration.
+if (flags.host) Object.assign(process.env, devAddresses(flags.host));
+const clientOrigin = flags.host ? process.env.PARVELO_API_CLIENT_URL! : DEV_CLIENT_ORIGIN;
+
 try {
   standIn = await startDevServer({
+    ...listen,
     port: Number(new URL(DEV_SERVER_ORIGIN).port),
     dataDir: flags.dataDir ? resolve(root, flags.dataDir) : undefined,
     fresh: flags.fresh,
@@ -58,6 +66,7 @@ try {
   vite = await createServer({
     configFile: resolve(root, 'vite.config.ts'),
     plugins: [devPages(standIn.origin)],
+    server: { host: listen.host, ...(listen.allowedHosts?.length ? { allowedHosts: listen.allowedHosts } : {}) },
   });
   await vite.listen();
 } catch (e) {
@@ -73,8 +82,8 @@ try {
 console.log(`
   Parvelo, running locally with no network:
 
-    customer app   ${DEV_CLIENT_ORIGIN}/user.index.html
-    rider app      ${DEV_CLIENT_ORIGIN}/driver.index.html
+    customer app   ${clientOrigin}/user.index.html
+    rider app      ${clientOrigin}/driver.index.html
     stand-in       ${standIn!.origin}   (API, maps, static maps, bucket, push relay)
 
   Demo sign-ins (password "${demo.password}"):
@@ -84,7 +93,14 @@ console.log(`
   State is kept in ${flags.dataDir ? `${flags.dataDir}/` : 'memory only'}; npm start -- --fresh starts empty.
   Move the rider along his current job:  curl -X POST -H 'Content-Type: application/json' -d '{}' ${standIn!.origin}/dev/move-rider
   Ctrl-C stops both servers.
-`);
+${
+  flags.host
+    ? `
+  Listening beyond loopback: a phone on this network opens the pages above, and the phone
+  apps reach the stand-in once built for it:  npm run native -- all --host ${flags.host}
+`
+    : ''
+}`);
 
 process.on('SIGINT', () => void stop(0));
 process.on('SIGTERM', () => void stop(0));

@@ -1,7 +1,11 @@
 /**
  * Device geolocation over @capacitor/geolocation (its web implementation is the browser's own
- * geolocation), and the phone app's background tracker when the app provides one.
+ * geolocation), and the phone app's background tracker: @capgo/background-geolocation, which
+ * posts each position to an address from native code (also with the app in the background or
+ * closed), or the tracker global of an older Cordova shell.
  */
+import { BackgroundGeolocation, type StartOptions } from '@capgo/background-geolocation';
+import { Capacitor } from '@capacitor/core';
 import { Geolocation } from '@capacitor/geolocation';
 import type {
   BackgroundTracker,
@@ -107,11 +111,81 @@ export function nativeTracker(native: NativeTracker): BackgroundTracker {
   };
 }
 
-/** Finds the tracker plugin the phone app installs on the page; undefined in a browser. */
-export function pageTrackerSource(win: object = window): BackgroundTrackerSource {
+/** The part of @capgo/background-geolocation this adapter uses. */
+export interface BridgeTrackerPlugin {
+  start(options: StartOptions, callback: (position?: unknown, error?: unknown) => void): Promise<unknown> | string;
+  stop(): Promise<void>;
+}
+
+/**
+ * The tracker over the bridge plugin. It has no separate configure step: the settings are kept
+ * and handed over on start. Its own posts carry the position record as their body; the vehicle
+ * id travels in the address and the access token in the Authorization header (the plugin adds
+ * no body fields). It delivers each position once, so there is nothing to release on finish.
+ */
+export function bridgeTracker(plugin: BridgeTrackerPlugin): BackgroundTracker {
+  let configured: {
+    settings: TrackerSettings;
+    onLocation: (l: TrackedLocation) => void;
+    onError: (e: unknown) => void;
+  };
+  return {
+    configure(settings, onLocation, onError) {
+      configured = { settings: { ...settings }, onLocation, onError };
+    },
+    start() {
+      if (!configured) return;
+      const { settings, onLocation, onError } = configured;
+      const options: StartOptions = {
+        backgroundTitle: settings.notificationTitle,
+        backgroundMessage: settings.notificationText,
+        requestPermissions: true,
+        stale: false,
+        distanceFilter: settings.distanceFilter,
+        url: settings.url,
+        headers: settings.headers,
+      };
+      // Through the bridge a callback method answers with its call id, not a promise.
+      let started: unknown;
+      try {
+        started = plugin.start(options, (raw, error) => {
+          if (error) return onError(error);
+          const location = trackedLocation(raw);
+          if (location) onLocation(location);
+          else if (raw !== undefined) onError({ message: 'position without coordinates', raw });
+        });
+      } catch (e) {
+        onError(e);
+        return;
+      }
+      Promise.resolve(started).catch(onError);
+    },
+    stop() {
+      plugin.stop().catch((e: unknown) => configured?.onError(e));
+    },
+    finish: () => undefined,
+  };
+}
+
+/**
+ * Finds the phone app's tracker: the bridge plugin where the app carries it, else a tracker
+ * global an older shell installs on the page; undefined in a browser.
+ */
+export function pageTrackerSource(
+  win: object = window,
+  bridge: () => BridgeTrackerPlugin | undefined = bridgeTrackerPlugin,
+): BackgroundTrackerSource {
   return () => {
+    const plugin = bridge();
+    if (plugin) return bridgeTracker(plugin);
     const page = win as TrackerWindow;
     const found = page.backgroundGeolocation ?? page.plugins?.backgroundGeoLocation;
     return isTracker(found) ? nativeTracker(found) : undefined;
   };
+}
+
+/** The bridge plugin, registered only inside the phone app that carries it (the rider app). */
+function bridgeTrackerPlugin(): BridgeTrackerPlugin | undefined {
+  if (!Capacitor.isNativePlatform() || !Capacitor.isPluginAvailable('BackgroundGeolocation')) return undefined;
+  return BackgroundGeolocation;
 }

@@ -5,6 +5,8 @@ import { type AnimationBuilder, type UseIonRouterResult, createAnimation } from 
 import { Capacitor } from '@capacitor/core';
 import { markRaw, ref, type Component } from 'vue';
 import type { Router } from 'vue-router';
+import { type ShellApp, shellApp } from './app-shell';
+import { type NetworkWatch, bridgeHasNetwork, bridgeNetwork, windowNetwork } from './network';
 import type {
   CurrentState,
   NavOptions,
@@ -78,6 +80,8 @@ export function createIonicScreenFramework(
   router: Router,
   timers: Pick<Timers, 'setTimeout' | 'clearTimeout'>,
   win: Window = window,
+  shell: ShellApp = shellApp(),
+  network: NetworkWatch = bridgeHasNetwork() ? bridgeNetwork() : windowNetwork(win, () => Promise.resolve('unknown')),
 ): IonicScreenFramework {
   let ionRouter: UseIonRouterResult | undefined;
   const backHiddenFor = ref<string | null>(null);
@@ -135,6 +139,7 @@ export function createIonicScreenFramework(
   const screen: IonicScreenFramework = {
     attach(r) {
       ionRouter = r;
+      shell.installBackButton(win.document, () => r.canGoBack());
     },
     firstScreenEntered: () => firstEntered,
     screenEntered() {
@@ -284,16 +289,10 @@ export function createIonicScreenFramework(
       return p === 'android' || p === 'ios' ? p : 'web';
     },
     inWebView: native,
-    onOffline(listener) {
-      win.addEventListener('offline', listener);
-      return () => win.removeEventListener('offline', listener);
-    },
-    onOnline(listener) {
-      win.addEventListener('online', listener);
-      return () => win.removeEventListener('online', listener);
-    },
+    onOffline: (listener) => network.onOffline(listener),
+    onOnline: (listener) => network.onOnline(listener),
     exit() {
-      cordovaWin.navigator.app?.exitApp?.();
+      if (!shell.exit()) cordovaWin.navigator.app?.exitApp?.();
     },
   };
   return screen;

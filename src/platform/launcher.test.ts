@@ -35,7 +35,7 @@ describe('launcher device in a browser', () => {
     expect(device.splash.available).toBe(false);
   });
 
-  it('under Cordova uses its splash screen, connection type and document events', async () => {
+  it('in a Cordova shell without the bridge uses its splash screen, connection type and document events', async () => {
     const show = vi.fn();
     const { win, status } = page({ cordova: {} });
     Object.defineProperty(win.navigator, 'splashscreen', { value: { show }, configurable: true });

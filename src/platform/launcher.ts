@@ -7,6 +7,7 @@ import { Capacitor } from '@capacitor/core';
 import { Network } from '@capacitor/network';
 import { SplashScreen } from '@capacitor/splash-screen';
 import type { LauncherDevice } from '../launcher/launcher';
+import { type NetworkWatch, bridgeHasNetwork, bridgeNetwork } from './network';
 
 interface CordovaWindow {
   cordova?: unknown;
@@ -34,13 +35,19 @@ export function offlineCacheManager(): OfflineCacheManager {
   };
 }
 
+/**
+ * `bridge`: the bridge's Network plugin inside the phone app (the bridge defines a `cordova`
+ * global too, but fires none of Cordova's network events); absent in a browser or an older
+ * Cordova shell.
+ */
 export function browserLauncherDevice(
   win: Window,
   statusLine: HTMLElement,
   offlineCache: OfflineCacheManager = offlineCacheManager(),
+  bridge: NetworkWatch | undefined = bridgeHasNetwork() ? bridgeNetwork() : undefined,
 ): LauncherDevice {
   const cw = win as unknown as CordovaWindow;
-  const cordova = cw.cordova !== undefined;
+  const cordova = !bridge && cw.cordova !== undefined;
   // Cordova announces network changes on the document, a plain web view on the window.
   const networkEvents: EventTarget = cordova ? win.document : win;
 
@@ -58,20 +65,23 @@ export function browserLauncherDevice(
       },
     },
     async connectionType() {
+      if (bridge) return bridge.connectionType();
       const type = cw.navigator.connection?.type;
       if (cordova && typeof type === 'string') return type;
       return (await Network.getStatus()).connectionType;
     },
     onDeviceReady(listener) {
-      if (cordova) win.document.addEventListener('deviceready', listener, { once: true });
       // The Capacitor bridge is ready as soon as the page runs.
-      else if (Capacitor.isNativePlatform()) queueMicrotask(listener);
+      if (bridge || (Capacitor.isNativePlatform() && !cordova)) queueMicrotask(listener);
+      else if (cordova) win.document.addEventListener('deviceready', listener, { once: true });
     },
     onOffline(listener) {
-      networkEvents.addEventListener('offline', listener);
+      if (bridge) bridge.onOffline(listener);
+      else networkEvents.addEventListener('offline', listener);
     },
     onOnline(listener) {
-      networkEvents.addEventListener('online', listener);
+      if (bridge) bridge.onOnline(listener);
+      else networkEvents.addEventListener('online', listener);
     },
     setStatus(text) {
       statusLine.textContent = text;

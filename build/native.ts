@@ -1,0 +1,101 @@
+/**
+ * `npm run native -- [customer|rider|all] [--host ADDRESS]`: builds the web part for each
+ * phone app and platform and brings it into that app's native project with the bridge's own
+ * command-line tool (`cap add` the first time, `cap sync` after). NODE_ENV=production makes
+ * release builds (every deployment setting checked); otherwise development builds against the
+ * stand-in, on this machine or, with --host, at an address a phone on the same network reaches.
+ *
+ * `npm run native:check` (a gate of `npm test`): syncs every app and fails when that changed a
+ * file git tracks under native/, that is when the committed projects are behind the plugins.
+ */
+import { execFileSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { build } from 'vite';
+import { SHELL_TARGETS, SHELLS, type ShellName, devAddresses } from './shells.ts';
+
+const root = resolve(import.meta.dirname, '..');
+
+/** The bridge's tool wants Node 22; the project pins one in its devDependencies. */
+export function bridgeNode(): string {
+  const pinned = resolve(root, 'node_modules/node/bin/node');
+  return existsSync(pinned) ? pinned : process.execPath;
+}
+
+const CAP = resolve(root, 'node_modules/@capacitor/cli/bin/capacitor');
+
+export function cap(appDir: string, args: string[], env: NodeJS.ProcessEnv = process.env): void {
+  execFileSync(bridgeNode(), [CAP, ...args], { cwd: appDir, stdio: 'inherit', env });
+}
+
+function parse(argv: string[]): { apps: ShellName[]; host?: string; check: boolean } {
+  let which = 'all';
+  let host: string | undefined;
+  for (let i = 0; i < argv.length; i += 1) {
+    if (argv[i] === '--host') host = argv[++i];
+    else which = argv[i];
+  }
+  const check = which === 'check';
+  if (which === 'all' || check) return { apps: Object.keys(SHELLS) as ShellName[], host, check };
+  if (!(which in SHELLS)) throw new Error(`unknown app "${which}" (customer, rider, all or check)`);
+  return { apps: [which as ShellName], host, check };
+}
+
+/** What git sees under native/: changed and new files, and the changes themselves. */
+function nativeState(): string {
+  const git = (...args: string[]) => execFileSync('git', args, { cwd: root, encoding: 'utf8' });
+  return git('status', '--porcelain', '--untracked-files=all', '--', 'native') + git('diff', '--', 'native');
+}
+
+async function main() {
+  const { apps, host, check } = parse(process.argv.slice(2));
+  const before = check ? nativeState() : '';
+  await syncApps(apps, host);
+  if (!check) return;
+  const after = nativeState();
+  if (after !== before) {
+    const [was, now] = [before, after].map((state) => state.split('\n').filter(Boolean));
+    const changes = [
+      ...now.filter((line) => !was.includes(line)).map((line) => `+ ${line}`),
+      ...was.filter((line) => !now.includes(line)).map((line) => `- ${line}`),
+    ];
+    throw new Error(
+      `the sync changed what git tracks under native/; run "npm run native" and commit what it writes:\n${changes.join('\n')}`,
+    );
+  }
+  console.log('native: every app is in sync with its committed native projects');
+}
+
+async function syncApps(apps: ShellName[], host: string | undefined) {
+  const production = process.env.NODE_ENV === 'production';
+  if (production && host) throw new Error('--host is for development builds; a release uses the PARVELO_* settings');
+  const mode = production ? 'production' : 'development';
+  for (const target of SHELL_TARGETS.filter((t) => apps.includes(t.app))) {
+    const dir = resolve(root, SHELLS[target.app].dir);
+    const env: NodeJS.ProcessEnv = {
+      ...process.env,
+      ...(host ? devAddresses(host) : {}),
+      PARVELO_SHELL: `${target.app}/${target.platform}`,
+      PARVELO_OUT_DIR: resolve(dir, 'www'),
+      PARVELO_NATIVE_DEV: production ? '0' : '1',
+    };
+    console.log(`native: ${mode} build of the ${target.app} app for ${target.platform}`);
+    const saved = { ...process.env };
+    Object.assign(process.env, env);
+    try {
+      await build({ configFile: resolve(root, 'vite.config.ts'), mode, logLevel: 'warn' });
+    } finally {
+      for (const key of Object.keys(process.env)) if (!(key in saved)) delete process.env[key];
+      Object.assign(process.env, saved);
+    }
+    const exists = existsSync(resolve(dir, target.platform));
+    cap(dir, exists ? ['sync', target.platform] : ['add', target.platform], env);
+  }
+}
+
+if (import.meta.url === `file://${process.argv[1]}`) {
+  main().catch((e: unknown) => {
+    console.error(`native: ${e instanceof Error ? e.message : String(e)}`);
+    process.exit(1);
+  });
+}

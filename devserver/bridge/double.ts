@@ -1,0 +1,46 @@
+/**
+ * A double of the phone app's native bridge for browser tests: the script that makes a built
+ * page run as if inside the installed app. Ahead of the app it puts, as the native side does,
+ * the bridge's global record, the bridge's own JavaScript (from the platform package) and the
+ * plugin headers of the app's plugins; calls then reach a scripted native side that records
+ * them (native-side.js). The real plugin packages and the real bridge core stay above it.
+ */
+import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { appPluginHeaders } from './headers.ts';
+
+const root = resolve(import.meta.dirname, '../..');
+
+export type ShellPlatform = 'android' | 'ios';
+
+export interface BridgeDoubleOptions {
+  /** The app's folder under native/, whose plugins the native side announces. */
+  appDir: string;
+  appId: string;
+  platform: ShellPlatform;
+  /** Where Geolocation says the phone is. */
+  position: { latitude: number; longitude: number };
+  pushToken: string;
+  /** The file location the camera answers with. */
+  picture: string;
+}
+
+const BRIDGE_JS: Record<ShellPlatform, string> = {
+  android: 'node_modules/@capacitor/android/capacitor/src/main/assets/native-bridge.js',
+  ios: 'node_modules/@capacitor/ios/Capacitor/Capacitor/assets/native-bridge.js',
+};
+
+/** The init script, for playwright's `addInitScript({ content })`. */
+export function bridgeDoubleScript(options: BridgeDoubleOptions): string {
+  const nativeSide = readFileSync(resolve(import.meta.dirname, 'native-side.js'), 'utf8');
+  const bridge = readFileSync(resolve(root, BRIDGE_JS[options.platform]), 'utf8');
+  const headers = appPluginHeaders(options.appDir);
+  const pluginGlobals = headers.map((h) => `window.Capacitor.Plugins[${JSON.stringify(h.name)}] = {};`).join('\n');
+  return [
+    nativeSide,
+    `installNativeSide(${JSON.stringify(options)});`,
+    bridge,
+    pluginGlobals,
+    `window.Capacitor.PluginHeaders = ${JSON.stringify(headers)};`,
+  ].join('\n;\n');
+}

@@ -1,0 +1,200 @@
+/**
+ * Browser journeys inside the phone app: each app's own build (its launcher carrying its
+ * record) is served at the shell's origin, with the double of the native bridge
+ * (devserver/bridge/), so the bridge reports the native platform and a scripted native side
+ * answers and records every plugin call. The API and the bucket stay the stand-in's.
+ */
+import { execFileSync } from 'node:child_process';
+import { existsSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { extname, join, resolve, sep } from 'node:path';
+import type { BrowserContext, Page } from 'playwright-core';
+import { afterAll } from 'vitest';
+import { type BridgeDoubleOptions, type ShellPlatform, bridgeDoubleScript } from '../devserver/bridge/double.ts';
+import { MAPS_SCRIPT_PATH } from '../devserver/server.ts';
+import { baseUrl } from './browser';
+import { CONNAUGHT_PLACE, PHONE, PIXEL, type Watch, journeySession } from './helpers';
+
+const root = resolve(import.meta.dirname, '..');
+
+/**
+ * Where the web view serves the app's files. iOS serves them at capacitor://localhost, which
+ * chromium cannot load; its pages run at the Android origin here.
+ */
+export const SHELL_ORIGIN = 'https://localhost';
+
+export interface PluginCall {
+  plugin: string;
+  method: string;
+  options: Record<string, unknown>;
+}
+
+interface NativeDouble {
+  calls: PluginCall[];
+  state: { closed: string | null };
+  listenerCount(plugin: string, event: string): number;
+  setNetwork(connected: boolean): void;
+  pressBack(): void;
+  push(notification: { data: Record<string, unknown> }, tapped?: boolean): void;
+  trackerPosition(latitude: number, longitude: number): boolean;
+  tapOnNextLaunch(notification: { data: Record<string, unknown> }): void;
+}
+
+type DoubleWindow = Window & { __nativeDouble: NativeDouble };
+
+const APPS = {
+  customer: { appDir: 'native/customer', appId: 'in.parvelo.customer' },
+  rider: { appDir: 'native/rider', appId: 'in.parvelo.rider' },
+} as const;
+
+type AppName = keyof typeof APPS;
+
+export const DEVICE_TOKEN = 'fcm-device-token-0123456789';
+
+/** The file each app's camera answers with. */
+export const PICTURE: Record<AppName, string> = {
+  customer: `file:///data/user/0/${APPS.customer.appId}/cache/IMG_1.jpg`,
+  rider: `file:///data/user/0/${APPS.rider.appId}/cache/IMG_1.jpg`,
+};
+
+/** The test's hold on the phone app now shown in a page. */
+export function phone(page: Page) {
+  return {
+    calls: (plugin?: string) =>
+      page.evaluate(
+        (p) => (window as unknown as DoubleWindow).__nativeDouble.calls.filter((c) => !p || c.plugin === p),
+        plugin,
+      ),
+    closed: () => page.evaluate(() => (window as unknown as DoubleWindow).__nativeDouble.state.closed),
+    listeners: (plugin: string, event: string) =>
+      page.evaluate(([p, e]) => (window as unknown as DoubleWindow).__nativeDouble.listenerCount(p, e), [
+        plugin,
+        event,
+      ] as const),
+    setNetwork: (connected: boolean) =>
+      page.evaluate((c) => (window as unknown as DoubleWindow).__nativeDouble.setNetwork(c), connected),
+    pressBack: () => page.evaluate(() => (window as unknown as DoubleWindow).__nativeDouble.pressBack()),
+    push: (data: Record<string, unknown>, tapped = false) =>
+      page.evaluate(([d, t]) => (window as unknown as DoubleWindow).__nativeDouble.push({ data: d }, t), [
+        data,
+        tapped,
+      ] as const),
+    trackerPosition: (latitude: number, longitude: number) =>
+      page.evaluate(([a, b]) => (window as unknown as DoubleWindow).__nativeDouble.trackerPosition(a, b), [
+        latitude,
+        longitude,
+      ] as const),
+    /** A notification the user taps while the app is closed: the next start of the app opens with it. */
+    tapOnNextLaunch: (data: Record<string, unknown>) =>
+      page.evaluate((d) => (window as unknown as DoubleWindow).__nativeDouble.tapOnNextLaunch({ data: d }), data),
+  };
+}
+
+const TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json',
+  '.png': 'image/png',
+  '.svg': 'image/svg+xml',
+  '.ico': 'image/x-icon',
+  '.woff2': 'font/woff2',
+  '.manifest': 'text/cache-manifest',
+};
+
+/**
+ * The production build one app carries on one platform (what `npm run native` brings into its
+ * project), against the stand-in; made once per test file.
+ */
+function shellBuilds() {
+  const built = new Map<string, string>();
+  afterAll(() => {
+    for (const dir of built.values()) rmSync(dir, { recursive: true, force: true });
+  });
+  return (app: AppName, platform: ShellPlatform): string => {
+    const key = `${app}/${platform}`;
+    const done = built.get(key);
+    if (done) return done;
+    const out = mkdtempSync(join(tmpdir(), `parvelo-${app}-${platform}-`));
+    const origin = baseUrl();
+    execFileSync('npx', ['tsx', 'build/build.ts'], {
+      cwd: root,
+      stdio: ['ignore', 'ignore', 'inherit'],
+      env: {
+        ...process.env,
+        NODE_ENV: 'production',
+        PARVELO_SHELL: key,
+        PARVELO_OUT_DIR: out,
+        PARVELO_API_BASE_URL: origin,
+        PARVELO_API_CLIENT_URL: origin,
+        PARVELO_MARKER_IMAGE_BASE_URL: origin,
+        PARVELO_STATIC_MAP_BASE_URL: origin,
+        PARVELO_MAPS_SCRIPT_URL: `${origin}${MAPS_SCRIPT_PATH}`,
+      },
+    });
+    built.set(key, out);
+    return out;
+  };
+}
+
+/** Serves a build at the shell's origin, as the web view serves the packaged files. */
+async function serveAtShellOrigin(context: BrowserContext, dir: string): Promise<void> {
+  await context.route(`${SHELL_ORIGIN}/**`, (route) => {
+    const path = decodeURIComponent(new URL(route.request().url()).pathname);
+    const file = resolve(dir, path === '/' ? 'index.html' : `.${path}`);
+    if (!file.startsWith(dir + sep) || !existsSync(file) || !statSync(file).isFile()) {
+      return route.fulfill({ status: 404, body: 'not found' });
+    }
+    return route.fulfill({
+      status: 200,
+      contentType: TYPES[extname(file)] ?? 'application/octet-stream',
+      body: readFileSync(file),
+    });
+  });
+}
+
+/** Makes every page of a context run as the installed app, and serves the camera's files. */
+export async function asPhoneApp(
+  context: BrowserContext,
+  app: AppName,
+  platform: ShellPlatform = 'android',
+): Promise<void> {
+  const options: BridgeDoubleOptions = {
+    ...APPS[app],
+    platform,
+    position: CONNAUGHT_PLACE,
+    pushToken: DEVICE_TOKEN,
+    picture: PICTURE[app],
+  };
+  await context.addInitScript({ content: bridgeDoubleScript(options) });
+  // The web view's own file server hands out device files under this path.
+  await context.route(`${SHELL_ORIGIN}/_capacitor_file_/**`, (route) =>
+    route.fulfill({ status: 200, contentType: 'image/jpeg', body: PIXEL }),
+  );
+}
+
+/** The hooks of a journey file whose pages run as the phone app. */
+export function shellSession() {
+  const session = journeySession();
+  const build = shellBuilds();
+  return {
+    /** A page running the app's own build as the installed app; open `${SHELL_ORIGIN}/…` in it. */
+    async openApp(
+      app: AppName,
+      platform: ShellPlatform = 'android',
+    ): Promise<{ context: BrowserContext; page: Page; w: Watch }> {
+      const dir = build(app, platform);
+      // The packaged pages call the stand-in on loopback, which chromium lets a page do only with
+      // the local network permission (the bridge's pages have no address of their own here).
+      const opened = await session.openPage({
+        viewport: PHONE,
+        hasTouch: true,
+        isMobile: true,
+        permissions: ['local-network-access'],
+      });
+      await serveAtShellOrigin(opened.context, dir);
+      await asPhoneApp(opened.context, app, platform);
+      return opened;
+    },
+  };
+}
