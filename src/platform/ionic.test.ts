@@ -12,25 +12,37 @@ const loadings = vi.hoisted(() => {
     const done = new Promise<void>((r) => (release = r));
     return { release, done };
   };
-  const made: { text: string; making: Step; presenting: Step; events: string[]; up: boolean }[] = [];
+  const made: { text: string; making: Step; presenting: Step; events: string[]; up: boolean; inPage: boolean }[] = [];
   const loadingController = {
     create: async ({ message }: { message: string }) => {
-      const entry = { text: message, making: step(), presenting: step(), events: [] as string[], up: false };
+      const entry = {
+        text: message,
+        making: step(),
+        presenting: step(),
+        events: [] as string[],
+        up: false,
+        inPage: true,
+      };
       made.push(entry);
       await entry.making.done;
       let presented = false;
+      let presenting: Promise<void> | undefined;
       return {
         present: async () => {
           entry.events.push('present');
-          await entry.presenting.done;
           presented = true;
-          entry.up = true;
+          presenting = entry.presenting.done.then(() => void (entry.up = true));
+          await presenting;
         },
-        // As Ionic's: dismissing what is not presented does nothing.
+        remove: () => void (entry.inPage = false),
+        // As Ionic's: a dismiss waits for a present under way; what is not presented stays as it is.
         dismiss: async () => {
-          if (presented) entry.events.push('dismiss');
+          await presenting;
+          if (!presented) return;
+          entry.events.push('dismiss');
           presented = false;
           entry.up = false;
+          entry.inPage = false;
         },
       };
     },
@@ -105,8 +117,14 @@ describe('the loading overlay', () => {
   it.each([
     ['before the overlay is made', 'making' as const, []],
     ['while it is being presented', 'presenting' as const, ['present', 'dismiss']],
-  ])('a hide %s leaves no overlay up', async (_when, stage, events) => {
+  ])('a hide %s leaves no overlay up, an earlier one included', async (_when, stage, events) => {
     const { screen } = framework();
+    void screen.showLoading({ text: 'Please wait...' });
+    await settle();
+    shownOf('Please wait...').making.release();
+    shownOf('Please wait...').presenting.release();
+    await settle();
+
     void screen.showLoading({ text: 'Uploading...' });
     await settle();
     const entry = shownOf('Uploading...');
@@ -119,7 +137,8 @@ describe('the loading overlay', () => {
     entry.presenting.release();
     await hidden;
     await settle();
-    expect({ events: entry.events, up: entry.up }).toEqual({ events, up: false });
+    expect({ events: entry.events, up: entry.up, inPage: entry.inPage }).toEqual({ events, up: false, inPage: false });
+    expect(shownOf('Please wait...')).toMatchObject({ up: false, inPage: false });
   });
 
   it('a newer overlay replaces the one shown', async () => {

@@ -85,14 +85,7 @@ export function createIonicScreenFramework(
 ): IonicScreenFramework {
   let ionRouter: UseIonRouterResult | undefined;
   const backHiddenFor = ref<string | null>(null);
-  /** The one loading overlay: made, then shown unless a hide or a newer one came first. */
-  type Loading = { made: Promise<HTMLIonLoadingElement>; shown: Promise<void> };
-  let loading: Loading | undefined;
-  // Dismissing an overlay that is not presented yet does nothing, so wait for its present first.
-  const dismissLoading = async (entry: Loading) => {
-    await entry.shown.catch(() => undefined);
-    await (await entry.made).dismiss();
-  };
+  let loading: Promise<HTMLIonLoadingElement> | undefined;
   const cordovaWin = win as unknown as CordovaWindow;
 
   const native = () => Capacitor.isNativePlatform() || cordovaWin.cordova !== undefined;
@@ -242,19 +235,18 @@ export function createIonicScreenFramework(
           duration: options.duration,
         }),
       );
-      const entry: Loading = {
-        made,
-        // A hide during the making must win: a late overlay would take the focus from what is typed.
-        shown: made.then((el) => (loading === entry ? el.present() : undefined)),
-      };
-      loading = entry;
-      if (previous) void dismissLoading(previous).catch(() => undefined);
-      await entry.shown;
+      loading = made;
+      const el = await made;
+      if (previous) void previous.then((p) => p.dismiss()).catch(() => undefined);
+      // Hidden or replaced while it was being made: shown late, it would take the focus from what is typed.
+      if (loading !== made) return el.remove();
+      await el.present();
     },
     async hideLoading() {
       const current = loading;
       loading = undefined;
-      if (current) await dismissLoading(current);
+      // A dismiss during the present waits for it (Ionic locks each overlay).
+      if (current) await (await current).dismiss();
     },
 
     popover<R>(component: Component, options: OverlayOptions = {}) {
