@@ -50,6 +50,9 @@ const APPS = {
 type AppName = keyof typeof APPS;
 
 export const DEVICE_TOKEN = 'fcm-device-token-0123456789';
+export const FACEBOOK_TOKEN = 'EAAB-native-sdk-token-5566778899';
+/** The social login's application id the apps are built with here. */
+export const FACEBOOK_APP_ID = '123456789012345';
 
 /** The file each app's camera answers with. */
 export const PICTURE: Record<AppName, string> = {
@@ -119,6 +122,7 @@ function shellBuilds() {
         ...process.env,
         NODE_ENV: 'production',
         PARVELO_SHELL: key,
+        PARVELO_FB_APP_ID: FACEBOOK_APP_ID,
         PARVELO_OUT_DIR: out,
         PARVELO_API_BASE_URL: origin,
         PARVELO_API_CLIENT_URL: origin,
@@ -160,6 +164,7 @@ export async function asPhoneApp(
     position: CONNAUGHT_PLACE,
     pushToken: DEVICE_TOKEN,
     picture: PICTURE[app],
+    facebookToken: FACEBOOK_TOKEN,
   };
   await context.addInitScript({ content: bridgeDoubleScript(options) });
   // The web view's own file server hands out device files under this path.
