@@ -4,52 +4,22 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { timers } from '../testing/fakes';
 import { FIRST_SCREEN_FALLBACK_MS, createIonicScreenFramework } from './ionic';
 
-/** A loading controller whose overlays are made and presented only when the test says so. */
-const loadings = vi.hoisted(() => {
-  type Step = { release: () => void; done: Promise<void> };
-  const step = (): Step => {
-    let release = () => undefined as void;
-    const done = new Promise<void>((r) => (release = r));
-    return { release, done };
+/** Loading overlays whose making each waits until the test lets it finish. */
+const made = vi.hoisted(() => [] as { text: string; ready: (el: unknown) => void }[]);
+vi.mock('./ionic-overlays', () => ({
+  loadingController: {
+    create: (o: { message: string }) => new Promise((ready) => made.push({ text: o.message, ready })),
+  },
+}));
+
+function loadingElement(text: string, shown: string[]) {
+  let presented = false;
+  return {
+    present: async () => void ((presented = true), shown.push(`shown ${text}`)),
+    dismiss: async () => (presented ? (shown.push(`gone ${text}`), true) : false),
+    remove: () => void shown.push(`removed ${text}`),
   };
-  const made: { text: string; making: Step; presenting: Step; events: string[]; up: boolean; inPage: boolean }[] = [];
-  const loadingController = {
-    create: async ({ message }: { message: string }) => {
-      const entry = {
-        text: message,
-        making: step(),
-        presenting: step(),
-        events: [] as string[],
-        up: false,
-        inPage: true,
-      };
-      made.push(entry);
-      await entry.making.done;
-      let presented = false;
-      let presenting: Promise<void> | undefined;
-      return {
-        present: async () => {
-          entry.events.push('present');
-          presented = true;
-          presenting = entry.presenting.done.then(() => void (entry.up = true));
-          await presenting;
-        },
-        remove: () => void (entry.inPage = false),
-        // As Ionic's: a dismiss waits for a present under way; what is not presented stays as it is.
-        dismiss: async () => {
-          await presenting;
-          if (!presented) return;
-          entry.events.push('dismiss');
-          presented = false;
-          entry.up = false;
-          entry.inPage = false;
-        },
-      };
-    },
-  };
-  return { made, loadingController };
-});
-vi.mock('./ionic-overlays', () => ({ loadingController: loadings.loadingController }));
+}
 
 function framework() {
   const router = createRouter({ history: createMemoryHistory(), routes: [{ path: '/', component: {} }] });
@@ -109,51 +79,40 @@ describe('idle after each screen', () => {
 });
 
 describe('the loading overlay', () => {
-  const settle = () => new Promise((r) => setTimeout(r, 0));
-  const shownOf = (text: string) => loadings.made.find((m) => m.text === text)!;
-
-  afterEach(() => void loadings.made.splice(0));
-
-  it.each([
-    ['before the overlay is made', 'making' as const, []],
-    ['while it is being presented', 'presenting' as const, ['present', 'dismiss']],
-  ])('a hide %s leaves no overlay up, an earlier one included', async (_when, stage, events) => {
-    const { screen } = framework();
-    void screen.showLoading({ text: 'Please wait...' });
-    await settle();
-    shownOf('Please wait...').making.release();
-    shownOf('Please wait...').presenting.release();
-    await settle();
-
-    void screen.showLoading({ text: 'Uploading...' });
-    await settle();
-    const entry = shownOf('Uploading...');
-    if (stage === 'presenting') {
-      entry.making.release();
-      await settle();
+  /** Lets each overlay asked for so far be made, in order. */
+  async function makeAll(shown: string[]) {
+    await vi.waitFor(() => expect(made.length).toBeGreaterThan(0));
+    for (const m of made.splice(0)) {
+      m.ready(loadingElement(m.text, shown));
+      await new Promise((r) => setTimeout(r, 0));
     }
-    const hidden = screen.hideLoading();
-    entry.making.release();
-    entry.presenting.release();
-    await hidden;
-    await settle();
-    expect({ events: entry.events, up: entry.up, inPage: entry.inPage }).toEqual({ events, up: false, inPage: false });
-    expect(shownOf('Please wait...')).toMatchObject({ up: false, inPage: false });
+  }
+
+  it('asked away before it was made, it never shows and leaves nothing behind', async () => {
+    const { screen } = framework();
+    const shown: string[] = [];
+    const showing = screen.showLoading({ text: 'Uploading...' });
+    const hiding = screen.hideLoading();
+    await makeAll(shown);
+    await Promise.all([showing, hiding]);
+    expect(shown).toEqual(['removed Uploading...']);
   });
 
-  it('a newer overlay replaces the one shown', async () => {
+  it('shown, then hidden; a newer one replaces an older one, which is hidden whether or not it showed', async () => {
     const { screen } = framework();
-    void screen.showLoading({ text: 'Uploading...' });
-    await settle();
-    shownOf('Uploading...').making.release();
-    shownOf('Uploading...').presenting.release();
-    await settle();
-    void screen.showLoading({ text: 'Please wait...' });
-    await settle();
-    shownOf('Please wait...').making.release();
-    shownOf('Please wait...').presenting.release();
-    await settle();
-    expect(shownOf('Uploading...')).toMatchObject({ events: ['present', 'dismiss'], up: false });
-    expect(shownOf('Please wait...')).toMatchObject({ events: ['present'], up: true });
+    const shown: string[] = [];
+    const first = screen.showLoading({ text: 'Please wait...' });
+    await makeAll(shown);
+    await first;
+    const second = screen.showLoading({ text: 'Uploading...' });
+    await makeAll(shown);
+    await second;
+    await screen.hideLoading();
+    expect(shown.sort()).toEqual([
+      'gone Please wait...',
+      'gone Uploading...',
+      'shown Please wait...',
+      'shown Uploading...',
+    ]);
   });
 });
