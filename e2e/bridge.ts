@@ -50,6 +50,9 @@ const APPS = {
 type AppName = keyof typeof APPS;
 
 export const DEVICE_TOKEN = 'fcm-device-token-0123456789';
+export const FACEBOOK_TOKEN = 'EAAB-native-sdk-token-5566778899';
+/** The social login's application id the apps are built with here. */
+export const FACEBOOK_APP_ID = '123456789012345';
 
 /** The file each app's camera answers with. */
 export const PICTURE: Record<AppName, string> = {
@@ -59,34 +62,29 @@ export const PICTURE: Record<AppName, string> = {
 
 /** The test's hold on the phone app now shown in a page. */
 export function phone(page: Page) {
+  /** One of the double's operations, run in the page. */
+  const run = <K extends keyof NativeDouble>(name: K, ...args: unknown[]) =>
+    page.evaluate(
+      ([n, a]) => {
+        const double = (window as unknown as DoubleWindow).__nativeDouble;
+        return (double[n as K] as (...x: unknown[]) => unknown).apply(double, a as unknown[]);
+      },
+      [name, args] as const,
+    );
   return {
-    calls: (plugin?: string) =>
-      page.evaluate(
-        (p) => (window as unknown as DoubleWindow).__nativeDouble.calls.filter((c) => !p || c.plugin === p),
-        plugin,
+    calls: async (plugin?: string) =>
+      (await page.evaluate(() => (window as unknown as DoubleWindow).__nativeDouble.calls)).filter(
+        (c) => !plugin || c.plugin === plugin,
       ),
     closed: () => page.evaluate(() => (window as unknown as DoubleWindow).__nativeDouble.state.closed),
-    listeners: (plugin: string, event: string) =>
-      page.evaluate(([p, e]) => (window as unknown as DoubleWindow).__nativeDouble.listenerCount(p, e), [
-        plugin,
-        event,
-      ] as const),
-    setNetwork: (connected: boolean) =>
-      page.evaluate((c) => (window as unknown as DoubleWindow).__nativeDouble.setNetwork(c), connected),
-    pressBack: () => page.evaluate(() => (window as unknown as DoubleWindow).__nativeDouble.pressBack()),
-    push: (data: Record<string, unknown>, tapped = false) =>
-      page.evaluate(([d, t]) => (window as unknown as DoubleWindow).__nativeDouble.push({ data: d }, t), [
-        data,
-        tapped,
-      ] as const),
-    trackerPosition: (latitude: number, longitude: number) =>
-      page.evaluate(([a, b]) => (window as unknown as DoubleWindow).__nativeDouble.trackerPosition(a, b), [
-        latitude,
-        longitude,
-      ] as const),
+    listeners: async (plugin: string, event: string) => (await run('listenerCount', plugin, event)) as number,
+    setNetwork: (connected: boolean) => run('setNetwork', connected),
+    pressBack: () => run('pressBack'),
+    push: (data: Record<string, unknown>, tapped = false) => run('push', { data }, tapped),
+    trackerPosition: async (latitude: number, longitude: number) =>
+      (await run('trackerPosition', latitude, longitude)) as boolean,
     /** A notification the user taps while the app is closed: the next start of the app opens with it. */
-    tapOnNextLaunch: (data: Record<string, unknown>) =>
-      page.evaluate((d) => (window as unknown as DoubleWindow).__nativeDouble.tapOnNextLaunch({ data: d }), data),
+    tapOnNextLaunch: (data: Record<string, unknown>) => run('tapOnNextLaunch', { data }),
   };
 }
 
@@ -124,6 +122,7 @@ function shellBuilds() {
         ...process.env,
         NODE_ENV: 'production',
         PARVELO_SHELL: key,
+        PARVELO_FB_APP_ID: FACEBOOK_APP_ID,
         PARVELO_OUT_DIR: out,
         PARVELO_API_BASE_URL: origin,
         PARVELO_API_CLIENT_URL: origin,
@@ -165,6 +164,7 @@ export async function asPhoneApp(
     position: CONNAUGHT_PLACE,
     pushToken: DEVICE_TOKEN,
     picture: PICTURE[app],
+    facebookToken: FACEBOOK_TOKEN,
   };
   await context.addInitScript({ content: bridgeDoubleScript(options) });
   // The web view's own file server hands out device files under this path.

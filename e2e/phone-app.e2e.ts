@@ -5,8 +5,10 @@
 import type { Locator, Page, Route } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { baseUrl, browserAvailable } from './browser';
-import { DEVICE_TOKEN, PICTURE, SHELL_ORIGIN, phone, shellSession } from './bridge';
+import { FB_SDK_URL } from '../src/platform/social-login';
+import { DEVICE_TOKEN, FACEBOOK_TOKEN, PICTURE, SHELL_ORIGIN, phone, shellSession } from './bridge';
 import { CUSTOMER, PASSWORD, PIXEL, RIDER, type Watch, noteToken, presented, review, shown } from './helpers';
+import { riderSignsIn as signIn } from './journeys/rider-steps';
 
 /** Waits for the side menu to finish opening or closing. */
 async function menuSettled(page: Page, open: boolean) {
@@ -27,19 +29,7 @@ const bridgeSays = (page: Page) =>
   });
 
 /** Signs the demo rider in on the rider app's page and gives his job board. */
-async function riderSignsIn(page: Page, w: Watch): Promise<Locator> {
-  await page.goto(`${SHELL_ORIGIN}/driver.index.html`);
-  const form = page.getByTestId('rider-form');
-  await form.waitFor();
-  await form.locator('input[name="email"]').fill(RIDER);
-  await form.locator('input[name="password"]').fill(PASSWORD);
-  await form.getByTestId('rider-login').click();
-  await page.waitForURL(/#\/driver\/job$/, { timeout: 15_000 });
-  await noteToken(page, w);
-  const board = shown(page);
-  await board.getByTestId('availability').waitFor();
-  return board;
-}
+const riderSignsIn = (page: Page, w: Watch): Promise<Locator> => signIn(page, w, undefined, SHELL_ORIGIN);
 
 const trackerMethods = async (page: Page) => (await phone(page).calls('BackgroundGeolocation')).map((c) => c.method);
 
@@ -66,13 +56,15 @@ describe.skipIf(!browserAvailable())('the Android customer app', () => {
     const requested = page.waitForRequest(`${SHELL_ORIGIN}/user.index.html`);
     await page.goto(`${SHELL_ORIGIN}/mobile-index.html`, { waitUntil: 'commit' });
     await requested;
-    const status = page.locator('#status');
-    await status.filter({ hasText: 'Loading...' }).waitFor();
+    // Read in the page itself: the cancelled hand-over can leave a locator waiting for it.
+    const statusReads = (text: string) =>
+      page.waitForFunction((t) => document.getElementById('status')?.textContent === t, text);
+    await statusReads('Loading...');
     const device = phone(page);
     await expect.poll(() => device.listeners('Network', 'networkStatusChange')).toBeGreaterThan(0);
 
     await device.setNetwork(false);
-    await status.filter({ hasText: 'You are offline. Please connect to internet.' }).waitFor();
+    await statusReads('You are offline. Please connect to internet.');
 
     await page.unroute(`${SHELL_ORIGIN}/user.index.html`);
     await device.setNetwork(true);
@@ -103,6 +95,26 @@ describe.skipIf(!browserAvailable())('the Android customer app', () => {
     await device.pressBack();
     await expect.poll(() => device.closed()).toBe('minimized');
     expect(page.url()).toMatch(/#\/home$/);
+  });
+
+  it("social login goes through the provider's native SDK, and its token only to the server", async () => {
+    const { page, w } = await session.openApp('customer');
+    w.secrets.add(FACEBOOK_TOKEN);
+    await page.goto(`${SHELL_ORIGIN}/user.index.html`);
+    await page.getByTestId('headline').waitFor({ state: 'visible' });
+    const sent = page.waitForRequest((r) => r.url().endsWith('/api/auth/facebook-login'));
+    await page.getByTestId('fb-login').first().click();
+    expect(JSON.parse((await sent).postData() ?? '{}')).toMatchObject({ access_token: FACEBOOK_TOKEN, role: 'user' });
+    await page.waitForURL(/#\/user\/home$/, { timeout: 15_000 });
+    await noteToken(page, w);
+    const facebook = await phone(page).calls('FacebookLogin');
+    expect(facebook.filter((c) => c.method === 'login')).toEqual([
+      { plugin: 'FacebookLogin', method: 'login', options: { permissions: ['email'] } },
+    ]);
+    // The provider's browser SDK is never fetched inside the app.
+    const fetched = await page.evaluate(() => performance.getEntriesByType('resource').map((e) => e.name));
+    expect(fetched.filter((name) => name.startsWith(new URL(FB_SDK_URL).origin))).toEqual([]);
+    await review(page, 'shell-customer-android-route');
   });
 
   it('the photo step takes its picture through the camera plugin and uploads it to the bucket', async () => {

@@ -11,7 +11,7 @@ import {
   type FakeOverlay,
 } from '../testing/fakes';
 import ChooseFilePopover from './choose-file-popover.vue';
-import { $fileupload, CAMERA_OPTIONS, fileNameOf, type UploadResult } from './fileupload';
+import { $fileupload, CAMERA_OPTIONS, fileNameOf, UPLOAD_TIMEOUT_MS, type UploadResult } from './fileupload';
 
 const PARAMS: UploadParams = {
   url: 'https://bucket.test/parcels uploads/',
@@ -124,7 +124,13 @@ describe('device way', () => {
       {
         fileUri: location,
         url: 'https://bucket.test/parcels%20uploads/',
-        options: { fileKey: 'file', fileName: 'IMG_1.jpg', mimeType: 'image/jpeg', fields: FIELD_ORDER },
+        options: {
+          fileKey: 'file',
+          fileName: 'IMG_1.jpg',
+          mimeType: 'image/jpeg',
+          fields: FIELD_ORDER,
+          timeout: UPLOAD_TIMEOUT_MS,
+        },
       },
     ]);
     expect(s.ctx.screen.loading?.text).toBe('Uploading...');

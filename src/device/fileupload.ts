@@ -34,6 +34,9 @@ export const CAMERA_OPTIONS: CameraOptions = {
 
 export const UPLOADING = 'Uploading...';
 
+/** A photo of up to 8 MB may take a while on a slow link, but "Uploading..." never stays for good. */
+export const UPLOAD_TIMEOUT_MS = 120000;
+
 /** What a successful upload gives; `fileURI` only when the picture came from the device camera. */
 export interface UploadResult {
   params: UploadParams;
@@ -112,6 +115,7 @@ export function $fileupload(deps: FileUploadDeps): FileUploadService {
       fileName: fileNameOf(fileURI),
       mimeType: 'image/jpeg',
       fields: uploadFormFields(record),
+      timeout: UPLOAD_TIMEOUT_MS,
     };
     logger.log(`Upload: fileURI=${fileURI}`);
     logger.log(`Upload: url=${record.url}`);
@@ -189,6 +193,7 @@ export function $fileupload(deps: FileUploadDeps): FileUploadService {
             method: 'POST',
             url: record.url,
             data: form,
+            timeout: UPLOAD_TIMEOUT_MS,
             onUploadProgress: (loaded, total) => {
               if (total) logger.log(`progress: ${Math.floor((100 * loaded) / total)}% ${file.name}`);
             },
