@@ -6,7 +6,7 @@
 import { readFileSync } from 'node:fs';
 import { inflateSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
-import { historyMapUrl } from '../../src/screens/rider/format.ts';
+import { historyMapUrl } from '../../src/screens/static-maps.ts';
 import { markerIcon } from './icons.ts';
 import { staticMapSvg } from './static-map.ts';
 

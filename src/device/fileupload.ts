@@ -17,9 +17,9 @@ import type {
   ScreenFramework,
   SystemAlert,
 } from '../platform/ports';
+import type { Component } from 'vue';
 import type { Movaro } from '../server/movaro';
 import type { UploadParams } from '../server/records';
-import ChooseFilePopover from './choose-file-popover.vue';
 import { asJson, sideStep } from './shared';
 
 export const CAMERA_OPTIONS: CameraOptions = {
@@ -60,6 +60,8 @@ export interface FileUploadDeps {
   camera: Camera;
   fileTransfer: FileTransfer;
   fileChooser: FileChooser;
+  /** The "Choose file..." popover's template (components/ChooseFilePopover.vue). */
+  chooseFilePopover: Component;
   /** The app's decorated HTTP client. */
   http: Pick<Http, 'request'>;
   logger: Logger;
@@ -95,9 +97,8 @@ export function $fileupload(deps: FileUploadDeps): FileUploadService {
   const showOverlay = () => {
     screen.showLoading({ text: UPLOADING }).catch(() => undefined);
   };
-  const hideOverlay = () => {
-    screen.hideLoading().catch(() => undefined);
-  };
+  // Awaited before the caller moves on: an overlay still leaving would take the next screen's focus.
+  const hideOverlay = () => screen.hideLoading().catch(() => undefined);
 
   async function deviceWay(params: Promise<UploadParams>): Promise<UploadResult> {
     if (!deps.camera.available) throw new Error('No camera on this device');
@@ -107,7 +108,7 @@ export function $fileupload(deps: FileUploadDeps): FileUploadService {
     try {
       record = await params;
     } catch (failure) {
-      hideOverlay();
+      await hideOverlay();
       throw failure;
     }
     const options: FileUploadOptions = {
@@ -128,7 +129,7 @@ export function $fileupload(deps: FileUploadDeps): FileUploadService {
       logger.log(`Code = ${sent.responseCode}`);
       logger.log(`Response = ${sent.response}`);
       logger.log(`Sent = ${sent.bytesSent}`);
-      hideOverlay();
+      await hideOverlay();
       return { params: record, fileURI };
     } catch (e) {
       const error = e as Partial<FileTransferError>;
@@ -139,7 +140,7 @@ export function $fileupload(deps: FileUploadDeps): FileUploadService {
       deps.systemAlert(`An error has occurred: Code = ${error?.code}`);
       logger.log(`upload error source ${error?.source}`);
       logger.log(`upload error target ${error?.target}`);
-      hideOverlay();
+      await hideOverlay();
       throw e;
     }
   }
@@ -149,7 +150,7 @@ export function $fileupload(deps: FileUploadDeps): FileUploadService {
       let uploading = false;
       let settled = false;
 
-      const popover = screen.popover(ChooseFilePopover, {
+      const popover = screen.popover(deps.chooseFilePopover, {
         props: { onChoose: choose },
         cssClass: 'choose-file-popover',
         label: 'Choose file...',
@@ -158,9 +159,8 @@ export function $fileupload(deps: FileUploadDeps): FileUploadService {
       function settle(outcome: () => void) {
         if (settled) return;
         settled = true;
-        hideOverlay();
         popover.dismiss().catch(() => undefined);
-        outcome();
+        void hideOverlay().then(outcome);
       }
 
       function choose() {
