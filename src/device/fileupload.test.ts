@@ -347,3 +347,40 @@ describe('browser way', () => {
     expect(s.http.requests).toEqual([]);
   });
 });
+
+describe('the result waits for the "Uploading..." overlay to be gone', () => {
+  /** An overlay that takes its time to leave, as Ionic's does after its present animation. */
+  function slowToHide(s: Setup) {
+    const gone = deferred<void>();
+    s.ctx.screen.hideLoading = () => gone.promise.then(() => void (s.ctx.screen.loading = null));
+    return gone;
+  }
+
+  it.each([
+    ['device way', 'succeeds'],
+    ['device way', 'fails'],
+    ['browser way', 'succeeds'],
+  ])('%s: the upload %s only after the overlay left', async (way, result) => {
+    const s = setup({ webView: way === 'device way', ios: false });
+    const gone = slowToHide(s);
+    const outcome = watch(s.service.uploadImage(null, 'camera'));
+    paramsArrive(s);
+    if (way === 'device way') {
+      s.camera.answers[0].resolve('file:///tmp/IMG_4.jpg');
+      await tick();
+      if (result === 'succeeds') s.fileTransfer.answer.resolve({ responseCode: 201, response: '', bytesSent: 1 });
+      else s.fileTransfer.answer.reject({ code: 3, source: 'a', target: 'b' });
+    } else {
+      s.http.reply('POST', PARAMS.url, '');
+      ((s.ctx.screen.overlays[0] as FakeOverlay).options.props as { onChoose: () => void }).onChoose();
+      s.fileChooser.answers[0].resolve(new File([new Uint8Array(8)], 'parcel.png', { type: 'image/png' }));
+    }
+    await tick();
+    expect(outcome.settled).toBe(false);
+    expect(s.ctx.screen.loading?.text).toBe('Uploading...');
+    gone.resolve();
+    await tick();
+    expect(outcome.settled).toBe(true);
+    expect('error' in outcome).toBe(result === 'fails');
+  });
+});

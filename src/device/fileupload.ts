@@ -95,9 +95,8 @@ export function $fileupload(deps: FileUploadDeps): FileUploadService {
   const showOverlay = () => {
     screen.showLoading({ text: UPLOADING }).catch(() => undefined);
   };
-  const hideOverlay = () => {
-    screen.hideLoading().catch(() => undefined);
-  };
+  // Awaited before the caller moves on: an overlay still leaving would take the next screen's focus.
+  const hideOverlay = () => screen.hideLoading().catch(() => undefined);
 
   async function deviceWay(params: Promise<UploadParams>): Promise<UploadResult> {
     if (!deps.camera.available) throw new Error('No camera on this device');
@@ -107,7 +106,7 @@ export function $fileupload(deps: FileUploadDeps): FileUploadService {
     try {
       record = await params;
     } catch (failure) {
-      hideOverlay();
+      await hideOverlay();
       throw failure;
     }
     const options: FileUploadOptions = {
@@ -128,7 +127,7 @@ export function $fileupload(deps: FileUploadDeps): FileUploadService {
       logger.log(`Code = ${sent.responseCode}`);
       logger.log(`Response = ${sent.response}`);
       logger.log(`Sent = ${sent.bytesSent}`);
-      hideOverlay();
+      await hideOverlay();
       return { params: record, fileURI };
     } catch (e) {
       const error = e as Partial<FileTransferError>;
@@ -139,7 +138,7 @@ export function $fileupload(deps: FileUploadDeps): FileUploadService {
       deps.systemAlert(`An error has occurred: Code = ${error?.code}`);
       logger.log(`upload error source ${error?.source}`);
       logger.log(`upload error target ${error?.target}`);
-      hideOverlay();
+      await hideOverlay();
       throw e;
     }
   }
@@ -158,9 +157,8 @@ export function $fileupload(deps: FileUploadDeps): FileUploadService {
       function settle(outcome: () => void) {
         if (settled) return;
         settled = true;
-        hideOverlay();
         popover.dismiss().catch(() => undefined);
-        outcome();
+        void hideOverlay().then(outcome);
       }
 
       function choose() {
