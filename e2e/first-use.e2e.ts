@@ -9,13 +9,18 @@ import { describe, expect, it } from 'vitest';
 import { baseUrl, browserAvailable } from './browser';
 import {
   api,
+  activePages,
   CUSTOMER,
+  PIXEL,
+  RIDER,
   journeySession,
   login,
   openAlert,
   closeAlert,
   PHONE,
   presented,
+  nextToPhotoStep,
+  routeByTaps,
   review,
   releaseDemoRider,
   shown,
@@ -102,6 +107,73 @@ function contrast(a: string, b: string): number {
 
 describe.skipIf(!browserAvailable())('what a newcomer meets', () => {
   const journey = journeySession();
+
+  it('after an order, its tracking is the only screen: no way back into the booking, a push or not', async () => {
+    await releaseDemoRider();
+    const { page, w } = await journey.openPage({ viewport: PHONE });
+    await seed(page, { introCount: '3' });
+    await page.goto(`${baseUrl()}/user.index.html#/user/home`);
+    // The route by two map taps, the photo, the contact form: the booking as a guest makes it.
+    await shown(page).getByTestId('map-view').waitFor();
+    await routeByTaps(page);
+    await review(page, 'first-use-route');
+    await nextToPhotoStep(page);
+    await review(page, 'first-use-photo');
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByTestId('choose-file').click();
+    await (await chooser).setFiles({ name: 'parcel.png', mimeType: 'image/png', buffer: PIXEL });
+    await page.waitForURL(/#\/user\/getcontact$/, { timeout: 15_000 });
+    await review(page, 'first-use-contact');
+    const contact = shown(page);
+    await contact.getByTestId('name').locator('input').fill('Kavya Nair');
+    await contact.getByTestId('mobile').locator('input').fill('9876543210');
+    await contact.getByTestId('email').locator('input').fill('kavya.nair@example.com');
+    await contact.getByTestId('email').locator('input').blur();
+    await contact.getByTestId('agree').click();
+    await presented(page.getByTestId('tnc-popover'));
+    await page.getByTestId('tnc-close').click();
+    await page.getByTestId('tnc-popover').waitFor({ state: 'hidden' });
+    await contact.getByTestId('order').click();
+    await page.waitForURL(/#\/user\/job\/\d+$/, { timeout: 15_000 });
+    const tracking = page.url();
+    // The order's completion code shows once the order has loaded.
+    const codeOf = async () => (await shown(page).getByTestId('code').textContent())?.replace(/\D/g, '') ?? '';
+    await expect.poll(codeOf).toMatch(/^\d+$/);
+    const code = await codeOf();
+    w.secrets.add((await page.evaluate(() => localStorage.getItem('API_TOKEN'))) ?? '');
+
+    // The new root leaves no earlier screen behind, and the browser's back stays on it.
+    await expect.poll(() => page.locator('ion-router-outlet > .ion-page').count()).toBe(1);
+    expect(await page.locator('ion-back-button:visible').count()).toBe(0);
+    await page.goBack();
+    await expect.poll(() => page.url()).toBe(tracking);
+    expect(await activePages(page).count()).toBe(1);
+    await review(page, 'first-use-tracking-root');
+
+    // The rider finishes the job: the completion push brings the customer to this same order.
+    const rider = await login(RIDER);
+    const { offers } = await api<{ offers: { id: number }[] }>('GET', '/api/driver/get-my-offers', rider);
+    const offerId = Number(/\/(\d+)$/.exec(tracking)?.[1]);
+    expect(offers.map((o) => o.id)).toContain(offerId);
+    await api('POST', '/api/driver/ok-offer', rider, { offer_id: offerId });
+    await api('POST', '/api/driver/finish-job', rider, { offer_id: offerId, satisfaction_code: code });
+    const rating = page.locator('ion-modal.rating-popup');
+    await rating.waitFor({ state: 'visible', timeout: 15_000 });
+    await rating.getByTestId('rating-cancel').click();
+    await rating.waitFor({ state: 'detached' });
+    expect(page.url()).toBe(tracking);
+    expect(await page.locator('ion-back-button:visible').count()).toBe(0);
+    expect(await page.locator('ion-router-outlet > .ion-page').count()).toBe(1);
+
+    // Screens opened from it lead back to it, and no further.
+    await shown(page).locator('ion-menu-button').click();
+    await page.getByTestId('menu-my-jobs').click();
+    await page.waitForURL(/#\/user\/myjobs$/);
+    await review(page, 'first-use-my-jobs');
+    await shown(page).locator('ion-back-button:visible').click();
+    await page.waitForURL(tracking);
+    await expect.poll(() => page.locator('ion-back-button:visible').count()).toBe(0);
+  });
 
   it('the intro plays by itself and stays on its last slide', async () => {
     const { page } = await journey.openPage({ viewport: PHONE });

@@ -1,8 +1,9 @@
 // @vitest-environment happy-dom
-import { createMemoryHistory, createRouter } from 'vue-router';
+import type { UseIonRouterResult } from '@ionic/vue';
+import { createMemoryHistory, createRouter, type RouteLocationRaw } from 'vue-router';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { timers } from '../testing/fakes';
-import { FIRST_SCREEN_FALLBACK_MS, createIonicScreenFramework } from './ionic';
+import { FIRST_SCREEN_FALLBACK_MS, createIonicScreenFramework, historySpan } from './ionic';
 
 /** Loading overlays whose making each waits until the test lets it finish; alerts as they open. */
 const made = vi.hoisted(() => [] as { text: string; ready: (el: unknown) => void }[]);
@@ -141,5 +142,142 @@ describe('the alert', () => {
     await vi.waitFor(() => expect(alerts).toHaveLength(2));
     alerts[1].close();
     await later;
+  });
+});
+
+describe('a new history root', () => {
+  function navigating() {
+    const router = createRouter({
+      history: createMemoryHistory(),
+      routes: ['/', '/route', '/photo', '/tracking'].map((path) => ({
+        path,
+        name: path.slice(1) || 'home',
+        component: {},
+      })),
+    });
+    const screen = createIonicScreenFramework(router, timers(), {
+      document: { readyState: 'complete', addEventListener: vi.fn() },
+    } as unknown as Window);
+    const navigations: { to: string; direction: string; shownWhenAsked: boolean }[] = [];
+    let last: Promise<unknown> = Promise.resolve();
+    screen.attach({
+      navigate(location: RouteLocationRaw, direction: string, action: string) {
+        navigations.push({ to: router.resolve(location).fullPath, direction, shownWhenAsked: screen.stack.shown });
+        last = action === 'replace' ? router.replace(location) : router.push(location);
+      },
+    } as unknown as UseIonRouterResult);
+    /** Ionic's navigate does not wait for the navigation it starts. */
+    const settled = () => last;
+    return { router, screen, navigations, settled };
+  }
+
+  it('takes the screens shown away before it navigates, and shows the new one under a new key', async () => {
+    const { router, screen, navigations, settled } = navigating();
+    await screen.go('route');
+    await screen.go('photo');
+    const before = screen.stack.key;
+    await screen.go('tracking', {}, { historyRoot: true, disableBack: true });
+    expect(navigations.at(-1)).toEqual({ to: '/tracking', direction: 'root', shownWhenAsked: false });
+    expect(router.currentRoute.value.fullPath).toBe('/tracking');
+    expect(screen.stack).toEqual({ key: before + 1, shown: true });
+    // Screens opened from the root stack up on it as before.
+    await screen.go('route');
+    await settled();
+    expect(navigations.at(-1)).toEqual({ to: '/route', direction: 'forward', shownWhenAsked: true });
+    expect(screen.stack.key).toBe(before + 1);
+    expect(screen.backHidden).toBe(false);
+    // Back on the root from above: still no way back from it.
+    const back = new Promise<void>((resolve) => {
+      const stop = router.afterEach(() => {
+        stop();
+        resolve();
+      });
+    });
+    router.back();
+    await back;
+    expect(router.currentRoute.value.fullPath).toBe('/tracking');
+    expect(screen.backHidden).toBe(true);
+  });
+
+  it('comes back even when the navigation does not go through', async () => {
+    const { router, screen } = navigating();
+    router.beforeEach((to) => to.path !== '/photo');
+    await screen.go('photo', {}, { historyRoot: true });
+    expect(router.currentRoute.value.fullPath).toBe('/');
+    expect(screen.stack.shown).toBe(true);
+  });
+
+  it('is not needed to stay where the app is: a request for the screen shown moves nothing', async () => {
+    const { screen, navigations } = navigating();
+    await screen.go('tracking', {}, { historyRoot: true, disableBack: true });
+    navigations.length = 0;
+    // A push about the order shown asks for its screen again.
+    await screen.go('tracking');
+    expect(navigations).toEqual([]);
+    expect(screen.backHidden).toBe(true);
+    await screen.go('tracking', {}, { historyRoot: true });
+    expect(navigations).toHaveLength(1);
+  });
+});
+
+describe('the history entries a step back or forward may reach', () => {
+  type Step = ['root' | 'reached', number, boolean?] | ['allows', number | undefined, boolean];
+  it.each<{ name: string; steps: Step[] }>([
+    {
+      name: 'before any new root: all of them',
+      steps: [
+        ['allows', 0, true],
+        ['allows', 9, true],
+      ],
+    },
+    {
+      name: 'after a new root: not those before it',
+      steps: [
+        ['root', 3],
+        ['allows', 2, false],
+        ['allows', 3, true],
+        ['allows', 4, false],
+        ['allows', undefined, true],
+      ],
+    },
+    {
+      name: 'screens opened after it, and back to them after a step back',
+      steps: [
+        ['root', 3],
+        ['reached', 4, false],
+        ['reached', 5, false],
+        ['reached', 4, true],
+        ['allows', 5, true],
+        ['allows', 6, false],
+      ],
+    },
+    {
+      name: 'a new screen after a step back drops the entries ahead',
+      steps: [
+        ['root', 3],
+        ['reached', 4, false],
+        ['reached', 5, false],
+        ['reached', 3, true],
+        ['reached', 4, false],
+        ['allows', 5, false],
+      ],
+    },
+    {
+      name: 'a second new root moves the start',
+      steps: [
+        ['root', 3],
+        ['reached', 4, false],
+        ['root', 4],
+        ['allows', 3, false],
+        ['allows', 4, true],
+      ],
+    },
+  ])('$name', ({ steps }) => {
+    const span = historySpan();
+    for (const [kind, at, flag] of steps) {
+      if (kind === 'root') span.rootAt(at);
+      else if (kind === 'reached') span.reached(at, flag ?? false);
+      else expect(span.allows(at), `position ${at}`).toBe(flag);
+    }
   });
 });

@@ -3,7 +3,7 @@
  */
 import { type AnimationBuilder, type UseIonRouterResult, createAnimation } from '@ionic/vue';
 import { Capacitor } from '@capacitor/core';
-import { markRaw, ref, type Component } from 'vue';
+import { markRaw, nextTick, reactive, ref, type Component } from 'vue';
 import type { Router } from 'vue-router';
 import { openOnce } from './open-once';
 import { type ShellApp, shellApp } from './app-shell';
@@ -64,6 +64,12 @@ export interface IonicScreenFramework extends ScreenFramework {
   /** Hands over the Ionic router once the root component has set up. */
   attach(ionRouter: UseIonRouterResult): void;
   /**
+   * The stack of screens as the shell shows it: hidden while a new history root replaces it,
+   * then under a new key, so that no earlier screen stays behind (Ionic's own root navigation
+   * keeps them, and a back arrow into them).
+   */
+  readonly stack: { readonly key: number; readonly shown: boolean };
+  /**
    * Fetches the overlay code ahead of its first use, once the first screen is up: the
    * "You are offline" alert must still open when the network is already gone.
    */
@@ -76,6 +82,39 @@ export interface IonicScreenFramework extends ScreenFramework {
 }
 
 export const FIRST_SCREEN_FALLBACK_MS = 3000;
+
+/**
+ * The browser's history entries of the app since its last new root, by their positions: from
+ * the root's to the furthest one reached since. Stepping outside them (the back button of the
+ * browser or of the phone) would lead back into the screens that the new root left behind.
+ */
+export function historySpan() {
+  let root: number | undefined;
+  let top: number | undefined;
+  return {
+    /** A new root now stands at this position. */
+    rootAt(at: number | undefined): void {
+      root = top = at;
+    },
+    /**
+     * A navigation ended on the entry at this position; `forward` tells whether entries after it
+     * are still reachable (after a step back) or were dropped (a new entry).
+     */
+    reached(at: number | undefined, forward: boolean): void {
+      if (at === undefined || top === undefined) return;
+      top = forward ? Math.max(top, at) : at;
+    },
+    /** Whether this position lies above the root's (undefined while either is unknown). */
+    above(at: number | undefined): boolean {
+      return root !== undefined && at !== undefined && at > root;
+    },
+    /** Whether a step through the history to this position stays among the root's entries. */
+    allows(at: number | undefined): boolean {
+      if (root === undefined || at === undefined) return true;
+      return at >= root && (top === undefined || at <= top);
+    },
+  };
+}
 
 export function createIonicScreenFramework(
   router: Router,
@@ -107,22 +146,61 @@ export function createIonicScreenFramework(
     else domReady();
   });
 
+  const stack = reactive({ key: 0, shown: true });
+  const span = historySpan();
+  // On a step through the browser's history the state is already the target entry's.
+  const historyState = (): { position?: unknown; forward?: unknown } =>
+    (router.options.history.state as { position?: unknown; forward?: unknown } | null) ?? {};
+  const position = (): number | undefined => {
+    const at = historyState().position;
+    return typeof at === 'number' ? at : undefined;
+  };
+
   // The address the app is navigating to through go(), until that navigation ends.
   let requestedPath: string | undefined;
-  router.afterEach(() => {
+  const settledListeners: ((to: string, failed: boolean) => void)[] = [];
+  router.beforeEach(() => span.allows(position()));
+  router.afterEach((to, _from, failure) => {
     requestedPath = undefined;
+    if (!failure) span.reached(position(), Boolean(historyState().forward));
+    settledListeners.splice(0).forEach((settled) => settled(to.fullPath, failure !== undefined));
   });
+
+  /** Completes when the navigation to `path` has ended, or another one has gone through instead. */
+  const settled = (path: string) =>
+    new Promise<void>((resolve) => {
+      const listen = (to: string, failed: boolean) =>
+        to === path || !failed ? resolve() : settledListeners.push(listen);
+      settledListeners.push(listen);
+    });
+
+  async function newRoot(location: ReturnType<Router['resolve']>, animation: AnimationBuilder | undefined) {
+    // The screens now shown go first, so that none of them stays behind the new root.
+    stack.shown = false;
+    await nextTick();
+    const done = settled(location.fullPath);
+    requestedPath = location.fullPath;
+    ionRouter?.navigate(location, 'root', 'replace', animation);
+    await done;
+    span.rootAt(position());
+    stack.key += 1;
+    stack.shown = true;
+  }
 
   async function go(state: string, params: StateParams = {}, options: NavOptions = {}) {
     const location = router.resolve({
       name: state,
       params: Object.fromEntries(Object.entries(params).map(([k, v]) => [k, String(v)])),
     });
+    // Already there (a push about the order shown): nothing moves, the back button stays as it is.
+    if (!options.historyRoot && location.fullPath === router.currentRoute.value.fullPath) return;
     requestedPath = location.fullPath;
-    backHiddenFor.value = options.disableBack ? location.fullPath : null;
+    // A root without a back button keeps it hidden when the user comes back to it from above.
+    if (options.disableBack || options.historyRoot)
+      backHiddenFor.value = options.disableBack ? location.fullPath : null;
     const animation = options.disableAnimate ? noAnimation : undefined;
     if (ionRouter) {
-      if (options.historyRoot) ionRouter.navigate(location, 'root', 'replace', animation);
+      if (options.historyRoot) await newRoot(location, animation);
       else ionRouter.navigate(location, 'forward', 'push', animation);
     } else if (options.historyRoot) await router.replace(location);
     else await router.push(location);
@@ -143,6 +221,7 @@ export function createIonicScreenFramework(
   const idleListeners = new Set<(state: CurrentState) => void>();
 
   const screen: IonicScreenFramework = {
+    stack,
     attach(r) {
       ionRouter = r;
       shell.installBackButton(win.document, () => r.canGoBack());
@@ -174,7 +253,9 @@ export function createIonicScreenFramework(
     hasState: (state) => router.hasRoute(state),
     requested: (path) => requestedPath === path,
     get backHidden() {
-      return backHiddenFor.value !== null && backHiddenFor.value === router.currentRoute.value.fullPath;
+      if (backHiddenFor.value === null || backHiddenFor.value !== router.currentRoute.value.fullPath) return false;
+      // The same address opened again on top of the stack is another screen, with its way back.
+      return !span.above(position());
     },
 
     preloadOverlays() {
