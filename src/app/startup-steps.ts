@@ -13,6 +13,18 @@ export const NETWORK_DEBOUNCE_MS = 3000;
 export const OFFLINE_ALERT = { text: 'Parvelo requires an active Internet connection.', title: 'You are offline' };
 export const ONLINE_ALERT = { text: 'Parvelo is now ready.', title: 'We are back online' };
 
+/** What the customer is told when the device keeps nothing, or could not keep something. */
+export const STORE_NOTICES = {
+  unavailable: {
+    title: 'Nothing is saved',
+    text: 'This browser does not let Parvelo save anything on the device. Parvelo works until you close it, and then forgets your sign-in and your order in progress.',
+  },
+  full: {
+    title: 'Not saved',
+    text: "The device's storage is full, so Parvelo could not save your latest changes. They are kept until you close Parvelo.",
+  },
+} as const;
+
 /** The keyboard facility of the phone app. */
 export interface KeyboardFacility {
   hideAccessoryBar(): void;

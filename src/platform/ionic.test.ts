@@ -4,6 +4,23 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { timers } from '../testing/fakes';
 import { FIRST_SCREEN_FALLBACK_MS, createIonicScreenFramework } from './ionic';
 
+/** Loading overlays whose making each waits until the test lets it finish. */
+const made = vi.hoisted(() => [] as { text: string; ready: (el: unknown) => void }[]);
+vi.mock('./ionic-overlays', () => ({
+  loadingController: {
+    create: (o: { message: string }) => new Promise((ready) => made.push({ text: o.message, ready })),
+  },
+}));
+
+function loadingElement(text: string, shown: string[]) {
+  let presented = false;
+  return {
+    present: async () => void ((presented = true), shown.push(`shown ${text}`)),
+    dismiss: async () => (presented ? (shown.push(`gone ${text}`), true) : false),
+    remove: () => void shown.push(`removed ${text}`),
+  };
+}
+
 function framework() {
   const router = createRouter({ history: createMemoryHistory(), routes: [{ path: '/', component: {} }] });
   const idle: (() => void)[] = [];
@@ -58,5 +75,44 @@ describe('idle after each screen', () => {
     screen.screenEntered();
     idle.splice(0).forEach((fn) => fn());
     expect(heard).toHaveLength(2);
+  });
+});
+
+describe('the loading overlay', () => {
+  /** Lets each overlay asked for so far be made, in order. */
+  async function makeAll(shown: string[]) {
+    await vi.waitFor(() => expect(made.length).toBeGreaterThan(0));
+    for (const m of made.splice(0)) {
+      m.ready(loadingElement(m.text, shown));
+      await new Promise((r) => setTimeout(r, 0));
+    }
+  }
+
+  it('asked away before it was made, it never shows and leaves nothing behind', async () => {
+    const { screen } = framework();
+    const shown: string[] = [];
+    const showing = screen.showLoading({ text: 'Uploading...' });
+    const hiding = screen.hideLoading();
+    await makeAll(shown);
+    await Promise.all([showing, hiding]);
+    expect(shown).toEqual(['removed Uploading...']);
+  });
+
+  it('shown, then hidden; a newer one replaces an older one, which is hidden whether or not it showed', async () => {
+    const { screen } = framework();
+    const shown: string[] = [];
+    const first = screen.showLoading({ text: 'Please wait...' });
+    await makeAll(shown);
+    await first;
+    const second = screen.showLoading({ text: 'Uploading...' });
+    await makeAll(shown);
+    await second;
+    await screen.hideLoading();
+    expect(shown.sort()).toEqual([
+      'gone Please wait...',
+      'gone Uploading...',
+      'shown Please wait...',
+      'shown Uploading...',
+    ]);
   });
 });

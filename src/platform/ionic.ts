@@ -5,6 +5,7 @@ import { type AnimationBuilder, type UseIonRouterResult, createAnimation } from 
 import { Capacitor } from '@capacitor/core';
 import { markRaw, ref, type Component } from 'vue';
 import type { Router } from 'vue-router';
+import { openOnce } from './open-once';
 import { type ShellApp, shellApp } from './app-shell';
 import { type NetworkWatch, bridgeHasNetwork, bridgeNetwork, windowNetwork } from './network';
 import type {
@@ -85,7 +86,12 @@ export function createIonicScreenFramework(
 ): IonicScreenFramework {
   let ionRouter: UseIonRouterResult | undefined;
   const backHiddenFor = ref<string | null>(null);
-  let loading: Promise<HTMLIonLoadingElement> | undefined;
+  /** The loading overlay asked for last; `hidden` once it has been asked away. */
+  let loading: { el: Promise<HTMLIonLoadingElement>; hidden: boolean } | undefined;
+  const hide = async (entry: NonNullable<typeof loading>) => {
+    entry.hidden = true;
+    await (await entry.el).dismiss();
+  };
   const cordovaWin = win as unknown as CordovaWindow;
 
   const native = () => Capacitor.isNativePlatform() || cordovaWin.cordova !== undefined;
@@ -167,7 +173,7 @@ export function createIonicScreenFramework(
       overlays().catch(() => undefined); // tried again on the first overlay
     },
 
-    async alert(title, text) {
+    alert: openOnce(async (title: string, text: string) => {
       let alertController: Awaited<ReturnType<typeof overlays>>['alertController'];
       try {
         ({ alertController } = await overlays());
@@ -179,7 +185,7 @@ export function createIonicScreenFramework(
       const a = await alertController.create({ header: title, message: text, buttons: ['OK'] });
       await a.present();
       await a.onDidDismiss();
-    },
+    }),
     async confirm(title, text, okText = 'OK', cancelText = 'Cancel') {
       const { alertController } = await overlays();
       const a = await alertController.create({
@@ -227,22 +233,29 @@ export function createIonicScreenFramework(
 
     async showLoading(options) {
       const previous = loading;
-      loading = overlays().then(({ loadingController }) =>
-        loadingController.create({
-          message: options.text,
-          showBackdrop: !options.noBackdrop,
-          backdropDismiss: false,
-          duration: options.duration,
-        }),
-      );
-      const el = await loading;
-      if (previous) void (await previous).dismiss();
+      const mine = {
+        el: overlays().then(({ loadingController }) =>
+          loadingController.create({
+            message: options.text,
+            showBackdrop: !options.noBackdrop,
+            backdropDismiss: false,
+            duration: options.duration,
+          }),
+        ),
+        hidden: false,
+      };
+      loading = mine;
+      const el = await mine.el;
+      if (previous) void hide(previous);
+      // Asked away while it was being made (its work was quicker): it never shows, so it takes
+      // no keystrokes and no focus from the screen that came next.
+      if (mine.hidden) return el.remove();
       await el.present();
     },
     async hideLoading() {
       const current = loading;
       loading = undefined;
-      if (current) await (await current).dismiss();
+      if (current) await hide(current);
     },
 
     popover<R>(component: Component, options: OverlayOptions = {}) {

@@ -202,6 +202,13 @@ export interface HttpRequestConfig {
   data?: unknown;
   headers?: Record<string, string>;
   onUploadProgress?: (loaded: number, total: number | undefined) => void;
+  /** Milliseconds before the request counts as unanswered; the client's default limit when absent. */
+  timeout?: number;
+  /**
+   * Whether a success reply's body is the record this request expects. A body it refuses makes
+   * the request fail as any failed reply does (popup, report, failure to the caller).
+   */
+  accept?: (data: unknown) => boolean;
 }
 
 export interface HttpReply<T = unknown> {
@@ -217,12 +224,18 @@ export interface HttpReply<T = unknown> {
 export interface HttpFailure {
   message: string;
   response?: { status: number; data: unknown };
+  /** The request went out and no reply came within its time limit: it may have had its effect. */
+  timedOut?: boolean;
 }
 
 /** The app's one HTTP client (the decorated axios instance). Failures reject with an HttpFailure. */
 export interface Http {
   request<T = unknown>(config: HttpRequestConfig): Promise<HttpReply<T>>;
-  get<T = unknown>(url: string, params?: Record<string, unknown>): Promise<HttpReply<T>>;
+  get<T = unknown>(
+    url: string,
+    params?: Record<string, unknown>,
+    config?: Omit<HttpRequestConfig, 'url' | 'params'>,
+  ): Promise<HttpReply<T>>;
   post<T = unknown>(
     url: string,
     data?: unknown,
@@ -382,6 +395,8 @@ export interface FileUploadOptions {
   mimeType: string;
   /** Text fields sent before the file, in this order. */
   fields: [name: string, value: string][];
+  /** Milliseconds before an unfinished upload counts as failed (a connection error). */
+  timeout?: number;
 }
 
 export interface FileUploadResult {

@@ -312,6 +312,33 @@ export function profileUser(reply: unknown): User | undefined {
   return isRecord(reply.user) ? (reply.user as unknown as User) : undefined;
 }
 
-function isRecord(value: unknown): value is Record<string, unknown> {
+/** A JSON object: not null, not a list. */
+export function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** A user record as the server sends it: a record with a whole-number `id` and a `role`. */
+export function isUserRecord(data: unknown): data is User {
+  return isRecord(data) && Number.isInteger(data.id) && typeof data.role === 'string' && data.role !== '';
+}
+
+/** What an order reply holds that the app can use; each part absent when the reply lacks it. */
+export interface PlacedOrder {
+  /** The customer's user record with its access token. */
+  user?: User & { access_token: string };
+  offerId?: number;
+}
+
+export function placedOrderOf(reply: unknown): PlacedOrder {
+  if (!isRecord(reply)) return {};
+  const user = reply.user;
+  const withToken =
+    isUserRecord(user) && typeof user.access_token === 'string' && user.access_token !== ''
+      ? (user as User & { access_token: string })
+      : undefined;
+  const offerId = isRecord(reply.offer) ? reply.offer.id : undefined;
+  return {
+    ...(withToken ? { user: withToken } : {}),
+    ...(typeof offerId === 'number' && Number.isInteger(offerId) && offerId > 0 ? { offerId } : {}),
+  };
 }

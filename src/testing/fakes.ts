@@ -8,6 +8,7 @@ import { createRootState, type AppPorts } from '../app/context';
 import type { BusEvents } from '../core/bus';
 import type { ConfigRecord } from '../app/config-types';
 import type { DeploymentSettings } from '../app/settings';
+import { UNREADABLE_REPLY_TEXT } from '../server/interceptor';
 import type {
   AndroidPushOptions,
   AnalyticsTracker,
@@ -332,9 +333,18 @@ export function fakeHttp(): FakeHttp {
       http.requests.push(config);
       const handler = http.replies.get(`${config.method ?? 'GET'} ${config.url}`);
       if (!handler) throw new Error(`no scripted reply for ${config.method ?? 'GET'} ${config.url}`);
-      return (await handler(config)) as HttpReply<T>;
+      const reply = (await handler(config)) as HttpReply<T>;
+      // As the real client: a success reply the request does not accept is a failed one.
+      if (config.accept && !config.accept(reply.data)) {
+        const failure: HttpFailure = {
+          message: UNREADABLE_REPLY_TEXT,
+          response: { status: reply.status, data: reply.data },
+        };
+        throw failure;
+      }
+      return reply;
     },
-    get: (url, params) => http.request({ method: 'GET', url, params }),
+    get: (url, params, config) => http.request({ ...config, method: 'GET', url, params }),
     post: (url, data, config) => http.request({ ...config, method: 'POST', url, data }),
   };
   return http;

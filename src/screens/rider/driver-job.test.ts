@@ -50,6 +50,16 @@ describe('refreshing the board', () => {
     expect($movaro.callsOf('getDriverOffers')).toHaveLength(4);
   });
 
+  it('once the session has ended (a guest again), the repeat asks the server nothing', async () => {
+    const { board, $movaro, reloads, ctx } = setup();
+    board.created();
+    ctx.root.user = { id: 0, firstname: 'Guest', role: 'guest' };
+    await vi.advanceTimersByTimeAsync(120000);
+    board.entered();
+    expect([reloads.count, $movaro.callsOf('getDriverOffers').length]).toEqual([1, 1]);
+    board.destroyed();
+  });
+
   it('refreshes 2 s after a new-offer push, one refresh per push', async () => {
     const { board, $movaro, ctx } = setup();
     board.created();

@@ -111,6 +111,8 @@ export function DriverJobController(ctx: RiderContext) {
   const callLink = computed(() => `tel:${cards.value[0]?.mobile ?? ''}`);
 
   function refresh(): void {
+    // Signed out (the session ended meanwhile): the board has nothing to ask for.
+    if (ctx.root.user.role === 'guest') return;
     void ctx.$auth.reloadUser().catch(alreadyReported);
     ctx.$movaro
       .getDriverOffers()
