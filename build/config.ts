@@ -5,7 +5,7 @@
  */
 import { execFileSync } from 'node:child_process';
 
-import type { ConfigRecord, DeploymentSettings, Platform } from '../src/app/config-types.ts';
+import type { ConfigRecord, DeploymentSettings, Platform } from '../src/core/config-record.ts';
 
 export type { ConfigRecord, DeploymentSettings, Platform };
 type AppEnv = string;

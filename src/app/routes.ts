@@ -6,6 +6,7 @@
  */
 import type { Component } from 'vue';
 import type { NavigationGuardReturn, RouteLocationNormalized, RouteRecordRaw } from 'vue-router';
+import type { TemplateId, TemplateModule } from '../core/templates';
 import type { ScreenFramework } from '../platform/ports';
 import loginTemplate from '../tpls/login.vue';
 
@@ -24,9 +25,9 @@ export const KorvanaTemplates = {
   '/tpls/driver/driver-job': () => import('../tpls/driver/driver-job.vue'),
   '/tpls/driver/driver-job-history': () => import('../tpls/driver/driver-job-history.vue'),
   '/tpls/driver/driver-job-history-single-job': () => import('../tpls/driver/driver-job-history-single-job.vue'),
-} satisfies Record<string, () => Promise<{ default: Component }>>;
+} satisfies TemplateModule;
 
-export type TemplateId = keyof typeof KorvanaTemplates;
+export type { TemplateId };
 
 /** One navigation state of a routing table. */
 export interface StateDef {

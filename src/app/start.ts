@@ -8,12 +8,13 @@ import mitt from 'mitt';
 import { createApp, ref } from 'vue';
 import { createRouter, createWebHashHistory } from '@ionic/vue-router';
 import { fixPageConfig } from './app-env';
-import type { ConfigRecord } from './config-types';
-import { APP_CONTEXT, createRootState, type AppContext, type Catalogue, type Published } from './context';
+import type { ConfigRecord } from '../core/config-record';
+import { APP_CONTEXT, type AppContext, type Published } from '../screens/context';
+import { createRootState, type Catalogue } from '../core/root-state';
 import AppRoot from './AppRoot.vue';
 import type { BusEvents } from '../core/bus';
-import { createTranslator, installTranslator } from './i18n';
-import { createOnboarding, ONBOARDING } from './onboarding';
+import { createTranslator, installTranslator } from '../translations/translator';
+import { createOnboarding, ONBOARDING } from '../screens/onboarding';
 import { createPrefetcher, planFor } from './prefetch';
 import { buildRoutes, KorvanaTemplates, type TemplateId } from './routes';
 import { settings } from './settings';
@@ -153,8 +154,12 @@ export function start(win: Window & Partial<PageGlobals> = window): AppContext {
   // The upload code, its popover and the device adapters load on the first photo, not at start.
   let uploads: Promise<FileUploadService> | undefined;
   const loadUploads = () =>
-    (uploads ??= Promise.all([import('../device/fileupload'), import('../platform/photo')])
-      .then(([f, photo]) =>
+    (uploads ??= Promise.all([
+      import('../device/fileupload'),
+      import('../platform/photo'),
+      import('../components/ChooseFilePopover.vue'),
+    ])
+      .then(([f, photo, chooser]) =>
         f.$fileupload({
           movaro: $movaro,
           screen,
@@ -162,6 +167,7 @@ export function start(win: Window & Partial<PageGlobals> = window): AppContext {
           camera: photo.capacitorCamera(),
           fileTransfer: photo.xhrFileTransfer(),
           fileChooser: photo.browserFileChooser(win.document),
+          chooseFilePopover: chooser.default,
           http,
           logger,
           reporter,
@@ -204,6 +210,7 @@ export function start(win: Window & Partial<PageGlobals> = window): AppContext {
     socialLogin,
     translator,
     helpers,
+    templates: KorvanaTemplates,
     published,
   };
   late.ctx = ctx;

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { initialHelpers, makeAlert, platformReadyStep, runStartupSteps, type StartupDeps } from './startup-steps';
-import type { Published } from './context';
+import type { Published } from '../screens/context';
 import { noopAnalytics } from '../platform/analytics';
 import { fakeAnalytics, testContext } from '../testing/fakes';
 

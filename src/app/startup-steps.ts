@@ -3,9 +3,20 @@
  * screen: the shared helpers, the language, the platform-ready step and the network alerts.
  * Each step is a plain function over the context, so tests run them with fakes.
  */
-import type { AppHelpers, Published, RootState } from './context';
+import type { AppHelpers } from '../core/helpers';
+import type { Published } from '../screens/context';
+import type { RootState } from '../core/root-state';
 import type { DeploymentSettings } from './settings';
-import type { AnalyticsTracker, Logger, ScreenFramework, SocialLogin, SystemAlert, Timers } from '../platform/ports';
+import type {
+  AnalyticsTracker,
+  KeyboardFacility,
+  Logger,
+  ScreenFramework,
+  SocialLogin,
+  StatusBarFacility,
+  SystemAlert,
+  Timers,
+} from '../platform/ports';
 
 /** How long a burst of network events must be quiet before its alert shows. */
 export const NETWORK_DEBOUNCE_MS = 3000;
@@ -24,18 +35,6 @@ export const STORE_NOTICES = {
     text: "The device's storage is full, so Parvelo could not save your latest changes. They are kept until you close Parvelo.",
   },
 } as const;
-
-/** The keyboard facility of the phone app. */
-export interface KeyboardFacility {
-  hideAccessoryBar(): void;
-  /** Stops the web view from scrolling by itself when the keyboard opens. */
-  disableScroll(): void;
-}
-
-/** The status bar facility of the phone app. */
-export interface StatusBarFacility {
-  styleDefault(): void;
-}
 
 /** What the platform-ready step finds on the device; each facility is absent outside the phone app. */
 export interface DeviceFacilities {
@@ -75,7 +74,10 @@ export interface StartupDeps {
   device: () => DeviceFacilities;
   /** Where names for the developer console go (the window). */
   globals: Record<string, unknown>;
-  /** Where names for every template go. */
+  /**
+   * Where the configuration record goes for every template, as `__config`. Helpers and services
+   * reach templates one way only: through the context (`useScreen`, `useAppContext`).
+   */
   templateGlobals: Record<string, unknown>;
   /** Starts the app afresh (page reload). */
   reload(): void;
@@ -214,8 +216,6 @@ export function runStartupSteps(deps: StartupDeps): void {
   registerNetworkReactions({ ...deps, alert: (text, title) => helpers.alert(text, title) });
 
   if (!screen.inWebView()) deps.analytics.install(deps.analytics.noop());
-
-  templateGlobals.helpers = helpers;
 }
 
 /** Helpers before start-up has defined them: each does nothing. */

@@ -10,7 +10,7 @@ import {
   testContext,
   type FakeOverlay,
 } from '../testing/fakes';
-import ChooseFilePopover from './choose-file-popover.vue';
+import ChooseFilePopover from '../components/ChooseFilePopover.vue';
 import { $fileupload, CAMERA_OPTIONS, fileNameOf, UPLOAD_TIMEOUT_MS, type UploadResult } from './fileupload';
 
 const PARAMS: UploadParams = {
@@ -67,6 +67,7 @@ function setup(options: { webView?: boolean; ios?: boolean; cameraAvailable?: bo
     camera,
     fileTransfer,
     fileChooser,
+    chooseFilePopover: ChooseFilePopover,
     http,
     logger: ctx.logger,
     reporter: ctx.reporter,

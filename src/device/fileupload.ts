@@ -17,9 +17,9 @@ import type {
   ScreenFramework,
   SystemAlert,
 } from '../platform/ports';
+import type { Component } from 'vue';
 import type { Movaro } from '../server/movaro';
 import type { UploadParams } from '../server/records';
-import ChooseFilePopover from './choose-file-popover.vue';
 import { asJson, sideStep } from './shared';
 
 export const CAMERA_OPTIONS: CameraOptions = {
@@ -60,6 +60,8 @@ export interface FileUploadDeps {
   camera: Camera;
   fileTransfer: FileTransfer;
   fileChooser: FileChooser;
+  /** The "Choose file..." popover's template (components/ChooseFilePopover.vue). */
+  chooseFilePopover: Component;
   /** The app's decorated HTTP client. */
   http: Pick<Http, 'request'>;
   logger: Logger;
@@ -148,7 +150,7 @@ export function $fileupload(deps: FileUploadDeps): FileUploadService {
       let uploading = false;
       let settled = false;
 
-      const popover = screen.popover(ChooseFilePopover, {
+      const popover = screen.popover(deps.chooseFilePopover, {
         props: { onChoose: choose },
         cssClass: 'choose-file-popover',
         label: 'Choose file...',

@@ -4,8 +4,8 @@
  * measured routes back on it. Screens embed it and never call it.
  */
 import { markRaw, reactive } from 'vue';
-import type { AppContext } from '../app/context';
-import { oneShots } from '../app/one-shots';
+import type { AppContext } from '../screens/context';
+import { oneShots } from '../core/one-shots';
 import type {
   DirectionsReply,
   DirectionsService,

@@ -186,6 +186,13 @@ export interface AnalyticsTracker {
 
 export type ReportLevel = 'error' | 'info' | 'warning';
 
+/** The part of the reporting SDK the error reporter's adapter uses. */
+export interface ReportingSdk {
+  init(options: { dsn: string; release?: string; environment?: string }): void;
+  captureMessage(message: string, context: { level: ReportLevel; extra?: Record<string, unknown> }): void;
+  setUser(user: { id: string; email?: string } | null): void;
+}
+
 export interface ErrorReporter {
   /** Whether reports go anywhere. */
   readonly available: boolean;
@@ -568,4 +575,18 @@ export interface MapsProvider {
    * location bias. A tap on the suggestion list takes the focus away from the field.
    */
   attachAutocomplete(input: HTMLInputElement, onPlaceChanged: (place: ChosenPlace) => void): PlaceAutocomplete;
+}
+
+// ---------------------------------------------------------------- phone chrome
+
+/** The keyboard facility of the phone app. */
+export interface KeyboardFacility {
+  hideAccessoryBar(): void;
+  /** Stops the web view from scrolling by itself when the keyboard opens. */
+  disableScroll(): void;
+}
+
+/** The status bar facility of the phone app. */
+export interface StatusBarFacility {
+  styleDefault(): void;
 }

@@ -1,6 +1,6 @@
 /** The reporting SDK's few functions the reporter uses; imported by name so the rest is left out. */
 import { captureMessage, init, setUser, type BrowserOptions } from '@sentry/browser';
-import type { ReportingSdk } from './reporter';
+import type { ReportingSdk } from './ports';
 
 /**
  * The SDK's options: reports carry what the app attaches and nothing of the console (whose

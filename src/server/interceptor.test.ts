@@ -1,7 +1,7 @@
 import { AxiosError, AxiosHeaders, type AxiosAdapter, type InternalAxiosRequestConfig } from 'axios';
 import { describe, expect, it } from 'vitest';
 import { REQUEST_TIMEOUT_MS, createAxios, httpPort } from '../platform/axios-http';
-import type { RootState } from '../app/context';
+import type { RootState } from '../core/root-state';
 import { testContext } from '../testing/fakes';
 import { SESSION_ENDED, UNREADABLE_REPLY_TEXT, createAuthInterceptor, type PopupFacility } from './interceptor';
 

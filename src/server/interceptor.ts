@@ -7,10 +7,11 @@
  *
  * Library-neutral: src/platform/axios-http.ts binds it to the HTTP client.
  */
-import type { RootState } from '../app/context';
+import type { RootState } from '../core/root-state';
 import type { ErrorReporter, Logger, SystemAlert } from '../platform/ports';
 // Only this field is bundled: the build keeps no other part of the package description.
 import { version } from '../../package.json';
+import { isRecord } from './wire';
 
 /** The app's version as the server sees it: the package's own, read when the app is built. */
 export const APP_VERSION: string = version;
@@ -82,8 +83,6 @@ export interface AuthInterceptor {
    */
   responseError(failure: unknown, about: FailedRequest): Promise<never>;
 }
-
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 
 function isTemplatePath(url: string): boolean {
   const path = url.split(/[?#]/, 1)[0];

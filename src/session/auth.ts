@@ -5,7 +5,7 @@
  *
  * The stored "user" never holds the access token: the token is kept only under "API_TOKEN".
  */
-import type { RootState } from '../app/context';
+import type { RootState } from '../core/root-state';
 import type {
   AnalyticsTracker,
   ErrorReporter,
@@ -17,19 +17,21 @@ import type {
   Timers,
 } from '../platform/ports';
 import { AUTH_FACEBOOK_LOGIN, AUTH_LOGIN, AUTH_LOGOUT, AUTH_USER } from '../server/paths';
-import { GUEST, isRecord, isUserRecord, type User } from '../server/records';
+import {
+  GUEST,
+  isUserRecord,
+  type FacebookLoginRequest,
+  type LoginReply,
+  type LoginRequest,
+  type User,
+} from '../server/records';
+import { isRecord } from '../server/wire';
 
 export const USER_KEY = 'user';
 export const TOKEN_KEY = 'API_TOKEN';
 
 /** A vehicle position older than this many whole minutes is refreshed at a user load. */
 export const STALE_POSITION_MINUTES = 3;
-
-/** The reply of the password and social logins; `access_token` is the one field read. */
-export interface LoginReply {
-  access_token?: string;
-  [field: string]: unknown;
-}
 
 export interface AuthDeps {
   root: Pick<RootState, 'user' | 'API_TOKEN' | 'impersonation' | 'deviceToken' | 'deviceType'>;
@@ -72,7 +74,7 @@ export interface Auth {
 }
 
 /** A login reply that signs in: one with an access token. */
-export const isLoginReply = (data: unknown): data is LoginReply & { access_token: string } =>
+export const isLoginReply = (data: unknown): data is LoginReply =>
   isRecord(data) && typeof data.access_token === 'string' && data.access_token !== '';
 
 /** The stored "user", or undefined when there is none or it does not parse into a record. */
@@ -180,7 +182,7 @@ export function createAuth(deps: AuthDeps): Auth {
     return root.user;
   }
 
-  async function signIn(path: string, body: Record<string, unknown>): Promise<User> {
+  async function signIn(path: string, body: LoginRequest | FacebookLoginRequest): Promise<User> {
     const reply = await http.post<LoginReply>(path, body, { accept: isLoginReply });
     const data = reply.data;
     setToken(data.access_token);

@@ -13,7 +13,8 @@ import type {
   Timers,
 } from '../platform/ports';
 import { SET_PROFILE } from '../server/paths';
-import { profileUser, type User } from '../server/records';
+import { profileUser, type ProfileRequest, type User } from '../server/records';
+import { isRecord } from '../server/wire';
 
 export const EMPTY_FIELDS_TEXT = 'Please enter your email/password';
 export const WAIT_TEXT = 'Please wait...';
@@ -66,8 +67,6 @@ export interface LoginTemplates {
   /** Loads the login/registration modal's template. */
   modal(): Promise<Component>;
 }
-
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null;
 
 /** What the error line shows for a `loginData.error`: a text itself, a failed response its `data.message`. */
 export function errorLine(error: unknown): string | undefined {
@@ -172,7 +171,7 @@ export function LoginController(deps: LoginDeps, templates: LoginTemplates) {
 
   async function register(): Promise<void> {
     const { name, mobile, email, password } = loginData;
-    const body = Object.fromEntries(
+    const body: Partial<ProfileRequest> = Object.fromEntries(
       Object.entries({ name, mobile, email, password }).filter(([, v]) => v !== undefined),
     );
     let reply: HttpReply<unknown>;

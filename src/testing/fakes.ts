@@ -4,9 +4,10 @@
  */
 import mitt from 'mitt';
 import type { Component } from 'vue';
-import { createRootState, type AppPorts } from '../app/context';
+import { createRootState } from '../core/root-state';
+import type { AppPorts } from '../screens/context';
 import type { BusEvents } from '../core/bus';
-import type { ConfigRecord } from '../app/config-types';
+import type { ConfigRecord } from '../core/config-record';
 import type { DeploymentSettings } from '../app/settings';
 import { UNREADABLE_REPLY_TEXT } from '../server/interceptor';
 import type {

@@ -5,7 +5,7 @@ import { reactive } from 'vue';
 import hiIN from '../translations/hi_IN.json';
 import { fakeHttp, testContext } from '../testing/fakes';
 import { mountTemplate } from '../testing/mount';
-import { createTranslator } from '../app/i18n';
+import { createTranslator } from '../translations/translator';
 import type { RegisterModalState } from '../session/login';
 import Login from './login.vue';
 import ModalUserRegister from './modal-userregister.vue';

@@ -2,8 +2,9 @@
  * Pure rules of the shipment tracking screen: the boxes' texts, the riding time estimate, when
  * the rider's vehicle counts as placed, and the static map link with the rider marker.
  */
-import { readNumber } from '../../server/records';
-import { boardMapUrl, type RiderJob, type StaticMapSettings } from '../rider/format';
+import { readNumber } from '../../server/wire';
+import { boardMapUrl, type StaticMapSettings } from '../static-maps';
+import type { Job, Received } from '../../server/records';
 
 /** Riding time per kilometre of total distance. */
 export const MINUTES_PER_KM = 2;
@@ -76,7 +77,7 @@ export function hasPosition(
  * no usable coordinates or the vehicle position is not numeric.
  */
 export function trackingMapUrl(
-  job: RiderJob | null | undefined,
+  job: Received<Job> | null | undefined,
   latitude: unknown,
   longitude: unknown,
   settings: StaticMapSettings,

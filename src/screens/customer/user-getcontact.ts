@@ -4,7 +4,8 @@
  * customer in with the user record the server returns.
  */
 import { computed, reactive } from 'vue';
-import type { AppContext, AppHelpers } from '../../app/context';
+import type { AppContext } from '../context';
+import type { AppHelpers } from '../../core/helpers';
 import { telLink } from '../../core/tel';
 import { sideStep } from '../../device/shared';
 import type { LatLng, TimerId } from '../../platform/ports';

@@ -3,8 +3,9 @@
  * their addresses, the route's length and price, and "Next" into the booking draft.
  */
 import { computed, reactive } from 'vue';
-import type { AppContext, AppHelpers } from '../../app/context';
-import { oneShots } from '../../app/one-shots';
+import type { AppContext } from '../context';
+import type { AppHelpers } from '../../core/helpers';
+import { oneShots } from '../../core/one-shots';
 import type { GeolocationService } from '../../device/geolocation';
 import type { AddressPoint, MarkerType, MarkerUpdate } from '../../core/bus';
 import { coordinatesOf, mapBus } from '../../map/events';

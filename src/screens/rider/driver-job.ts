@@ -3,11 +3,14 @@
  * customer's completion code and calling the customer. Keeps the offers fresh while it exists.
  */
 import { computed, reactive, toRaw } from 'vue';
-import { oneShots } from '../../app/one-shots';
+import { oneShots } from '../../core/one-shots';
 import type { TimerId } from '../../platform/ports';
 import { OK_OFFER } from '../../server/paths';
-import { alreadyReported, offerIdOf, offersOf, riderEmpId, riderVehicle, type RiderContext } from './deps';
-import { boardMapUrl, driverIdText, offerView, type OfferView, type RiderOffer } from './format';
+import { alreadyReported, riderEmpId, riderVehicle, type RiderContext } from './deps';
+import { offersOf } from '../../server/records';
+import { idOf } from '../../server/wire';
+import { boardMapUrl } from '../static-maps';
+import { driverIdText, offerView, type OfferView, type RiderOffer } from './format';
 
 export const REFRESH_EVERY_MS = 60000;
 export const REFRESH_AFTER_PUSH_MS = 2000;
@@ -134,7 +137,7 @@ export function DriverJobController(ctx: RiderContext) {
   }
 
   function acceptOffer(offer: RiderOffer): void {
-    const offerId = offerIdOf(offer.id);
+    const offerId = idOf(offer.id);
     if (offerId === undefined) return;
     ctx.http.post(OK_OFFER, { offer_id: offerId }).then(
       () => {
@@ -146,8 +149,8 @@ export function DriverJobController(ctx: RiderContext) {
     );
   }
 
-  async function finishJob(id: number | string | undefined): Promise<void> {
-    const offerId = offerIdOf(id);
+  async function finishJob(id: unknown): Promise<void> {
+    const offerId = idOf(id);
     if (offerId === undefined) return;
     const keepCode = (values: Record<string, string>) => {
       if (typeof values.satisfaction_code === 'string') state.satisfaction_code = values.satisfaction_code.trim();
@@ -198,7 +201,7 @@ export function DriverJobController(ctx: RiderContext) {
 
   function changeCallStatus(): void {
     ctx.logger.log('changing driver call status');
-    const offerId = offerIdOf(state.offers[0]?.id);
+    const offerId = idOf(state.offers[0]?.id);
     if (offerId === undefined) return;
     ctx.$movaro.changeDriverCallStatus({ offer_id: offerId }).catch(alreadyReported);
   }

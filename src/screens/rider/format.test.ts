@@ -1,10 +1,9 @@
 import { describe, expect, it } from 'vitest';
+import { boardMapUrl, historyMapUrl } from '../static-maps';
 import {
-  boardMapUrl,
   customerName,
   driverIdText,
   formatMoney,
-  historyMapUrl,
   imagePaths,
   offerView,
   sortByIdDescending,
