@@ -61,8 +61,11 @@ function overlayHandle<R>(create: (event?: Event) => Promise<IonOverlay>): Overl
 }
 
 export interface IonicScreenFramework extends ScreenFramework {
-  /** Hands over the Ionic router once the root component has set up. */
-  attach(ionRouter: UseIonRouterResult): void;
+  /**
+   * Hands over the Ionic router once the root component has set up, with Ionic's own record of
+   * the screen it is on (provided to the root component as `navManager`).
+   */
+  attach(ionRouter: UseIonRouterResult, ionScreens?: IonScreenRecord): void;
   /**
    * The stack of screens as the shell shows it: hidden while a new history root replaces it,
    * then under a new key, so that no earlier screen stays behind (Ionic's own root navigation
@@ -82,6 +85,11 @@ export interface IonicScreenFramework extends ScreenFramework {
 }
 
 export const FIRST_SCREEN_FALLBACK_MS = 3000;
+
+/** The part of Ionic's navigation manager that tells which screen its outlets build on. */
+export interface IonScreenRecord {
+  getCurrentRouteInfo(): { pathname?: string } | undefined;
+}
 
 /**
  * The browser's history entries of the app since its last new root, by their positions: from
@@ -124,6 +132,7 @@ export function createIonicScreenFramework(
   network: NetworkWatch = bridgeHasNetwork() ? bridgeNetwork() : windowNetwork(win, () => Promise.resolve('unknown')),
 ): IonicScreenFramework {
   let ionRouter: UseIonRouterResult | undefined;
+  let ionScreens: IonScreenRecord | undefined;
   const backHiddenFor = ref<string | null>(null);
   /** The loading overlay asked for last; `hidden` once it has been asked away. */
   let loading: { el: Promise<HTMLIonLoadingElement>; hidden: boolean } | undefined;
@@ -182,6 +191,13 @@ export function createIonicScreenFramework(
     requestedPath = location.fullPath;
     ionRouter?.navigate(location, 'root', 'replace', animation);
     await done;
+    // After an address change from outside (a typed or linked address) Ionic can take the new
+    // root for the screen it already records at that history position and keep the screen it
+    // left as its current one; the new outlet would build on that one and fail. A plain
+    // replace on the same address makes it record the root.
+    const at = router.currentRoute.value;
+    if (ionScreens && at.fullPath === location.fullPath && ionScreens.getCurrentRouteInfo()?.pathname !== at.path)
+      await router.replace({ path: at.fullPath, force: true });
     span.rootAt(position());
     stack.key += 1;
     stack.shown = true;
@@ -222,8 +238,9 @@ export function createIonicScreenFramework(
 
   const screen: IonicScreenFramework = {
     stack,
-    attach(r) {
+    attach(r, record) {
       ionRouter = r;
+      ionScreens = record;
       shell.installBackButton(win.document, () => r.canGoBack());
     },
     firstScreenEntered: () => firstEntered,
