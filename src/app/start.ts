@@ -80,8 +80,8 @@ export function start(win: Window & Partial<PageGlobals> = window): AppContext {
     logger,
   });
   const debugSwitch = () => win.XDEBUG === true;
-  // The routing table and the request hook reach the services through the context, which exists only later.
-  const late: { ctx?: AppContext } = {};
+  // The routing table and the request hook reach the services through `ctx`, built with the
+  // services below; they call on it only once the router has started, which comes after.
 
   // HTTP client defaults and the request hook.
   const $authInterceptor = createAuthInterceptor({
@@ -92,11 +92,11 @@ export function start(win: Window & Partial<PageGlobals> = window): AppContext {
     logger,
     reporter,
     // A 401 comes back only from requests sent after start-up, when the context exists.
-    sessionEnded: () => late.ctx?.$auth.endSession(),
+    sessionEnded: () => ctx.$auth.endSession(),
   });
   // The back arrow is set by the app's BackButton, so the icon set stays out of the first screen.
   const ionicOptions = { innerHTMLTemplatesEnabled: false, mode: 'md' as const };
-  const router = createRouter({ history: createWebHashHistory(), routes: buildRoutes(config.APP_ENV, () => late.ctx) });
+  const router = createRouter({ history: createWebHashHistory(), routes: buildRoutes(config.APP_ENV, () => ctx) });
   const maps = googleMapsProvider({ scriptUrl: settings.MAPS_SCRIPT_URL, key: config.google_api_key }, win);
 
   const screen = createIonicScreenFramework(router, timers, win);
@@ -225,7 +225,6 @@ export function start(win: Window & Partial<PageGlobals> = window): AppContext {
     templates: KorvanaTemplates,
     published,
   };
-  late.ctx = ctx;
 
   const shellReady = ref(false);
   const app = createApp(AppRoot, { screen, shellReady });

@@ -4,11 +4,22 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { timers } from '../testing/fakes';
 import { FIRST_SCREEN_FALLBACK_MS, createIonicScreenFramework } from './ionic';
 
-/** Loading overlays whose making each waits until the test lets it finish. */
+/** Loading overlays whose making each waits until the test lets it finish; alerts as they open. */
 const made = vi.hoisted(() => [] as { text: string; ready: (el: unknown) => void }[]);
+const alerts = vi.hoisted(() => [] as { header: string; message: string; close: () => void }[]);
 vi.mock('./ionic-overlays', () => ({
   loadingController: {
     create: (o: { message: string }) => new Promise((ready) => made.push({ text: o.message, ready })),
+  },
+  alertController: {
+    create: async (o: { header: string; message: string }) => {
+      let close!: () => void;
+      const closed = new Promise<void>((done) => (close = done));
+      return {
+        present: async () => void alerts.push({ ...o, close }),
+        onDidDismiss: () => closed,
+      };
+    },
   },
 }));
 
@@ -114,5 +125,21 @@ describe('the loading overlay', () => {
       'shown Please wait...',
       'shown Uploading...',
     ]);
+  });
+});
+
+describe('the alert', () => {
+  it('asked for again while the same one is open, is that open one, not a second on top of it', async () => {
+    const { screen } = framework();
+    const first = screen.alert('Error', 'Unauthenticated.');
+    expect(screen.alert('Error', 'Unauthenticated.')).toBe(first);
+    await vi.waitFor(() => expect(alerts.map((a) => a.message)).toEqual(['Unauthenticated.']));
+    alerts[0].close();
+    await first;
+    const later = screen.alert('Error', 'Unauthenticated.');
+    expect(later).not.toBe(first);
+    await vi.waitFor(() => expect(alerts).toHaveLength(2));
+    alerts[1].close();
+    await later;
   });
 });

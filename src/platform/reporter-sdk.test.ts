@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { captureMessage, close, flush, init, setUser } from '@sentry/browser';
+import { addBreadcrumb, captureMessage, close, flush, init, setUser } from '@sentry/browser';
 import { afterEach, describe, expect, it } from 'vitest';
 import { reportingOptions } from './reporter-sdk';
 
@@ -28,6 +28,16 @@ describe('what an error report takes off the device', () => {
     const sent = startSdk();
     console.log('LOCATION: {"coords":{"latitude":28.6315,"longitude":77.2167}}');
     console.error('HTTP: request failed');
+    // A request of the map provider's script, as the SDK records it: the position is in its query.
+    addBreadcrumb({
+      category: 'xhr',
+      type: 'http',
+      data: {
+        method: 'GET',
+        url: 'https://maps.test/maps/api/js/GeocodeService.Search?5m2&1d28.6315&2d77.2167',
+        status_code: 200,
+      },
+    });
     setUser({ id: '7', email: 'asha@example.test' });
     captureMessage('HTTP error: Server down', { level: 'error', extra: { status: 500 } });
     await flush(1000);
@@ -35,6 +45,7 @@ describe('what an error report takes off the device', () => {
     const all = sent.join('\n');
     expect(all).toContain('HTTP error: Server down');
     expect(all).toContain('asha@example.test');
+    expect(all).toContain('https://maps.test/maps/api/js/GeocodeService.Search"');
     for (const leak of ['28.6315', 'latitude', 'LOCATION', '"category":"console"', '{{auto}}']) {
       expect(all).not.toContain(leak);
     }

@@ -1,5 +1,5 @@
 /** The reporting SDK's few functions the reporter uses; imported by name so the rest is left out. */
-import { captureMessage, init, setUser, type BrowserOptions } from '@sentry/browser';
+import { captureMessage, init, setUser, type Breadcrumb, type BrowserOptions } from '@sentry/browser';
 import type { ReportingSdk } from './ports';
 
 /**
@@ -11,8 +11,20 @@ export function reportingOptions(options: Parameters<ReportingSdk['init']>[0]): 
     ...options,
     dataCollection: { userInfo: false },
     integrations: (defaults) => defaults.filter((i) => i.name !== 'Console'),
-    beforeBreadcrumb: (crumb) => (crumb.category === 'console' ? null : crumb),
+    beforeBreadcrumb: keptBreadcrumb,
   };
+}
+
+/**
+ * What a report keeps of the page's recent steps: no console line, and of each request only its
+ * address without the query, which for the map provider's requests holds positions.
+ */
+export function keptBreadcrumb(crumb: Breadcrumb): Breadcrumb | null {
+  if (crumb.category === 'console') return null;
+  const url = crumb.data?.url;
+  if ((crumb.category === 'xhr' || crumb.category === 'fetch') && typeof url === 'string')
+    return { ...crumb, data: { ...crumb.data, url: url.replace(/[?#].*$/s, '') } };
+  return crumb;
 }
 
 export const sdk: ReportingSdk = {

@@ -456,6 +456,17 @@ describe('failure hook', () => {
   });
 });
 
+describe('a request that names its own token', () => {
+  it('goes out with it, not the session token of the moment (a logout sent after a new sign-in)', async () => {
+    const r = rig({ answer: () => ({ status: 200, body: '{}' }) });
+    r.root.API_TOKEN = 'tok-new';
+    await r.axios.post('/api/auth/logout', {}, { headers: { Authorization: 'tok-old' } });
+    expect(r.lastHeaders().Authorization).toBe('tok-old');
+    await r.axios.get('/api/auth/user');
+    expect(r.lastHeaders().Authorization).toBe('tok-new');
+  });
+});
+
 describe('a token the server refuses', () => {
   const unauthenticated = { status: 401, body: '{"message":"Unauthenticated."}' };
 
