@@ -16,7 +16,7 @@ describe('offers sent ahead of the board', () => {
     const ahead = headStart(() => movaro.getDriverOffers());
     expect(getDriverOffers).toHaveBeenCalledTimes(1);
 
-    const board = withOffersAhead(movaro, ahead);
+    const board = withOffersAhead(movaro, ahead, () => true);
     expect(await board.getDriverOffers()).toEqual(reply([1]));
     expect(getDriverOffers).toHaveBeenCalledTimes(1);
     expect(await board.getDriverOffers()).toEqual(reply([2]));
@@ -34,6 +34,7 @@ describe('offers sent ahead of the board', () => {
       const board = withOffersAhead(
         movaro,
         headStart(() => movaro.getDriverOffers()),
+        () => true,
       );
       await new Promise((ok) => setTimeout(ok, 0));
       expect(unhandled).not.toHaveBeenCalled();
@@ -45,6 +46,22 @@ describe('offers sent ahead of the board', () => {
     } finally {
       process.off('unhandledRejection', unhandled);
     }
+  });
+
+  it('drops the reply sent ahead once the session it was asked for has gone', async () => {
+    const { movaro, getDriverOffers } = movaroDouble([
+      Promise.resolve(reply(['old'])),
+      Promise.resolve(reply(['new'])),
+    ]);
+    let token = 'first';
+    const board = withOffersAhead(
+      movaro,
+      headStart(() => movaro.getDriverOffers()),
+      () => token === 'first',
+    );
+    token = 'second';
+    expect(await board.getDriverOffers()).toEqual(reply(['new']));
+    expect(getDriverOffers).toHaveBeenCalledTimes(2);
   });
 
   it.each([

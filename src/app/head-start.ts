@@ -35,9 +35,18 @@ export function riderStartOpensBoard(user: { id: number; role: string }, startSt
   return user.role !== 'guest' && user.id !== 0 && !NOT_THE_BOARD.includes(startState ?? '');
 }
 
-/** `$movaro` whose first `getDriverOffers` takes the board's offers sent ahead. */
 export type OffersReply = Awaited<ReturnType<Movaro['getDriverOffers']>>;
 
-export function withOffersAhead(movaro: Movaro, ahead: HeadStart<OffersReply>): Movaro {
-  return { ...movaro, getDriverOffers: () => ahead.take() ?? movaro.getDriverOffers() };
+/**
+ * `$movaro` whose first `getDriverOffers` takes the board's offers sent ahead, while the session
+ * they were asked for holds; after a sign-out or a new sign-in they are dropped and asked anew.
+ */
+export function withOffersAhead(movaro: Movaro, ahead: HeadStart<OffersReply>, sameSession: () => boolean): Movaro {
+  return {
+    ...movaro,
+    getDriverOffers: () => {
+      const early = ahead.take();
+      return early && sameSession() ? early : movaro.getDriverOffers();
+    },
+  };
 }

@@ -155,12 +155,14 @@ export function start(win: Window & Partial<PageGlobals> = window): AppContext {
   // A signed-in rider's start opens the board: its offers are asked for now, beside the user
   // record, not once the board's code has loaded and mounted.
   const startState = router.resolve(win.location.hash.replace(/^#/, '') || '/').name;
+  const startToken = root.API_TOKEN;
   const screenMovaro =
     config.APP_ENV !== 'user' &&
     riderStartOpensBoard(root.user, typeof startState === 'string' ? startState : undefined)
       ? withOffersAhead(
           $movaro,
           headStart(() => $movaro.getDriverOffers()),
+          () => root.API_TOKEN === startToken,
         )
       : $movaro;
   // The upload code, its popover and the device adapters load on the first photo, not at start.
