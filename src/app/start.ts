@@ -16,7 +16,6 @@ import type { BusEvents } from '../core/bus';
 import { createTranslator, installTranslator } from '../translations/translator';
 import { createOnboarding, ONBOARDING } from '../screens/onboarding';
 import { createPrefetcher, planFor } from './prefetch';
-import { headStart, riderStartOpensBoard, withOffersAhead } from './head-start';
 import { buildRoutes, KorvanaTemplates, type TemplateId } from './routes';
 import { settings } from './settings';
 import { initialHelpers, runStartupSteps, STORE_NOTICES } from './startup-steps';
@@ -152,19 +151,6 @@ export function start(win: Window & Partial<PageGlobals> = window): AppContext {
     // The draft holds the signed upload policy: it goes with the session.
     sessionKeys: [DRAFT_KEY],
   });
-  // A signed-in rider's start opens the board: its offers are asked for now, beside the user
-  // record, not once the board's code has loaded and mounted.
-  const startState = router.resolve(win.location.hash.replace(/^#/, '') || '/').name;
-  const startToken = root.API_TOKEN;
-  const screenMovaro =
-    config.APP_ENV !== 'user' &&
-    riderStartOpensBoard(root.user, typeof startState === 'string' ? startState : undefined)
-      ? withOffersAhead(
-          $movaro,
-          headStart(() => $movaro.getDriverOffers()),
-          () => root.API_TOKEN === startToken,
-        )
-      : $movaro;
   // The upload code, its popover and the device adapters load on the first photo, not at start.
   let uploads: Promise<FileUploadService> | undefined;
   const loadUploads = () =>
@@ -214,7 +200,7 @@ export function start(win: Window & Partial<PageGlobals> = window): AppContext {
     reporter,
     http,
     $authInterceptor,
-    $movaro: screenMovaro,
+    $movaro,
     $geolocation: geolocation,
     $notification: notification,
     $fileupload: fileupload,
