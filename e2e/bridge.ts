@@ -10,6 +10,7 @@ import { tmpdir } from 'node:os';
 import { extname, join, resolve, sep } from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll } from 'vitest';
+import { DEV_CUSTOMER_CARE_NUMBER, DEV_MAPS_KEY } from '../build/config.ts';
 import { type BridgeDoubleOptions, type ShellPlatform, bridgeDoubleScript } from '../devserver/bridge/double.ts';
 import { MAPS_SCRIPT_PATH } from '../devserver/server.ts';
 import { baseUrl } from './browser';
@@ -129,6 +130,8 @@ function shellBuilds() {
         PARVELO_MARKER_IMAGE_BASE_URL: origin,
         PARVELO_STATIC_MAP_BASE_URL: origin,
         PARVELO_MAPS_SCRIPT_URL: `${origin}${MAPS_SCRIPT_PATH}`,
+        PARVELO_GOOGLE_API_KEY: DEV_MAPS_KEY,
+        PARVELO_CUSTOMER_CARE_NUMBER: DEV_CUSTOMER_CARE_NUMBER,
       },
     });
     built.set(key, out);

@@ -114,6 +114,14 @@ describe.skipIf(!browserAvailable())('the Android customer app', () => {
     // The provider's browser SDK is never fetched inside the app.
     const fetched = await page.evaluate(() => performance.getEntriesByType('resource').map((e) => e.name));
     expect(fetched.filter((name) => name.startsWith(new URL(FB_SDK_URL).origin))).toEqual([]);
+    // A first start shows the intro over the screen; it fades in after it has been presented.
+    const intro = page.getByTestId('intro-popover');
+    await presented(intro);
+    await expect
+      .poll(() =>
+        intro.locator('.intro').evaluate((el) => el.classList.contains('visible') && getComputedStyle(el).opacity),
+      )
+      .toBe('1');
     await review(page, 'shell-customer-android-route');
   });
 

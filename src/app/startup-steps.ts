@@ -68,7 +68,7 @@ export interface StartupDeps {
   language: LanguageSetUp;
   socialLogin?: Pick<SocialLogin, 'preload'>;
   /** The map provider's script state; the map loader sets it. */
-  maps: { readonly loaded: boolean };
+  maps: { readonly failed: boolean };
   analytics: AnalyticsSwitch;
   /** Looked up when the platform is ready. */
   device: () => DeviceFacilities;
@@ -156,8 +156,10 @@ export function registerNetworkReactions(
     deps
       .alert(ONLINE_ALERT.text, ONLINE_ALERT.title)
       .then(() => {
-        // Started without a connection: only a fresh start brings in the map script.
-        if (!deps.maps.loaded) deps.reload();
+        // A map needed its script and could not get it, even now: a fresh start brings it in.
+        // Where no map was needed (the rider app, the screens before the map) nothing reloads,
+        // so nothing typed is lost.
+        if (deps.maps.failed) deps.reload();
       })
       .catch(() => undefined);
   });

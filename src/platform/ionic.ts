@@ -107,11 +107,18 @@ export function createIonicScreenFramework(
     else domReady();
   });
 
+  // The address the app is navigating to through go(), until that navigation ends.
+  let requestedPath: string | undefined;
+  router.afterEach(() => {
+    requestedPath = undefined;
+  });
+
   async function go(state: string, params: StateParams = {}, options: NavOptions = {}) {
     const location = router.resolve({
       name: state,
       params: Object.fromEntries(Object.entries(params).map(([k, v]) => [k, String(v)])),
     });
+    requestedPath = location.fullPath;
     backHiddenFor.value = options.disableBack ? location.fullPath : null;
     const animation = options.disableAnimate ? noAnimation : undefined;
     if (ionRouter) {
@@ -165,6 +172,7 @@ export function createIonicScreenFramework(
       };
     },
     hasState: (state) => router.hasRoute(state),
+    requested: (path) => requestedPath === path,
     get backHidden() {
       return backHiddenFor.value !== null && backHiddenFor.value === router.currentRoute.value.fullPath;
     },
@@ -219,6 +227,8 @@ export function createIonicScreenFramework(
         buttons: options.buttons.map((b) => ({
           text: b.text,
           role: b.role,
+          // The button that does the popup's work reads bold, in the primary colour.
+          ...(b.role === 'confirm' ? { cssClass: 'popup-button-primary' } : {}),
           handler: (values: Record<string, string> | undefined) => {
             const keep = b.onTap?.(values ?? {}) === false;
             if (!keep) pressed = b.text;
@@ -237,6 +247,8 @@ export function createIonicScreenFramework(
         el: overlays().then(({ loadingController }) =>
           loadingController.create({
             message: options.text,
+            // Ionic draws its default spinner unless told null.
+            ...(options.spinner === false ? { spinner: null } : {}),
             showBackdrop: !options.noBackdrop,
             backdropDismiss: false,
             duration: options.duration,

@@ -21,7 +21,7 @@ export interface NavOptions {
 
 export interface PopupButton {
   text: string;
-  /** Styling hint; 'cancel' also answers a tap on the backdrop. */
+  /** Styling hint: 'confirm' is the bold primary button; 'cancel' also answers a tap on the backdrop. */
   role?: 'cancel' | 'confirm';
   /**
    * Runs on tap. Returning false keeps the popup open (for example to ask again for an empty
@@ -55,6 +55,8 @@ export interface PopupResult {
 export interface LoadingOptions {
   text: string;
   noBackdrop?: boolean;
+  /** False shows the text alone: a notice of something done, not of work going on. */
+  spinner?: boolean;
   /** Hide by itself after this many milliseconds. */
   duration?: number;
 }
@@ -90,6 +92,11 @@ export interface ScreenFramework {
   current(): CurrentState;
   /** Whether the running role's routing table has this state. */
   hasState(state: string): boolean;
+  /**
+   * Whether the navigation now under way to this address is one the app asked for through `go`;
+   * false for an address typed, linked or reached through the browser's history.
+   */
+  requested(path: string): boolean;
   /** Whether the screen now shown must hide its back button (set by `disableBack`). */
   readonly backHidden: boolean;
 
@@ -566,6 +573,8 @@ export interface MapsProvider {
   prefetch(): Promise<void>;
   /** Whether the script has loaded (false until then, and after a failed load). */
   readonly loaded: boolean;
+  /** Whether the script was asked for and its last load failed (a map view is waiting for it). */
+  readonly failed: boolean;
   createMap(container: HTMLElement, options: MapOptions): MapSurface;
   createGeocoder(): Geocoder;
   createDirectionsService(): DirectionsService;

@@ -42,6 +42,8 @@ export interface RegisterModalState {
   register(): Promise<void>;
   login(): Promise<void>;
   fbLogin(): Promise<void>;
+  /** Whether the social sign-in button shows: without a provider a tap could do nothing. */
+  socialLoginShown(): boolean;
   /** The error line's text, or undefined when there is none. */
   errorText(): string | undefined;
 }
@@ -130,6 +132,8 @@ export function LoginController(deps: LoginDeps, templates: LoginTemplates) {
     if (socialLogin.initForBrowser) await socialLogin.initForBrowser(root.__config.FB_APP_ID);
   }
 
+  const socialLoginShown = (): boolean => socialLogin.available;
+
   async function fbLogin(): Promise<void> {
     if (!socialLogin.available) return;
     let answer: SocialLoginAnswer;
@@ -200,6 +204,7 @@ export function LoginController(deps: LoginDeps, templates: LoginTemplates) {
       register,
       login,
       fbLogin,
+      socialLoginShown,
       errorText: () => errorLine(loginData.error),
     };
   }
@@ -244,6 +249,7 @@ export function LoginController(deps: LoginDeps, templates: LoginTemplates) {
     userRegister,
     login,
     fbLogin,
+    socialLoginShown,
     register,
     close: closeModal,
     created,

@@ -262,6 +262,8 @@ export function fakeScreen(states: string[] = []): FakeScreen {
     },
     current: () => currentState,
     hasState: (s) => screen.states.has(s),
+    // The fake navigates nowhere, so no navigation is ever under way.
+    requested: () => false,
     async alert(title, text) {
       screen.alerts.push({ title, text });
     },
@@ -540,6 +542,7 @@ export interface FakeAutocomplete extends PlaceAutocomplete {
 
 export interface FakeMaps extends MapsProvider {
   loaded: boolean;
+  failed: boolean;
   loads: number;
   /** When set, loads wait for it; reject it to fail the load. */
   loadGate: Deferred<void> | null;
@@ -570,6 +573,7 @@ export const directionsReply = (...metres: number[]): DirectionsReply => ({
 export function fakeMaps(): FakeMaps {
   const m: FakeMaps = {
     loaded: false,
+    failed: false,
     loads: 0,
     loadGate: null,
     maps: [],
@@ -581,8 +585,14 @@ export function fakeMaps(): FakeMaps {
     autocompletes: [],
     async load() {
       m.loads += 1;
-      if (m.loadGate) await m.loadGate.promise;
+      try {
+        if (m.loadGate) await m.loadGate.promise;
+      } catch (e) {
+        m.failed = true;
+        throw e;
+      }
       m.loaded = true;
+      m.failed = false;
     },
     prefetches: 0,
     async prefetch() {

@@ -36,6 +36,8 @@ export const WAIT_FOR_ROUTE_TEXT = "We couldn't find a route. Please wait while 
 export const LOCATION_FAILED_TEXT =
   'Make sure Location services is on at Settings -> Location. If its already on, then allow some time for GPS to get your location.';
 export const CHOOSE_BOTH_POINTS_TEXT = 'Please choose both the pickup and the delivery point on the map.';
+export const MAP_UNAVAILABLE_TEXT =
+  'The map could not be loaded. It comes as soon as the Internet connection is back, and your position with it.';
 
 /**
  * How many times the intro has shown, from the stored text: absent counts as 0, and a text
@@ -172,6 +174,8 @@ export function UserHomeController(ctx: UserHomeContext) {
   }
 
   function getCurrentLocation(type: MarkerType): void {
+    // The address of the position needs the map: say why nothing shows yet.
+    if (!mapIsReady && ctx.maps.failed) void ctx.helpers.alert(MAP_UNAVAILABLE_TEXT, 'Error');
     ctx.$geolocation.getLocation().then(
       (position) => {
         const point = { latitude: position.coords.latitude, longitude: position.coords.longitude };

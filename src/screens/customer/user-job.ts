@@ -7,6 +7,8 @@
 import { computed, reactive, type Component } from 'vue';
 import type { AppHelpers } from '../../core/helpers';
 import type { AppContext, ScreenParams } from '../context';
+import { notice } from '../../core/notice';
+import { telLink } from '../../core/tel';
 import type { TimerId } from '../../platform/ports';
 import type { Movaro } from '../../server/movaro';
 import { orderPartsOf } from '../../server/records';
@@ -14,7 +16,6 @@ import { idOf, isRecord, readFlag, readNumber, textOf } from '../../server/wire'
 import { distanceText, hasLatitude, hasPosition, ridingTime, trackingMapUrl, wholeText } from './job-format';
 
 export const POLL_EVERY_MS = 20000;
-export const NOTICE_MS = 2000;
 export const RATING_TITLE = 'Job completed';
 export const RATING_SUBTITLE = 'We value your feedback, please rate our service.';
 export const RATING_MAX = 5;
@@ -102,8 +103,8 @@ export function UserJobController(ctx: UserJobContext, params: ScreenParams, tem
 
   /** The dialler link, or undefined while there is no rider number to call. */
   const callLink = computed(() => {
-    const mobile = textOf(state.driver_user?.mobile).trim();
-    return mobile === '' ? undefined : `tel:${mobile}`;
+    const link = telLink(textOf(state.driver_user?.mobile));
+    return link === 'tel:' || link === 'tel:+' ? undefined : link;
   });
 
   // ---------------------------------------------------------------- loading
@@ -181,7 +182,7 @@ export function UserJobController(ctx: UserJobContext, params: ScreenParams, tem
     if (!reply) return;
     const rating = isRecord(reply.data) ? reply.data.rating : undefined;
     state.rating = isRecord(rating) ? rating : undefined;
-    void ctx.screen.showLoading({ text: 'Thank you for your feedback!', noBackdrop: true, duration: NOTICE_MS });
+    void ctx.screen.showLoading(notice('Thank you for your feedback!'));
   }
 
   const ratingPopup: RatingPopup & { close(outcome: RatingOutcome): void } = {
@@ -223,7 +224,7 @@ export function UserJobController(ctx: UserJobContext, params: ScreenParams, tem
     if (jobId === undefined) return;
     const reply = await ctx.$movaro.cancelJob({ job_id: jobId }).catch(alreadyReported);
     if (!reply || ended) return;
-    void ctx.screen.showLoading({ text: 'Job Cancelled!', noBackdrop: true, duration: NOTICE_MS });
+    void ctx.screen.showLoading(notice('Job Cancelled!'));
     await ctx.screen.go('user.home', {}, { disableBack: true, historyRoot: true, disableAnimate: true });
   }
 

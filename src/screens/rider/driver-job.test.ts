@@ -229,7 +229,9 @@ describe('finishing the first job', () => {
     expect(screen.popups[0].buttons.map((b) => b.text)).toEqual(['Cancel', 'Finish Job']);
     expect($movaro.callsOf('finishJob')).toEqual([{ offer_id: 4, satisfaction_code: '4321' }]);
     expect($movaro.callsOf('getDriverOffers')).toHaveLength(2);
-    expect(screen.loadingHistory).toEqual([{ text: 'Successfully finished!', noBackdrop: true, duration: 2000 }]);
+    expect(screen.loadingHistory).toEqual([
+      { text: 'Successfully finished!', noBackdrop: true, spinner: false, duration: 2000 },
+    ]);
     board.destroyed();
   });
 
@@ -296,7 +298,9 @@ describe('availability', () => {
     expect(screen.loadingHistory).toEqual([]);
     reply.resolve({ data: {} });
     await vi.advanceTimersByTimeAsync(0);
-    expect(screen.loadingHistory).toEqual([{ text: 'Availability changed!', noBackdrop: true, duration: 2000 }]);
+    expect(screen.loadingHistory).toEqual([
+      { text: 'Availability changed!', noBackdrop: true, spinner: false, duration: 2000 },
+    ]);
   });
 
   it('a failed change keeps the flipped position and shows no notice', async () => {
@@ -315,6 +319,8 @@ describe('calling and the footer', () => {
     board.created();
     await vi.advanceTimersByTimeAsync(0);
     expect(board.callLink.value).toBe('tel:984');
+    board.state.offers = [{ ...offer(4), customer: { user: { mobile: '+91 98100-12345' } } }, offer(5)];
+    expect(board.callLink.value).toBe('tel:+919810012345');
     board.changeCallStatus();
     expect($movaro.callsOf('changeDriverCallStatus')).toEqual([{ offer_id: 4 }]);
     expect((ctx.logger as unknown as { lines: { line: string }[] }).lines.map((l) => l.line)).toContain(

@@ -3,7 +3,9 @@
  * customer's completion code and calling the customer. Keeps the offers fresh while it exists.
  */
 import { computed, reactive, toRaw } from 'vue';
+import { notice } from '../../core/notice';
 import { oneShots } from '../../core/one-shots';
+import { telLink } from '../../core/tel';
 import type { TimerId } from '../../platform/ports';
 import { OK_OFFER } from '../../server/paths';
 import { alreadyReported, riderEmpId, riderVehicle, type RiderContext } from './deps';
@@ -111,7 +113,7 @@ export function DriverJobController(ctx: RiderContext) {
   const hasOffers = computed(() => state.offers.length > 0);
   const available = computed(() => riderVehicle(ctx.root.user)?.available === true);
   const driverId = computed(() => driverIdText(riderEmpId(ctx.root.user)));
-  const callLink = computed(() => `tel:${cards.value[0]?.mobile ?? ''}`);
+  const callLink = computed(() => telLink(cards.value[0]?.mobile ?? ''));
 
   function refresh(): void {
     // Signed out (the session ended meanwhile): the board has nothing to ask for.
@@ -180,7 +182,7 @@ export function DriverJobController(ctx: RiderContext) {
       return alreadyReported();
     }
     refresh();
-    void ctx.screen.showLoading({ text: 'Successfully finished!', noBackdrop: true, duration: 2000 });
+    void ctx.screen.showLoading(notice('Successfully finished!'));
   }
 
   /** The switch flips the session user's flag at once; the server flips its own copy. */
@@ -193,10 +195,7 @@ export function DriverJobController(ctx: RiderContext) {
   function changeAvailability(): void {
     ctx.$movaro
       .toggleDriverAvailability()
-      .then(
-        () => void ctx.screen.showLoading({ text: 'Availability changed!', noBackdrop: true, duration: 2000 }),
-        alreadyReported,
-      );
+      .then(() => void ctx.screen.showLoading(notice('Availability changed!')), alreadyReported);
   }
 
   function changeCallStatus(): void {

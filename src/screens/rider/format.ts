@@ -23,14 +23,18 @@ export function formatMoney(value: unknown): string {
 
 export type TotalDistance = (distance: number, roundtrip: boolean) => number;
 
+/** Significant digits of a shown distance: far beyond a real one's, short of binary noise. */
+const DISTANCE_DIGITS = 12;
+
 /**
  * The job's total distance as shown: the plain number without rounding (doubled for a round
- * trip by the shared helper); empty text when the distance is not numeric.
+ * trip by the shared helper), without binary noise ("5.39", not "5.390000000000001"); empty
+ * text when the distance is not numeric.
  */
 export function totalDistanceText(job: RiderJob | null | undefined, getTotalDistance: TotalDistance): string {
   const distance = readNumber(job?.distance);
   if (distance === undefined) return '';
-  return String(getTotalDistance(distance, readFlag(job?.roundtrip)));
+  return String(Number(getTotalDistance(distance, readFlag(job?.roundtrip)).toPrecision(DISTANCE_DIGITS)));
 }
 
 /** First name, a blank, last name; a missing part shows as nothing. */
