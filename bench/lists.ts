@@ -1,9 +1,10 @@
 /**
  * The two long lists at 1,000, 5,000 and 20,000 rows: My Shipments and the rider's job board,
  * opened signed in with the server's reply multiplied (one real record from the stand-in,
- * repeated with new ids), then scrolled from top to bottom. Measured: the time until the first
- * row shows, the longest task while loading and while scrolling, the JS heap, and the images
- * the page asked for.
+ * repeated with new ids), then scrolled from top to bottom. The reply is held until the screen
+ * has started, so the figures are the list's own: the time from its reply to its first row, the
+ * longest task while loading and while scrolling, the time to the last row once scrolled to the
+ * end, the JS heap, and the images the page asked for against those in the rows on screen.
  */
 import type { Browser, Page } from 'playwright-core';
 import type { DevServer } from '../devserver/server.ts';
@@ -22,7 +23,7 @@ export const SCROLL_TASK_BUDGET_MS = 200;
 export interface ListRun {
   list: 'shipments' | 'board';
   rows: number;
-  /** From the start of the page to the first row shown. */
+  /** From the list's reply to its first row shown. */
   firstRowMs: number;
   longestTaskLoadingMs: number;
   longestTaskScrollingMs: number;
@@ -31,8 +32,12 @@ export interface ListRun {
   rowsInPage: number;
   /** Image requests made before any scroll. */
   imagesBeforeScroll: number;
-  /** Whether the last row showed after scrolling to the end. */
+  /** Images inside the rows that are on screen, before any scroll: all a list may ask for. */
+  imagesOnScreen: number;
+  /** Whether the list's last row showed after scrolling to the end. */
   reachedEnd: boolean;
+  /** From the last scroll to the list's last row on screen. */
+  endShownMs: number;
   errors: string[];
 }
 
@@ -56,6 +61,8 @@ interface Fixture {
   /** One offer record as the server sends it for this list. */
   sample: Record<string, unknown>;
   rowSelector: string;
+  /** The `data-index` of the list's last line with this many records. */
+  lastIndex: (rows: number) => number;
 }
 
 /** A guest order through the API: the customer's list and the rider's board each get a real record. */
@@ -92,6 +99,8 @@ async function fixtures(api: DevServer): Promise<{ shipments: Fixture; board: Fi
       session: { user: customer, token: customerToken },
       sample: mine.offers[0],
       rowSelector: '[data-testid="shipment"]',
+      // A divider before each of the three groups.
+      lastIndex: (rows) => rows + 2,
     },
     board: {
       pagePath: '/driver.index.html#/driver/job',
@@ -99,6 +108,7 @@ async function fixtures(api: DevServer): Promise<{ shipments: Fixture; board: Fi
       session: { user: rider, token: riderToken },
       sample: offered.offers[0],
       rowSelector: '[data-testid="offer-card"]',
+      lastIndex: (rows) => rows - 1,
     },
   };
 }
@@ -131,6 +141,13 @@ type Probe = { longTasks(): { start: number; duration: number }[] };
 async function longestSince(page: Page, since: number): Promise<number> {
   const tasks = await page.evaluate(() => (window as unknown as { __bench: Probe }).__bench.longTasks());
   return Math.round(Math.max(0, ...tasks.filter((t) => t.start + t.duration >= since).map((t) => t.duration)));
+}
+
+/** Until the page has been idle twice: its start (or the list's filling) is over. */
+async function settled(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    for (let i = 0; i < 2; i++) await new Promise((ok) => requestIdleCallback(ok, { timeout: 10_000 }));
+  });
 }
 
 /** Scrolls the shown screen's content to its end, a screenful at a time, a frame between steps. */
@@ -170,9 +187,16 @@ async function measureList(browser: Browser, api: DevServer, f: Fixture, list: L
     page.on('request', (r) => {
       if (r.resourceType() === 'image' && !new URL(r.url()).pathname.startsWith('/assets/')) images++;
     });
+    // The list's reply is held until the screen has started: the app's start is the start-up's
+    // to measure, the list's own work begins with its reply.
+    let release = () => {};
+    const held = new Promise<void>((ok) => (release = ok));
     await page.route(
       (url) => url.pathname === f.replyPath,
-      (route) => route.fulfill({ contentType: 'application/json', body }),
+      async (route) => {
+        await held;
+        await route.fulfill({ contentType: 'application/json', body }).catch(() => undefined);
+      },
     );
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
@@ -197,6 +221,13 @@ async function measureList(browser: Browser, api: DevServer, f: Fixture, list: L
       }, f.rowSelector);
     }
     await page.goto(`${api.origin}${f.pagePath}`);
+    await page
+      .locator('ion-router-outlet > .ion-page:not(.ion-page-hidden) ion-title')
+      .first()
+      .waitFor({ state: 'visible', timeout: 120_000 });
+    await settled(page);
+    const replyAt = await page.evaluate(() => performance.now());
+    release();
     const screenRow = `ion-router-outlet > .ion-page:not(.ion-page-hidden) ${f.rowSelector}`;
     try {
       await page.locator(screenRow).first().waitFor({ state: 'visible', timeout: 120_000 });
@@ -205,28 +236,47 @@ async function measureList(browser: Browser, api: DevServer, f: Fixture, list: L
         cause: e,
       });
     }
-    const firstRowMs = await page.evaluate(() => performance.now());
+    const firstRowMs = (await page.evaluate(() => performance.now())) - replyAt;
     // Both loads of the list (creation and entry) have answered and been drawn.
-    await page.waitForTimeout(1500);
-    // The list's own work starts with its first reply; the app's start before it is the start-up's.
-    const replyAt = await page.evaluate(
-      (path) =>
-        Math.min(
-          ...(performance.getEntriesByType('resource') as PerformanceResourceTiming[])
-            .filter((e) => new URL(e.name).pathname === path)
-            .map((e) => e.responseStart),
-        ),
-      f.replyPath,
-    );
+    await settled(page);
     const longestTaskLoadingMs = await longestSince(page, replyAt);
     const rowsInPage = await page.locator(screenRow).count();
     const imagesBeforeScroll = images;
+    const imagesOnScreen = await page.evaluate((selector) => {
+      const onScreen = (el: Element) => {
+        const r = el.getBoundingClientRect();
+        return r.height > 0 && r.bottom > 0 && r.top < innerHeight;
+      };
+      return Array.from(document.querySelectorAll(selector))
+        .filter(onScreen)
+        .reduce((n, row) => n + row.querySelectorAll('img').length, 0);
+    }, screenRow);
     const scrollFrom = await page.evaluate(() => performance.now());
     await scrollToEnd(page);
+    // Rows come in a batch per task: wait for the list's own last row to be on screen.
+    const endFrom = await page.evaluate(() => performance.now());
+    const reachedEnd = await page
+      .waitForFunction(
+        ({ selector, index }) => {
+          const rows = document.querySelectorAll(selector);
+          const last = rows[rows.length - 1];
+          const box = last?.getBoundingClientRect();
+          return (
+            last?.closest('[data-index]')?.getAttribute('data-index') === String(index) &&
+            box.height > 0 &&
+            box.top < innerHeight &&
+            box.bottom > 0
+          );
+        },
+        { selector: screenRow, index: f.lastIndex(rows) },
+        { timeout: 20_000, polling: 'raf' },
+      )
+      .then(
+        () => true,
+        () => false,
+      );
+    const endShownMs = Math.round((await page.evaluate(() => performance.now())) - endFrom);
     const longestTaskScrollingMs = await longestSince(page, scrollFrom);
-    // The last row of the page is on screen: at the end of the list, that is the list's last row.
-    const box = await page.locator(screenRow).last().boundingBox();
-    const reachedEnd = box !== null && box.height > 0 && box.y < 844 && box.y + box.height > 0;
     if (process.env.BENCH_DEBUG)
       console.log(await page.evaluate(() => (window as unknown as { __rowsLog: string[] }).__rowsLog));
     await cdp.send('HeapProfiler.collectGarbage');
@@ -240,7 +290,9 @@ async function measureList(browser: Browser, api: DevServer, f: Fixture, list: L
       heapBytes: usedSize,
       rowsInPage,
       imagesBeforeScroll,
+      imagesOnScreen,
       reachedEnd,
+      endShownMs,
       errors,
     } satisfies ListRun;
   } finally {
@@ -261,13 +313,15 @@ export async function measureLists(browser: Browser, api: DevServer): Promise<{ 
   const failures: string[] = [];
   console.log(
     `\n${'list'.padEnd(11)}${'rows'.padStart(7)}${'first row'.padStart(11)}${'longest task: loading'.padStart(24)}` +
-      `${'scrolling'.padStart(11)}${'heap'.padStart(10)}${'rows in page'.padStart(14)}${'images'.padStart(8)}`,
+      `${'scrolling'.padStart(11)}${'end shown'.padStart(11)}${'heap'.padStart(8)}${'rows in page'.padStart(14)}` +
+      `${'images (on screen)'.padStart(20)}`,
   );
   for (const r of runs) {
     console.log(
       `${r.list.padEnd(11)}${String(r.rows).padStart(7)}${`${r.firstRowMs} ms`.padStart(11)}${`${r.longestTaskLoadingMs} ms`.padStart(24)}` +
-        `${`${r.longestTaskScrollingMs} ms`.padStart(11)}${`${(r.heapBytes / 1048576).toFixed(0)} MB`.padStart(10)}` +
-        `${String(r.rowsInPage).padStart(14)}${String(r.imagesBeforeScroll).padStart(8)}`,
+        `${`${r.longestTaskScrollingMs} ms`.padStart(11)}${`${r.endShownMs} ms`.padStart(11)}` +
+        `${`${(r.heapBytes / 1048576).toFixed(0)} MB`.padStart(8)}${String(r.rowsInPage).padStart(14)}` +
+        `${`${r.imagesBeforeScroll} (${r.imagesOnScreen})`.padStart(20)}`,
     );
     const name = `${r.list} with ${r.rows} rows`;
     for (const e of r.errors) failures.push(`${name}: page error: ${e}`);
@@ -282,12 +336,14 @@ export async function measureLists(browser: Browser, api: DevServer): Promise<{ 
       );
     }
     if (!r.reachedEnd) failures.push(`${name}: the last row did not show after scrolling to the end`);
-    if (r.list === 'board' && r.imagesBeforeScroll > r.rowsInPage * 2) {
-      failures.push(`${name}: ${r.imagesBeforeScroll} images asked for with ${r.rowsInPage} cards in the page`);
+    if (r.imagesBeforeScroll > r.imagesOnScreen) {
+      failures.push(
+        `${name}: ${r.imagesBeforeScroll} images asked for with ${r.imagesOnScreen} in the rows on screen (${r.rowsInPage} rows in the page)`,
+      );
     }
   }
   console.log(
-    `budgets: at 1,000 rows no task over ${LONG_TASK_BUDGET_MS} ms; at every size no task over ${SCROLL_TASK_BUDGET_MS} ms while scrolling, the end reachable, images only for cards in the page`,
+    `budgets: at 1,000 rows no task over ${LONG_TASK_BUDGET_MS} ms; at every size no task over ${SCROLL_TASK_BUDGET_MS} ms while scrolling, the end reachable, images only for the rows on screen`,
   );
   return { runs, failures };
 }

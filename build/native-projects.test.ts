@@ -19,7 +19,13 @@ const APPS = {
     appName: 'Parvelo',
     ios: true,
     // The photo step needs the camera; the customer app has no background tracker.
-    needs: ['@capacitor/app', '@capacitor/camera', '@capacitor/network', '@capacitor/push-notifications'],
+    needs: [
+      '@capacitor-community/facebook-login',
+      '@capacitor/app',
+      '@capacitor/camera',
+      '@capacitor/network',
+      '@capacitor/push-notifications',
+    ],
     permissions: ['ACCESS_COARSE_LOCATION', 'ACCESS_FINE_LOCATION', 'CAMERA', 'INTERNET', 'POST_NOTIFICATIONS'],
   },
   rider: {
@@ -27,7 +33,13 @@ const APPS = {
     appId: 'in.parvelo.rider',
     appName: 'Parvelo Rider',
     ios: false,
-    needs: ['@capacitor/app', '@capacitor/network', '@capacitor/push-notifications', '@capgo/background-geolocation'],
+    needs: [
+      '@capacitor-community/facebook-login',
+      '@capacitor/app',
+      '@capacitor/network',
+      '@capacitor/push-notifications',
+      '@capgo/background-geolocation',
+    ],
     permissions: [
       'ACCESS_BACKGROUND_LOCATION',
       'ACCESS_COARSE_LOCATION',
@@ -113,6 +125,24 @@ describe.each(apps)('the %s app', (app) => {
     for (const [name, version] of Object.entries(own)) expect([name, version]).toEqual([name, rootDeps[name]]);
   });
 
+  it('configures the social login SDK from the deployment settings, with no app events of its own', () => {
+    const manifest = read(dir, 'android/app/src/main/AndroidManifest.xml');
+    const meta = Object.fromEntries(
+      [...manifest.matchAll(/<meta-data android:name="com\.facebook\.sdk\.(\w+)" android:value="([^"]*)"/g)].map(
+        ([, name, value]) => [name, value],
+      ),
+    );
+    expect(meta).toEqual({
+      ApplicationId: '@string/facebook_app_id',
+      ClientToken: '@string/facebook_client_token',
+      AutoLogAppEventsEnabled: 'false',
+      AdvertiserIDCollectionEnabled: 'false',
+    });
+    const gradle = read(dir, 'android/app/build.gradle');
+    expect(gradle).toMatch(/resValue "string", "facebook_app_id", .*System\.getenv\('PARVELO_FB_APP_ID'\)/);
+    expect(gradle).toMatch(/resValue "string", "facebook_client_token", .*System\.getenv\('PARVELO_FB_CLIENT_TOKEN'\)/);
+  });
+
   it('asks Android for the permissions its facilities need, and no others', () => {
     const manifest = read(dir, 'android/app/src/main/AndroidManifest.xml');
     const asked = [...manifest.matchAll(/<uses-permission android:name="android\.permission\.(\w+)"/g)].map(
@@ -133,6 +163,22 @@ describe('the iOS customer app', () => {
       'NSPhotoLibraryUsageDescription',
     ])
       expect(texts[key], key).toMatch(/^Parvelo \S.{10,}/);
+  });
+
+  it('configures the social login SDK from build settings and takes its answer back', () => {
+    const plist = ios('Info.plist');
+    expect(plistStrings(plist)).toMatchObject({
+      FacebookAppID: '$(PARVELO_FB_APP_ID)',
+      FacebookClientToken: '$(PARVELO_FB_CLIENT_TOKEN)',
+    });
+    expect(plist).toMatch(/<key>CFBundleURLSchemes<\/key>\s*<array>\s*<string>fb\$\(PARVELO_FB_APP_ID\)<\/string>/);
+    expect(plist).toMatch(/<key>FacebookAutoLogAppEventsEnabled<\/key>\s*<false\/>/);
+    const settings = read('native/customer/ios/App/App.xcodeproj/project.pbxproj');
+    expect(settings.match(/PARVELO_FB_APP_ID = 0;/g)).toHaveLength(2);
+    expect(ios('AppDelegate.swift')).toContain(
+      'ApplicationDelegate.shared.application(application, didFinishLaunchingWithOptions',
+    );
+    expect(ios('SceneDelegate.swift')).toContain('ApplicationDelegate.shared.application(');
   });
 
   it('is set up for push: remote notifications, the push entitlement, and the token handed to the plugin', () => {

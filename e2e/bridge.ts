@@ -59,34 +59,29 @@ export const PICTURE: Record<AppName, string> = {
 
 /** The test's hold on the phone app now shown in a page. */
 export function phone(page: Page) {
+  /** One of the double's operations, run in the page. */
+  const run = <K extends keyof NativeDouble>(name: K, ...args: unknown[]) =>
+    page.evaluate(
+      ([n, a]) => {
+        const double = (window as unknown as DoubleWindow).__nativeDouble;
+        return (double[n as K] as (...x: unknown[]) => unknown).apply(double, a as unknown[]);
+      },
+      [name, args] as const,
+    );
   return {
-    calls: (plugin?: string) =>
-      page.evaluate(
-        (p) => (window as unknown as DoubleWindow).__nativeDouble.calls.filter((c) => !p || c.plugin === p),
-        plugin,
+    calls: async (plugin?: string) =>
+      (await page.evaluate(() => (window as unknown as DoubleWindow).__nativeDouble.calls)).filter(
+        (c) => !plugin || c.plugin === plugin,
       ),
     closed: () => page.evaluate(() => (window as unknown as DoubleWindow).__nativeDouble.state.closed),
-    listeners: (plugin: string, event: string) =>
-      page.evaluate(([p, e]) => (window as unknown as DoubleWindow).__nativeDouble.listenerCount(p, e), [
-        plugin,
-        event,
-      ] as const),
-    setNetwork: (connected: boolean) =>
-      page.evaluate((c) => (window as unknown as DoubleWindow).__nativeDouble.setNetwork(c), connected),
-    pressBack: () => page.evaluate(() => (window as unknown as DoubleWindow).__nativeDouble.pressBack()),
-    push: (data: Record<string, unknown>, tapped = false) =>
-      page.evaluate(([d, t]) => (window as unknown as DoubleWindow).__nativeDouble.push({ data: d }, t), [
-        data,
-        tapped,
-      ] as const),
-    trackerPosition: (latitude: number, longitude: number) =>
-      page.evaluate(([a, b]) => (window as unknown as DoubleWindow).__nativeDouble.trackerPosition(a, b), [
-        latitude,
-        longitude,
-      ] as const),
+    listeners: async (plugin: string, event: string) => (await run('listenerCount', plugin, event)) as number,
+    setNetwork: (connected: boolean) => run('setNetwork', connected),
+    pressBack: () => run('pressBack'),
+    push: (data: Record<string, unknown>, tapped = false) => run('push', { data }, tapped),
+    trackerPosition: async (latitude: number, longitude: number) =>
+      (await run('trackerPosition', latitude, longitude)) as boolean,
     /** A notification the user taps while the app is closed: the next start of the app opens with it. */
-    tapOnNextLaunch: (data: Record<string, unknown>) =>
-      page.evaluate((d) => (window as unknown as DoubleWindow).__nativeDouble.tapOnNextLaunch({ data: d }), data),
+    tapOnNextLaunch: (data: Record<string, unknown>) => run('tapOnNextLaunch', { data }),
   };
 }
 

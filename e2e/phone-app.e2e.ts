@@ -66,13 +66,15 @@ describe.skipIf(!browserAvailable())('the Android customer app', () => {
     const requested = page.waitForRequest(`${SHELL_ORIGIN}/user.index.html`);
     await page.goto(`${SHELL_ORIGIN}/mobile-index.html`, { waitUntil: 'commit' });
     await requested;
-    const status = page.locator('#status');
-    await status.filter({ hasText: 'Loading...' }).waitFor();
+    // Read in the page itself: the cancelled hand-over can leave a locator waiting for it.
+    const statusReads = (text: string) =>
+      page.waitForFunction((t) => document.getElementById('status')?.textContent === t, text);
+    await statusReads('Loading...');
     const device = phone(page);
     await expect.poll(() => device.listeners('Network', 'networkStatusChange')).toBeGreaterThan(0);
 
     await device.setNetwork(false);
-    await status.filter({ hasText: 'You are offline. Please connect to internet.' }).waitFor();
+    await statusReads('You are offline. Please connect to internet.');
 
     await page.unroute(`${SHELL_ORIGIN}/user.index.html`);
     await device.setNetwork(true);

@@ -52,8 +52,10 @@ export function pluginHeader(packageName: string): PluginHeader | undefined {
   }
   for (const file of files) {
     const text = readFileSync(file, 'utf8');
-    const name = /@CapacitorPlugin\(\s*name\s*=\s*"(\w+)"/.exec(text)?.[1];
-    if (!name) continue;
+    // The annotation's name, or else (as the bridge does) the plugin class's own name.
+    const annotated = /@CapacitorPlugin\b(\([^)]*\))?[\s\S]*?\bclass\s+(\w+)/.exec(text);
+    if (!annotated) continue;
+    const name = /\bname\s*=\s*"(\w+)"/.exec(annotated[1] ?? '')?.[1] ?? annotated[2];
     const own = annotatedMethods(text);
     const inherited = baseMethods().filter((m) => !own.some((o) => o.name === m.name));
     return { name, methods: [...own, ...inherited] };

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { groupOffers, shipmentEntries } from '../screens/customer/myjobs-format';
-import { rowWindow, segmentsOf, usableSize } from './virtual-list';
+import { nextSpan, rowWindow, segmentsOf, usableSize, type Span } from './virtual-list';
 
-const item = (index: number, start: number, size: number) => ({ index, key: `k${index}`, start, end: start + size });
+const item = (index: number, start: number, size: number) => ({ index, start, end: start + size });
 
 describe('the rows in the page and the spacers around them', () => {
   const entries = ['a', 'b', 'c', 'd', 'e', 'f'];
@@ -18,7 +18,7 @@ describe('the rows in the page and the spacers around them', () => {
   });
 
   it.each([
-    ['nothing rendered', [], null, { before: 0, after: 0, rows: 0 }],
+    ['nothing rendered: the spacer keeps the scroll position', [], null, { before: 300, after: 0, rows: 0 }],
     ['nothing visible yet', [item(0, 0, 50)], null, { before: 0, after: 250, rows: 1 }],
   ])('%s', (_name, items, visible, expected) => {
     const w = rowWindow(items, entries, 300, visible);
@@ -29,6 +29,44 @@ describe('the rows in the page and the spacers around them', () => {
   it('drops items past the end of a list that has just become shorter', () => {
     const w = rowWindow([item(5, 250, 50), item(6, 300, 50)], entries, 300, { startIndex: 5, endIndex: 6 });
     expect(w.rows.map((r) => r.entry)).toEqual(['f']);
+  });
+});
+
+describe('rows brought into the page a batch per task', () => {
+  const span = (start: number, end: number): Span => ({ start, end });
+  it.each([
+    ['the first reply: the visible rows first', null, span(0, 15), span(0, 9), 4, span(0, 3), 4],
+    ['then the rest of the visible rows', span(0, 3), span(0, 15), span(0, 9), 4, span(0, 7), 4],
+    ['then those above, then those below', span(5, 12), span(2, 18), span(5, 12), 4, span(2, 13), 4],
+    ['a short scroll keeps the rows still wanted', span(0, 15), span(2, 17), span(3, 10), 0, span(2, 15), 0],
+    ['a long jump starts at the first visible row', span(0, 15), span(400, 415), span(406, 412), 4, span(406, 409), 4],
+    [
+      'a long jump with no room left still shows one row',
+      span(0, 15),
+      span(400, 415),
+      span(406, 412),
+      0,
+      span(406, 406),
+      1,
+    ],
+    ['all there: nothing added', span(2, 17), span(2, 17), span(5, 12), 4, span(2, 17), 0],
+    ['a list that became shorter', span(10, 30), span(0, 12), span(2, 8), 4, span(6, 12), 4],
+    ['an emptied list', span(0, 15), null, null, 4, null, 0],
+  ])('%s', (_name, current, target, visible, room, expected, added) => {
+    expect(nextSpan(current, target, visible, room)).toEqual({ span: expected, added });
+  });
+
+  it('reaches what the virtualizer wants in batches, never more than the room at once', () => {
+    const target = span(0, 15);
+    let current: Span | null = null;
+    const batches: number[] = [];
+    for (let i = 0; i < 10 && (current?.start !== 0 || current?.end !== 15); i++) {
+      const next = nextSpan(current, target, span(0, 9), 4);
+      batches.push(next.added);
+      current = next.span;
+    }
+    expect(current).toEqual(target);
+    expect(batches).toEqual([4, 4, 4, 4]);
   });
 });
 

@@ -5,17 +5,74 @@
  * each rendered row, so rows may have any height.
  */
 import { measureElement, useVirtualizer, type VirtualItem } from '@tanstack/vue-virtual';
-import { computed, onMounted, ref, shallowRef, type ComponentPublicInstance, type Ref } from 'vue';
+import {
+  computed,
+  onBeforeUnmount,
+  onMounted,
+  ref,
+  shallowRef,
+  watch,
+  type ComponentPublicInstance,
+  type Ref,
+} from 'vue';
 
 /** Rows rendered beyond each edge of the visible part, so a fling does not show blanks. */
 export const OVERSCAN = 6;
+
+/** Rows made new in one task: a row of Ionic items costs tens of milliseconds on a slow phone. */
+export const ROWS_PER_TASK = 3;
+
+/** A run of rows by index, both ends included. */
+export interface Span {
+  start: number;
+  end: number;
+}
+
+const sizeOf = (s: Span) => s.end - s.start + 1;
+
+/**
+ * The rows to have in the page next: those of `current` still wanted, and at most `room` new
+ * ones towards `target` (at least one, so a long jump never leaves the list empty): first the
+ * visible rows, then those above, then those below. A jump past every current row starts again
+ * at the first visible one. `added` counts the rows not in the page before.
+ */
+export function nextSpan(
+  current: Span | null,
+  target: Span | null,
+  visible: Span | null,
+  room: number,
+): { span: Span | null; added: number } {
+  if (!target) return { span: null, added: 0 };
+  let span: Span;
+  let added = 0;
+  if (current && current.start <= target.end && current.end >= target.start) {
+    span = { start: Math.max(current.start, target.start), end: Math.min(current.end, target.end) };
+  } else {
+    const anchor = Math.min(Math.max(visible?.start ?? target.start, target.start), target.end);
+    const end = Math.min(target.end, anchor + Math.max(1, room) - 1);
+    span = { start: anchor, end };
+    added = sizeOf(span);
+  }
+  const lastVisible = Math.min(target.end, visible?.end ?? target.start);
+  const left = () => Math.max(0, room - added);
+  const down = Math.min(left(), Math.max(0, lastVisible - span.end));
+  span.end += down;
+  added += down;
+  const up = Math.min(left(), span.start - target.start);
+  span.start -= up;
+  added += up;
+  const rest = Math.min(left(), target.end - span.end);
+  span.end += rest;
+  added += rest;
+  return { span, added };
+}
 
 export interface RowWindow<T> {
   /**
    * The rows to render now, in order, each with its index in the whole list and whether any of
    * it is inside the visible part (rows rendered ahead of a scroll are not).
    */
-  rows: { index: number; key: string | number; entry: T; onScreen: boolean }[];
+  rows: { index: number; entry: T; onScreen: boolean }[];
   /** Height in pixels standing for the rows above and below the rendered ones. */
   before: number;
   after: number;
@@ -32,7 +89,7 @@ export interface VisibleRange {
  * and the rows now visible.
  */
 export function rowWindow<T>(
-  items: readonly Pick<VirtualItem, 'index' | 'key' | 'start' | 'end'>[],
+  items: readonly Pick<VirtualItem, 'index' | 'start' | 'end'>[],
   entries: readonly T[],
   totalSize: number,
   visible: VisibleRange | null,
@@ -41,11 +98,11 @@ export function rowWindow<T>(
     .filter((i) => i.index < entries.length)
     .map((i) => ({
       index: i.index,
-      key: i.key as string | number,
       entry: entries[i.index],
       onScreen: visible !== null && i.index >= visible.startIndex && i.index <= visible.endIndex,
     }));
-  if (!items.length) return { rows, before: 0, after: 0 };
+  // Nothing rendered still stands for the whole list, so the scroll position holds.
+  if (!items.length) return { rows, before: Math.max(0, totalSize), after: 0 };
   const first = items[0];
   const last = items[items.length - 1];
   return { rows, before: Math.max(0, first.start), after: Math.max(0, totalSize - last.end) };
@@ -87,13 +144,16 @@ type ScrollHost = HTMLElement & { getScrollElement?: () => Promise<HTMLElement> 
 
 /**
  * Windowing of `entries` inside the screen's `ion-content` (bound through `content`): `estimate`
- * gives a row's height before it has been measured, `key` a stable key per row.
+ * gives a row's height before it has been measured. Rows come into the page `perTask` at a time
+ * (default ROWS_PER_TASK), each batch in a task of its own, so a long jump or the first reply
+ * never blocks the page for a whole screenful. Rows keep the virtualizer's own keys (their
+ * index): it runs through every key whenever a row's height changes, so keys must cost nothing.
  */
 export function useVirtualRows<T>(options: {
   entries: Readonly<Ref<readonly T[]>>;
   estimate: (entry: T) => number;
-  key: (entry: T, index: number) => string | number;
   overscan?: number;
+  perTask?: number;
 }): VirtualRows<T> {
   const content = ref<ComponentPublicInstance | null>(null);
   const scroller = shallowRef<HTMLElement | null>(null);
@@ -113,7 +173,6 @@ export function useVirtualRows<T>(options: {
         count: entries.length,
         getScrollElement: () => scroller.value,
         estimateSize: (i: number) => options.estimate(entries[i]),
-        getItemKey: (i: number) => options.key(entries[i], i),
         overscan: options.overscan ?? OVERSCAN,
         measureElement: (
           el: Element,
@@ -130,10 +189,44 @@ export function useVirtualRows<T>(options: {
     }),
   );
 
-  // The virtualizer tells of a change whenever the visible rows change, so `range` is current.
-  const window = computed(() => {
+  // The rows in the page, brought towards the virtualizer's wish a batch per task.
+  const perTask = options.perTask ?? ROWS_PER_TASK;
+  const span = shallowRef<Span | null>(null);
+  let room = perTask;
+  let refill: ReturnType<typeof setTimeout> | undefined;
+  const schedule = () => {
+    // A timer is a task of its own: the next batch never joins the one just made.
+    refill ??= setTimeout(() => {
+      refill = undefined;
+      room = perTask;
+      settle(true);
+    });
+  };
+  const settle = (ownTask = false) => {
     const v = virtualizer.value;
     const items = v.getVirtualItems();
+    const target = items.length ? { start: items[0].index, end: items[items.length - 1].index } : null;
+    // A list just filled shows its rows from the next task on: this one has read the reply.
+    if (span.value === null && target && !ownTask) {
+      schedule();
+      return;
+    }
+    const visible = v.range ? { start: v.range.startIndex, end: v.range.endIndex } : null;
+    const next = nextSpan(span.value, target, visible, room);
+    room -= next.added;
+    const now = span.value;
+    if (next.span?.start !== now?.start || next.span?.end !== now?.end) span.value = next.span;
+    const done = next.span?.start === target?.start && next.span?.end === target?.end;
+    if (room < perTask || !done) schedule();
+  };
+  // The virtualizer tells of a change whenever the visible rows change, so `range` is current.
+  watch(virtualizer, () => settle(), { immediate: true });
+  onBeforeUnmount(() => clearTimeout(refill));
+
+  const window = computed(() => {
+    const v = virtualizer.value;
+    const s = span.value;
+    const items = s ? v.getVirtualItems().filter((i) => i.index >= s.start && i.index <= s.end) : [];
     return rowWindow(items, options.entries.value, v.getTotalSize(), v.range);
   });
 

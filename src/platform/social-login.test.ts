@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { SocialLoginAnswer } from './ports';
-import { FB_SDK_URL, createSocialLogin } from './social-login';
+import type { AccessToken } from '@capacitor-community/facebook-login';
+import { FB_SDK_URL, createSocialLogin, type BridgeFacebookPlugin } from './social-login';
 import { deferred } from '../testing/fakes';
 
 /** A window whose script loads answer as scripted, with an optional SDK or native plugin. */
@@ -86,6 +87,69 @@ describe('social login adapter', () => {
     const social = createSocialLogin(win, 123456789012345, false);
     await expect(social.getLoginStatus()).rejects.toThrow('unreachable');
     expect(social.available).toBe(false);
+  });
+
+  describe("the bridge's plugin inside the phone app", () => {
+    const token = { token: 'fb-token-1', userId: '1029', permissions: ['email'] };
+    function bridgePlugin(answers: { login?: AccessToken | null; current?: AccessToken | null; fails?: Error }) {
+      const calls: unknown[] = [];
+      const plugin: BridgeFacebookPlugin = {
+        login: async (options) => {
+          calls.push(['login', options]);
+          if (answers.fails) throw answers.fails;
+          return { accessToken: answers.login ?? null, recentlyGrantedPermissions: ['email'] };
+        },
+        getCurrentAccessToken: async () => {
+          calls.push(['getCurrentAccessToken']);
+          return { accessToken: answers.current ?? null };
+        },
+      };
+      return { calls, plugin: async () => plugin };
+    }
+
+    it.each([
+      {
+        name: 'a login gives the token as connected',
+        login: token,
+        want: { status: 'connected', authResponse: { accessToken: 'fb-token-1', userID: '1029' } },
+      },
+      { name: 'a cancelled login gives no token', login: null, want: { status: 'unknown' } },
+      {
+        name: 'a token without a user id',
+        login: { token: 't2' },
+        want: { status: 'connected', authResponse: { accessToken: 't2' } },
+      },
+    ])('$name', async ({ login, want }) => {
+      const fake = bridgePlugin({ login });
+      const social = createSocialLogin(fakeWindow().win, 123456789012345, true, undefined, {
+        available: true,
+        plugin: fake.plugin,
+      });
+      expect(social.available).toBe(true);
+      expect(social.initForBrowser).toBeUndefined();
+      expect(await social.login(['email'])).toEqual(want);
+      expect(fake.calls).toEqual([['login', { permissions: ['email'] }]]);
+    });
+
+    it('the login status is the current token; a failed login fails', async () => {
+      const fake = bridgePlugin({ current: token, fails: new Error('net error') });
+      const social = createSocialLogin(fakeWindow().win, 123456789012345, true, undefined, {
+        available: true,
+        plugin: fake.plugin,
+      });
+      expect(await social.getLoginStatus()).toMatchObject({ status: 'connected' });
+      await expect(social.login(['email'])).rejects.toThrow('net error');
+    });
+
+    it('without an application id there is no provider, and the browser SDK is never loaded in the web view', () => {
+      const { win, appended } = fakeWindow({ sdkLoads: true });
+      const fake = bridgePlugin({});
+      expect(createSocialLogin(win, 0, true, undefined, { available: true, plugin: fake.plugin }).available).toBe(
+        false,
+      );
+      expect(fake.calls).toEqual([]);
+      expect(appended).toEqual([]);
+    });
   });
 
   it('the native plugin needs no browser initialisation', async () => {

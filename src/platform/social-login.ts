@@ -1,7 +1,12 @@
 /**
- * SocialLogin over Facebook: the phone app's native plugin inside the web view, the browser SDK
- * when an application id is configured, and otherwise an adapter that says it is not available.
+ * SocialLogin over Facebook: inside the phone app the bridge's plugin
+ * (@capacitor-community/facebook-login, over the provider's native SDKs, which the app's native
+ * projects configure with the same application id), or an older shell's Cordova plugin; in a
+ * desktop browser the provider's browser SDK when an application id is configured (the provider
+ * refuses that SDK inside embedded web views); otherwise an adapter that says it is not available.
  */
+import { Capacitor } from '@capacitor/core';
+import type { AccessToken, FacebookLoginPlugin } from '@capacitor-community/facebook-login';
 import type { SocialLogin, SocialLoginAnswer } from './ports';
 
 /** The browser SDK's own address; it is the provider's code, loaded as the provider ships it. */
@@ -37,6 +42,34 @@ function nativeSocialLogin(plugin: FbPlugin): SocialLogin {
     preload: () => undefined,
     login: (permissions) => new Promise((ok, fail) => plugin.login(permissions, ok, fail)),
     getLoginStatus: () => new Promise((ok, fail) => plugin.getLoginStatus(ok, fail)),
+  };
+}
+
+/** The part of the bridge's plugin this adapter uses. */
+export type BridgeFacebookPlugin = Pick<FacebookLoginPlugin, 'login' | 'getCurrentAccessToken'>;
+
+/** The plugin's token as the login screen reads an answer: "connected" with the token, else "unknown". */
+function answerOf(token: AccessToken | null | undefined): SocialLoginAnswer {
+  if (!token?.token) return { status: 'unknown' };
+  return {
+    status: 'connected',
+    authResponse: { accessToken: token.token, ...(token.userId ? { userID: token.userId } : {}) },
+  };
+}
+
+/** The bridge's plugin, loaded on the first login rather than at start. */
+const bridgeFacebook = async (): Promise<BridgeFacebookPlugin> =>
+  (await import('@capacitor-community/facebook-login')).FacebookLogin;
+
+export const bridgeHasFacebook = (): boolean =>
+  Capacitor.isNativePlatform() && Capacitor.isPluginAvailable('FacebookLogin');
+
+export function bridgeSocialLogin(plugin: () => Promise<BridgeFacebookPlugin> = bridgeFacebook): SocialLogin {
+  return {
+    available: true,
+    preload: () => undefined,
+    login: async (permissions) => answerOf((await (await plugin()).login({ permissions })).accessToken),
+    getLoginStatus: async () => answerOf((await (await plugin()).getCurrentAccessToken()).accessToken),
   };
 }
 
@@ -87,18 +120,23 @@ function browserSocialLogin(win: Window, appId: number, preloadAfter: Promise<vo
 }
 
 /**
- * Picks the provider for this run: the native plugin inside the phone app, else the browser SDK
- * when `appId` is set (a zero or empty id means no social login). A preload of the browser SDK
- * waits for `preloadAfter`.
+ * Picks the provider for this run: inside the phone app the bridge's plugin when the app carries
+ * it and `appId` is set (its native SDK is configured with the same id), else an older shell's
+ * Cordova plugin; else the browser SDK when `appId` is set (a zero or empty id means no social
+ * login), but never inside the bridge's web view, where the provider refuses it. A preload of the
+ * browser SDK waits for `preloadAfter`.
  */
 export function createSocialLogin(
   win: Window,
   appId: number,
   inWebView: boolean,
   preloadAfter: Promise<void> = Promise.resolve(),
+  bridge: { available: boolean; plugin?: () => Promise<BridgeFacebookPlugin> } = { available: bridgeHasFacebook() },
 ): SocialLogin {
+  const configured = Boolean(appId) && Number(appId) > 0;
+  if (inWebView && bridge.available) return configured ? bridgeSocialLogin(bridge.plugin) : unavailableSocialLogin();
   const plugin = (win as unknown as FbWindow).facebookConnectPlugin;
   if (inWebView && plugin) return nativeSocialLogin(plugin);
-  if (appId && Number(appId) > 0) return browserSocialLogin(win, Number(appId), preloadAfter);
+  if (configured && !Capacitor.isNativePlatform()) return browserSocialLogin(win, Number(appId), preloadAfter);
   return unavailableSocialLogin();
 }

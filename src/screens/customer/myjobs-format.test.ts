@@ -111,8 +111,8 @@ describe('the three groups', () => {
 
   it('a row shows the listing time and both addresses', () => {
     const [active] = groupOffers([offer(1, 'Active', '2024-03-22 00:05:00')], 0);
-    expect(active.rows).toEqual([
-      { offerId: 1, heading: '22nd Mar 12:05:00 am', collection: 'From 1', delivery: 'To 1' },
-    ]);
+    expect(
+      active.rows.map(({ offerId, heading, collection, delivery }) => ({ offerId, heading, collection, delivery })),
+    ).toEqual([{ offerId: 1, heading: '22nd Mar 12:05:00 am', collection: 'From 1', delivery: 'To 1' }]);
   });
 });

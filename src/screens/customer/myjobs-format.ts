@@ -58,6 +58,27 @@ const GROUPS = [
 const text = (value: unknown): string =>
   typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
 
+/** A row whose heading is formatted when first shown: a long list shows only a screenful of rows. */
+class ListedRow implements ShipmentRow {
+  readonly offerId: unknown;
+  readonly collection: string;
+  readonly delivery: string;
+  private shown: string | undefined;
+
+  constructor(
+    private readonly offer: ListedOffer,
+    private readonly utcOffsetMinutes: number | undefined,
+  ) {
+    this.offerId = offer.id;
+    this.collection = text(offer.job?.collection);
+    this.delivery = text(offer.job?.delivery);
+  }
+
+  get heading(): string {
+    return (this.shown ??= listingTime(this.offer.job?.listing_start, this.utcOffsetMinutes));
+  }
+}
+
 /**
  * The three groups, always in the same order. A status must match exactly (letter case too);
  * offers with any other status are in no group. Rows keep the server's order.
@@ -66,18 +87,7 @@ export function groupOffers(offers: readonly ListedOffer[] | undefined, utcOffse
   return GROUPS.map(({ status, empty, filled }) => {
     const rows = (offers ?? [])
       .filter((offer) => offer?.job?.status === status)
-      .map((offer): ShipmentRow => {
-        let heading: string | undefined;
-        return {
-          offerId: offer.id,
-          // Formatted when first shown: a long list shows only a screenful of rows.
-          get heading() {
-            return (heading ??= listingTime(offer.job?.listing_start, utcOffsetMinutes));
-          },
-          collection: text(offer.job?.collection),
-          delivery: text(offer.job?.delivery),
-        };
-      });
+      .map((offer): ShipmentRow => new ListedRow(offer, utcOffsetMinutes));
     const divider = offers === undefined ? '' : rows.length === 0 ? empty : filled;
     return { status, divider, rows };
   });

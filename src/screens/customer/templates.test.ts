@@ -6,6 +6,7 @@ import { createTranslator } from '../../app/i18n';
 import StarRating from '../../components/StarRating.vue';
 import { testContext } from '../../testing/fakes';
 import { mountTemplate } from '../../testing/mount';
+import { settled } from '../../testing/settle';
 import UserJob from '../../tpls/user/user-job.vue';
 import UserMyJobs from '../../tpls/user/user-myjobs.vue';
 
@@ -115,7 +116,7 @@ describe('the shipments template', () => {
       {},
       'hi_IN',
     );
-    await flushPromises();
+    await settled(wrapper);
     expect(text(wrapper, 'divider')).toEqual(['', '', '']);
     answer({
       data: {
@@ -125,7 +126,7 @@ describe('the shipments template', () => {
         ],
       },
     });
-    await flushPromises();
+    await settled(wrapper);
     expect(text(wrapper, 'divider')).toEqual(['No Active Jobs', 'पूर्ण कार्य', 'Cancelled Jobs']);
     expect(text(wrapper, 'route')).toEqual(['A से B', 'C से D']);
     expect(text(wrapper, 'heading')[1]).toBe('later');
@@ -142,7 +143,7 @@ describe('a long shipments list', () => {
       job: { status: 'Completed', listing_start: '2024-03-22 00:05:00', collection: `From ${i + 1}`, delivery: 'To' },
     }));
     const { wrapper } = render(UserMyJobs, { getCustomerJobs: async () => ({ data: { offers } }) });
-    await flushPromises();
+    await settled(wrapper);
     const rows = wrapper.findAll('[data-testid="shipment"]');
     expect(rows.length).toBeGreaterThan(3);
     expect(rows.length).toBeLessThan(50);

@@ -2,7 +2,7 @@
  * The rider's job board: availability, the offered jobs, accepting, finishing with the
  * customer's completion code and calling the customer. Keeps the offers fresh while it exists.
  */
-import { computed, reactive } from 'vue';
+import { computed, reactive, toRaw } from 'vue';
 import { oneShots } from '../../app/one-shots';
 import type { TimerId } from '../../platform/ports';
 import { OK_OFFER } from '../../server/paths';
@@ -21,53 +21,71 @@ export interface OfferCard extends OfferView {
   mapUrl: string | undefined;
 }
 
-/** A card whose view is made on first read, once; `accepted` follows the offer. */
-export function lazyCard(offer: RiderOffer, view: () => OfferView, mapUrl: () => string | undefined): OfferCard {
-  let made: OfferView | undefined;
-  let map: { url: string | undefined } | undefined;
-  const v = () => (made ??= view());
-  return {
-    offer,
-    get accepted() {
-      return Boolean(offer.accepted_at);
-    },
-    get mapUrl() {
-      return (map ??= { url: mapUrl() }).url;
-    },
-    get customerName() {
-      return v().customerName;
-    },
-    get mobile() {
-      return v().mobile;
-    },
-    get jobId() {
-      return v().jobId;
-    },
-    get createdDate() {
-      return v().createdDate;
-    },
-    get pickup() {
-      return v().pickup;
-    },
-    get delivery() {
-      return v().delivery;
-    },
-    get packageType() {
-      return v().packageType;
-    },
-    get distance() {
-      return v().distance;
-    },
-    get cost() {
-      return v().cost;
-    },
-    get fee() {
-      return v().fee;
-    },
-    get images() {
-      return v().images;
-    },
-  };
+/** How a card makes its view and its map's address, once it is first read. */
+interface CardMaker {
+  view(offer: RiderOffer): OfferView;
+  mapUrl(offer: RiderOffer): string | undefined;
+}
+
+/**
+ * A card whose view is made on first read, once; `accepted` follows the offer. The offer is
+ * watched (made reactive) only once the card is read, and the getters live on the prototype:
+ * thousands of offers cost one small object each.
+ */
+class LazyCard implements OfferCard {
+  private made: OfferView | undefined;
+  private map: { url: string | undefined } | undefined;
+
+  constructor(
+    private readonly raw: RiderOffer,
+    private readonly maker: CardMaker,
+  ) {}
+
+  private get v(): OfferView {
+    return (this.made ??= this.maker.view(this.raw));
+  }
+  get offer(): RiderOffer {
+    return reactive(this.raw) as RiderOffer;
+  }
+  get accepted() {
+    return Boolean(this.offer.accepted_at);
+  }
+  get mapUrl() {
+    return (this.map ??= { url: this.maker.mapUrl(this.raw) }).url;
+  }
+  get customerName() {
+    return this.v.customerName;
+  }
+  get mobile() {
+    return this.v.mobile;
+  }
+  get jobId() {
+    return this.v.jobId;
+  }
+  get createdDate() {
+    return this.v.createdDate;
+  }
+  get pickup() {
+    return this.v.pickup;
+  }
+  get delivery() {
+    return this.v.delivery;
+  }
+  get packageType() {
+    return this.v.packageType;
+  }
+  get distance() {
+    return this.v.distance;
+  }
+  get cost() {
+    return this.v.cost;
+  }
+  get fee() {
+    return this.v.fee;
+  }
+  get images() {
+    return this.v.images;
+  }
 }
 
 export function DriverJobController(ctx: RiderContext) {
@@ -80,15 +98,13 @@ export function DriverJobController(ctx: RiderContext) {
   const delayed = oneShots(ctx.timers);
 
   // A card's texts are made when it is first shown: a long board shows a screenful of cards.
-  const cards = computed<OfferCard[]>(() =>
-    state.offers.map((offer) =>
-      lazyCard(
-        offer,
-        () => offerView(offer, ctx.helpers.getTotalDistance),
-        () => boardMapUrl(offer.job, ctx.settings),
-      ),
-    ),
-  );
+  const maker: CardMaker = {
+    view: (offer) => offerView(offer, ctx.helpers.getTotalDistance),
+    mapUrl: (offer) => boardMapUrl(offer.job, ctx.settings),
+  };
+  // A card's texts are made when it is first shown: a long board shows a screenful of cards.
+  // The list is only ever replaced, never changed in place: its records are read plain.
+  const cards = computed<OfferCard[]>(() => toRaw(state.offers).map((offer) => new LazyCard(offer, maker)));
   const hasOffers = computed(() => state.offers.length > 0);
   const available = computed(() => riderVehicle(ctx.root.user)?.available === true);
   const driverId = computed(() => driverIdText(riderEmpId(ctx.root.user)));

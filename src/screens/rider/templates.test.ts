@@ -6,6 +6,7 @@ import { createTranslator } from '../../app/i18n';
 import DriverJob from '../../tpls/driver/driver-job.vue';
 import DriverJobHistory from '../../tpls/driver/driver-job-history.vue';
 import DriverJobHistorySingleJob from '../../tpls/driver/driver-job-history-single-job.vue';
+import { settled } from '../../testing/settle';
 import type { RiderOffer } from './format';
 import { mountTemplate } from '../../testing/mount';
 import { offersReply, riderContext, riderUser } from '../../testing/rider-context';
@@ -56,7 +57,7 @@ describe('the job board template', () => {
     const { wrapper } = render(DriverJob, (t) => {
       t.$movaro.answer.getDriverOffers = offersReply([]);
     });
-    await flushPromises();
+    await settled(wrapper);
     expect(text(wrapper, 'no-jobs')).toEqual(['No Active Jobs']);
     expect(text(wrapper, 'driver-id')).toEqual(['Your Driver ID is -']);
     expect((wrapper.get('[data-testid="availability-toggle"]').element as HTMLIonToggleElement).disabled).toBe(false);
@@ -70,7 +71,7 @@ describe('the job board template', () => {
       t.language = 'hi_IN';
       t.$movaro.answer.getDriverOffers = offersReply([full, sparse]);
     });
-    await flushPromises();
+    await settled(wrapper);
     expect(wrapper.findAll('[data-testid="offer-card"]')).toHaveLength(2);
     expect(text(wrapper, 'accept')).toEqual(['I accept the job', 'I accept the job']);
     expect(text(wrapper, 'customer-name')).toEqual(['Asha', '']);
