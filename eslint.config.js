@@ -2,6 +2,41 @@ import pluginVue from 'eslint-plugin-vue';
 import tseslint from 'typescript-eslint';
 import prettier from '@vue/eslint-config-prettier';
 
+const APP = { group: ['**/app/*'], message: 'Only the composition root (src/app/) wires the app together.' };
+const SCREENS = {
+  group: ['**/screens/*', '**/screens/**'],
+  message: 'Services do not know the screens that use them.',
+};
+const VIEWS = {
+  group: ['**/tpls/*', '**/tpls/**', '**/components/*', '*.vue', '**/*.vue'],
+  message: 'Controllers and services never import a template or component.',
+};
+const ADAPTERS = {
+  group: ['**/platform/*', '!**/platform/ports'],
+  message: 'Reach the outside through src/platform/ports.ts; adapters are wired in src/app/start.ts.',
+};
+const OUTSIDE = {
+  group: ['@capacitor/*', 'axios'],
+  message: 'Reach the device and the network through src/platform/ports.ts.',
+};
+const SERVICES = [
+  'src/core/**/*.ts',
+  'src/server/**/*.ts',
+  'src/session/**/*.ts',
+  'src/device/**/*.ts',
+  'src/map/**/*.ts',
+  'src/translations/**/*.ts',
+  'src/platform/ports.ts',
+];
+const CONTROLLERS = ['src/screens/**/*.ts', 'src/session/login.ts', 'src/map/map-view.ts'];
+const TEMPLATES = ['src/tpls/**/*.vue', 'src/components/**/*.{ts,vue}', 'src/map/**/*.vue'];
+
+/** One layer's import rule; tests and fakes may reach anything. */
+function layer(name, files, forbidden) {
+  const ignores = ['src/**/*.test.ts', 'src/testing/**', ...(files === SERVICES ? CONTROLLERS : [])];
+  return [{ name, files, ignores, rules: { 'no-restricted-imports': ['error', { patterns: forbidden }] } }];
+}
+
 export default tseslint.config(
   {
     ignores: [
@@ -31,23 +66,11 @@ export default tseslint.config(
       'vue/no-v-html': 'error',
     },
   },
-  {
-    // Only adapters talk to the outside; everything else goes through the ports.
-    files: ['src/**/*.ts'],
-    ignores: ['src/platform/**', 'src/app/start.ts', 'src/testing/**', 'src/**/*.test.ts'],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            {
-              group: ['@capacitor/*', 'axios'],
-              message: 'Reach the device and the network through src/platform/ports.ts.',
-            },
-          ],
-        },
-      ],
-    },
-  },
+  // The layers point one way: core, ports and wire records < services < screens < templates and
+  // components < app (the composition root, the only place that wires adapters).
+  ...layer('services and what they share', SERVICES, [APP, SCREENS, VIEWS, ADAPTERS, OUTSIDE]),
+  ...layer('controllers', CONTROLLERS, [APP, VIEWS, ADAPTERS, OUTSIDE]),
+  ...layer('templates and components', TEMPLATES, [APP, ADAPTERS, OUTSIDE]),
+  ...layer('adapters', ['src/platform/**/*.ts'], [APP, SCREENS, VIEWS]),
   prettier,
 );

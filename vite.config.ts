@@ -2,7 +2,7 @@ import { resolve } from 'node:path';
 import vue from '@vitejs/plugin-vue';
 import { loadEnv } from 'vite';
 import { defineConfig } from 'vitest/config';
-import { BUILT_PAGES, resolveConfig } from './build/config.ts';
+import { BUILT_PAGES, devOrigins, resolveConfig } from './build/config.ts';
 import { parveloPages } from './build/pages-plugin.ts';
 import { contentSecurityPolicy } from './build/csp.ts';
 import { ionicSplit } from './build/ionic-split.ts';
@@ -36,7 +36,7 @@ export default defineConfig(({ command, mode }) => {
     define: {
       __PARVELO_SETTINGS__: JSON.stringify(config.settings),
     },
-    server: { host: '127.0.0.1', port: 5173, strictPort: true, fs: { allow: [here] } },
+    server: { host: '127.0.0.1', port: devOrigins(env).clientPort, strictPort: true, fs: { allow: [here] } },
     preview: { host: '127.0.0.1', port: 4173, strictPort: true },
     build: {
       // PARVELO_OUT_DIR lets parallel checks build beside dist/ without clobbering it.

@@ -6,6 +6,7 @@
 import { relative, resolve } from 'node:path';
 import vue from '@vitejs/plugin-vue';
 import { build, type Plugin } from 'vite';
+import { DEV_CUSTOMER_CARE_NUMBER, DEV_MAPS_KEY } from '../build/config.ts';
 import { ionicSplit } from '../build/ionic-split.ts';
 import { ionicTreeshake } from '../build/treeshake.ts';
 import { MAPS_SCRIPT_PATH } from '../devserver/server.ts';
@@ -47,6 +48,8 @@ export async function buildApp(apiOrigin: string, clientUrl: string): Promise<st
     PARVELO_MAPS_SCRIPT_URL: `${apiOrigin}${MAPS_SCRIPT_PATH}`,
     // Placeholder of the right form: the social login SDK preload then runs as it does when deployed.
     PARVELO_FB_APP_ID: '100000000000001',
+    PARVELO_GOOGLE_API_KEY: DEV_MAPS_KEY,
+    PARVELO_CUSTOMER_CARE_NUMBER: DEV_CUSTOMER_CARE_NUMBER,
   };
   Object.assign(process.env, env);
   await build({

@@ -7,6 +7,7 @@
  * of startup, journeys, lists and soak.
  */
 import { readFileSync, writeFileSync } from 'node:fs';
+import { loadavg } from 'node:os';
 import { resolve } from 'node:path';
 import { launchBrowser } from '../e2e/browser.ts';
 import { startDevServer, MAPS_SCRIPT_PATH } from '../devserver/server.ts';
@@ -60,6 +61,8 @@ function summarise(runs: StartRun[]): Summary {
 
 const readModules = (dir: string): ModuleMap => JSON.parse(readFileSync(resolve(dir, MODULE_MAP), 'utf8')) as ModuleMap;
 
+// Other work on the machine slows every figure: the load is kept with them.
+const loadAtStart = loadavg();
 const api = await startDevServer({ host: '127.0.0.1', port: 0 });
 const statics = await serveStatic(resolve(ROOT, 'bench/out'));
 const browser = await launchBrowser();
@@ -196,6 +199,10 @@ try {
       viewport: '390x844',
       cache: 'empty (new context per run)',
       statistic: 'median',
+      loadAverage: {
+        atStart: loadAtStart.map((l) => Number(l.toFixed(2))),
+        atEnd: loadavg().map((l) => Number(l.toFixed(2))),
+      },
     },
     startup: summaries,
     ratios,
@@ -207,7 +214,9 @@ try {
     failures,
   };
   writeFileSync(resolve(ROOT, 'bench/results.json'), `${JSON.stringify(results, null, 2)}\n`);
-  console.log('\nbench: wrote bench/results.json');
+  console.log(
+    `\nbench: wrote bench/results.json (load average at start ${loadAtStart[0].toFixed(1)}, now ${loadavg()[0].toFixed(1)})`,
+  );
 } catch (e) {
   failures.push(`the benchmark itself failed: ${e instanceof Error ? (e.stack ?? e.message) : String(e)}`);
 } finally {

@@ -10,6 +10,7 @@ const production = {
   PARVELO_GOOGLE_API_KEY: 'K'.repeat(39),
   PARVELO_FB_APP_ID: '123456789012345',
   PARVELO_PUSH_SENDER_ID: '123456789012',
+  PARVELO_CUSTOMER_CARE_NUMBER: '+91 11 4000 0000',
 };
 
 describe('configuration record', () => {
@@ -66,15 +67,49 @@ describe('configuration record', () => {
   });
 
   it('defaults the map addresses to the provider and optional settings to empty in production', () => {
-    const { shared, settings } = resolveConfig(
-      { NODE_ENV: 'production', ...Object.fromEntries(Object.entries(production).slice(1, 4)) },
-      rev,
-    );
+    const { PARVELO_PUSH_SENDER_ID: _optional, ...needed } = production;
+    const { settings } = resolveConfig(needed, rev);
     expect(settings.MAPS_SCRIPT_URL).toBe('https://maps.googleapis.com/maps/api/js');
     expect(settings.STATIC_MAP_BASE_URL).toBe('https://maps.googleapis.com');
-    expect(settings).toMatchObject({ CUSTOMER_CARE_NUMBER: '', PUSH_SENDER_ID: '', ERROR_REPORTER_DSN: '' });
+    expect(settings).toMatchObject({ PUSH_SENDER_ID: '', ERROR_REPORTER_DSN: '', ANALYTICS_ID_PRODUCTION: '' });
     expect(settings.SERVICE_DOMAINS).toEqual([]);
-    expect(shared.google_api_key).toBe('');
+  });
+
+  it('names every missing setting of a production build in one message', () => {
+    let message = '';
+    try {
+      resolveConfig({ NODE_ENV: 'production' }, rev);
+    } catch (e) {
+      expect(e).toBeInstanceOf(ConfigError);
+      message = (e as Error).message;
+    }
+    const named = [...message.matchAll(/PARVELO_[A-Z_]+/g)].map((m) => m[0]);
+    expect(named).toEqual([
+      'PARVELO_API_BASE_URL',
+      'PARVELO_API_CLIENT_URL',
+      'PARVELO_MARKER_IMAGE_BASE_URL',
+      'PARVELO_GOOGLE_API_KEY',
+      'PARVELO_FB_APP_ID',
+      'PARVELO_CUSTOMER_CARE_NUMBER',
+    ]);
+    expect(message).toContain('"none" for a deployment without social login');
+  });
+
+  it.each([
+    { name: 'the maps key', missing: 'PARVELO_GOOGLE_API_KEY' },
+    { name: 'the social login app id', missing: 'PARVELO_FB_APP_ID' },
+    { name: 'the customer-care number', missing: 'PARVELO_CUSTOMER_CARE_NUMBER' },
+  ] as const)('a production build without $name stops, naming it alone', ({ missing }) => {
+    const attempt = () => resolveConfig({ ...production, [missing]: '' }, rev);
+    expect(attempt).toThrow(ConfigError);
+    expect(attempt).toThrow(missing);
+    expect(attempt).not.toThrow('PARVELO_API_BASE_URL');
+  });
+
+  it('"none" says a deployment has no social login: the record carries 0', () => {
+    for (const env of [{ ...production, PARVELO_FB_APP_ID: 'none' }, {}]) {
+      expect(resolveConfig(env, rev).shared.FB_APP_ID).toBe(0);
+    }
   });
 
   it('splits the service domains at commas', () => {
@@ -110,6 +145,17 @@ describe('configuration record', () => {
       names: 'PARVELO_PUSH_SENDER_ID',
     },
     { name: 'short revision', change: { PARVELO_CODE_VERSION: 'abc' }, names: 'PARVELO_CODE_VERSION' },
+    { name: 'app id of 0', change: { PARVELO_FB_APP_ID: '0' }, names: 'PARVELO_FB_APP_ID' },
+    {
+      name: 'care number with letters',
+      change: { PARVELO_CUSTOMER_CARE_NUMBER: 'call us' },
+      names: 'PARVELO_CUSTOMER_CARE_NUMBER',
+    },
+    {
+      name: 'care number too short',
+      change: { PARVELO_CUSTOMER_CARE_NUMBER: '+91' },
+      names: 'PARVELO_CUSTOMER_CARE_NUMBER',
+    },
   ])('stops a production build on a $name, naming the variable', ({ change, names }) => {
     const attempt = () => resolveConfig({ ...production, ...change }, rev);
     expect(attempt).toThrow(ConfigError);

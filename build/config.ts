@@ -5,7 +5,7 @@
  */
 import { execFileSync } from 'node:child_process';
 
-import type { ConfigRecord, DeploymentSettings, Platform } from '../src/app/config-types.ts';
+import type { ConfigRecord, DeploymentSettings, Platform } from '../src/core/config-record.ts';
 
 export type { ConfigRecord, DeploymentSettings, Platform };
 type AppEnv = string;
@@ -45,11 +45,37 @@ export const BUILT_PAGES: readonly string[] = [
   ...Object.keys(LOADER_PAGES),
 ];
 
-/** Where the local stand-in listens unless told otherwise. */
-export const DEV_SERVER_ORIGIN = 'http://127.0.0.1:8787';
-export const DEV_CLIENT_ORIGIN = 'http://127.0.0.1:5173';
+/** Where the local stand-in and the app pages listen unless told otherwise. */
+export const DEV_SERVER_PORT = 8787;
+export const DEV_CLIENT_PORT = 5173;
+export const DEV_SERVER_ORIGIN = `http://127.0.0.1:${DEV_SERVER_PORT}`;
+export const DEV_CLIENT_ORIGIN = `http://127.0.0.1:${DEV_CLIENT_PORT}`;
+/** `npm start` tells the development build the ports it chose, so every address follows them. */
+export const DEV_PORT_VARIABLES = { server: 'PARVELO_DEV_SERVER_PORT', client: 'PARVELO_DEV_CLIENT_PORT' } as const;
+
+/** The stand-in's and the app pages' loopback addresses of a development build. */
+export function devOrigins(env: Record<string, string | undefined>): {
+  server: string;
+  client: string;
+  clientPort: number;
+} {
+  const port = (name: string, fallback: number): number => {
+    const value = env[name];
+    if (value === undefined || value === '') return fallback;
+    const n = Number(value);
+    if (!Number.isInteger(n) || n < 1 || n > 65535)
+      throw new ConfigError(`${name} must be a port number (got "${value}")`);
+    return n;
+  };
+  const serverPort = port(DEV_PORT_VARIABLES.server, DEV_SERVER_PORT);
+  const clientPort = port(DEV_PORT_VARIABLES.client, DEV_CLIENT_PORT);
+  return { server: `http://127.0.0.1:${serverPort}`, client: `http://127.0.0.1:${clientPort}`, clientPort };
+}
 // Not a secret: a well-formed placeholder the map double accepts.
-const DEV_MAPS_KEY = 'AIzaSyDEVELOPMENT-PLACEHOLDER-KEY-00000';
+export const DEV_MAPS_KEY = 'AIzaSyDEVELOPMENT-PLACEHOLDER-KEY-00000';
+export const DEV_CUSTOMER_CARE_NUMBER = '+911140000000';
+/** What PARVELO_FB_APP_ID says for a deployment without social login. */
+export const NO_SOCIAL_LOGIN = 'none';
 
 export class ConfigError extends Error {}
 
@@ -111,10 +137,20 @@ const digits = (name: string, value: string, count: number): string => {
   return value;
 };
 
+/** Settings a production build cannot do without, and what each one is for. */
+const REQUIRED_IN_PRODUCTION: Record<string, string> = {
+  API_BASE_URL: 'the server API',
+  API_CLIENT_URL: 'the hosted client pages',
+  MARKER_IMAGE_BASE_URL: 'the marker icons of static map images',
+  GOOGLE_API_KEY: "the map provider's key",
+  FB_APP_ID: `the social login app id, or "${NO_SOCIAL_LOGIN}" for a deployment without social login`,
+  CUSTOMER_CARE_NUMBER: 'the number that "Call Customer Care" and "Call Us" dial',
+};
+
 /**
- * Resolves the record and settings from the environment. In production the three addresses
- * without a sensible default are required; elsewhere everything defaults to the local stand-in.
- * Throws ConfigError naming the offending variable.
+ * Resolves the record and settings from the environment. In production the settings without a
+ * sensible default are required, all missing ones named in one message; elsewhere everything
+ * defaults to the local stand-in. Throws ConfigError naming the offending variables.
  */
 export function resolveConfig(env: Env, revision: () => string = gitRevision): ResolvedConfig {
   const production = env.NODE_ENV === 'production';
@@ -122,36 +158,52 @@ export function resolveConfig(env: Env, revision: () => string = gitRevision): R
     const v = env[`PARVELO_${name}`];
     return v === undefined || v.trim() === '' ? undefined : v.trim();
   };
-  const required = (name: string, devDefault: string): string => {
-    const v = read(name);
-    if (v !== undefined) return v;
-    if (production) throw new ConfigError(`PARVELO_${name} must be set for a production build`);
-    return devDefault;
-  };
   const v = (name: string) => `PARVELO_${name}`;
+  if (production) {
+    const missing = Object.keys(REQUIRED_IN_PRODUCTION).filter((name) => read(name) === undefined);
+    if (missing.length > 0) {
+      throw new ConfigError(
+        `a production build needs these settings:\n` +
+          missing.map((name) => `  ${v(name)}: ${REQUIRED_IN_PRODUCTION[name]}`).join('\n'),
+      );
+    }
+  }
+  const required = (name: string, devDefault: string): string => read(name) ?? devDefault;
+  const dev = devOrigins(env);
 
   const url = (name: string, value: string) => absoluteUrl(v(name), value, production);
-  const apiBase = url('API_BASE_URL', required('API_BASE_URL', DEV_SERVER_ORIGIN));
-  const clientUrl = url('API_CLIENT_URL', required('API_CLIENT_URL', DEV_CLIENT_ORIGIN));
-  const markerBase = url('MARKER_IMAGE_BASE_URL', required('MARKER_IMAGE_BASE_URL', DEV_SERVER_ORIGIN));
+  const apiBase = url('API_BASE_URL', required('API_BASE_URL', dev.server));
+  const clientUrl = url('API_CLIENT_URL', required('API_CLIENT_URL', dev.client));
+  const markerBase = url('MARKER_IMAGE_BASE_URL', required('MARKER_IMAGE_BASE_URL', dev.server));
   const staticMapBase = url(
     'STATIC_MAP_BASE_URL',
-    read('STATIC_MAP_BASE_URL') ?? (production ? 'https://maps.googleapis.com' : DEV_SERVER_ORIGIN),
+    read('STATIC_MAP_BASE_URL') ?? (production ? 'https://maps.googleapis.com' : dev.server),
   );
   const mapsScript = url(
     'MAPS_SCRIPT_URL',
-    read('MAPS_SCRIPT_URL') ??
-      (production ? 'https://maps.googleapis.com/maps/api/js' : `${DEV_SERVER_ORIGIN}/maps/api/js`),
+    read('MAPS_SCRIPT_URL') ?? (production ? 'https://maps.googleapis.com/maps/api/js' : `${dev.server}/maps/api/js`),
   );
   const dsn = read('ERROR_REPORTER_DSN') ?? '';
   if (dsn !== '') address(v('ERROR_REPORTER_DSN'), dsn, production);
 
-  const key = read('GOOGLE_API_KEY') ?? (production ? '' : DEV_MAPS_KEY);
-  if (key !== '' && key.length !== 39) {
+  const key = required('GOOGLE_API_KEY', DEV_MAPS_KEY);
+  if (key.length !== 39) {
     throw new ConfigError(`${v('GOOGLE_API_KEY')} must be 39 characters long (got ${key.length})`);
   }
-  const fbAppId = read('FB_APP_ID');
-  if (fbAppId !== undefined) digits(v('FB_APP_ID'), fbAppId, 15);
+  // Development builds have no social login unless given an id.
+  const fbSetting = read('FB_APP_ID') ?? NO_SOCIAL_LOGIN;
+  const fbAppId = fbSetting.toLowerCase() === NO_SOCIAL_LOGIN ? undefined : fbSetting;
+  if (fbAppId !== undefined) {
+    if (!/^\d{15}$/.test(fbAppId)) {
+      throw new ConfigError(
+        `${v('FB_APP_ID')} must be a number of 15 digits, or "${NO_SOCIAL_LOGIN}" (got "${fbAppId}")`,
+      );
+    }
+  }
+  const careNumber = required('CUSTOMER_CARE_NUMBER', DEV_CUSTOMER_CARE_NUMBER);
+  if (!/^\+?[0-9][0-9 ()-]*$/.test(careNumber) || careNumber.replace(/\D/g, '').length < 6) {
+    throw new ConfigError(`${v('CUSTOMER_CARE_NUMBER')} must be a telephone number (got "${careNumber}")`);
+  }
   const senderId = read('PUSH_SENDER_ID');
   if (senderId !== undefined) digits(v('PUSH_SENDER_ID'), senderId, 12);
 
@@ -181,7 +233,7 @@ export function resolveConfig(env: Env, revision: () => string = gitRevision): R
     settings: {
       STATIC_MAP_BASE_URL: staticMapBase,
       MARKER_IMAGE_BASE_URL: markerBase,
-      CUSTOMER_CARE_NUMBER: read('CUSTOMER_CARE_NUMBER') ?? (production ? '' : '+911140000000'),
+      CUSTOMER_CARE_NUMBER: careNumber,
       ANALYTICS_ID_PRODUCTION: read('ANALYTICS_ID_PRODUCTION') ?? '',
       ANALYTICS_ID_OTHER: read('ANALYTICS_ID_OTHER') ?? '',
       PUSH_SENDER_ID: senderId ?? '',

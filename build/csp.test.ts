@@ -11,6 +11,8 @@ const release = resolveConfig(
     PARVELO_API_CLIENT_URL: 'https://app.example.in',
     PARVELO_MARKER_IMAGE_BASE_URL: 'https://www.example.in',
     PARVELO_FB_APP_ID: '123456789012345',
+    PARVELO_GOOGLE_API_KEY: 'K'.repeat(39),
+    PARVELO_CUSTOMER_CARE_NUMBER: '+91 11 4000 0000',
     PARVELO_ERROR_REPORTER_DSN: 'https://k@reports.example.in/4',
   },
   rev,

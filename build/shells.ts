@@ -54,12 +54,18 @@ export function checkHost(host: string): string {
  * A development build's addresses of the stand-in (and the client pages) as a phone on the
  * local network sees them, at the ports `npm start` uses.
  */
-export function devAddresses(host: string): Record<string, string> {
+export function devAddresses(
+  host: string,
+  ports: { server: number; client: number } = {
+    server: Number(new URL(DEV_SERVER_ORIGIN).port),
+    client: Number(new URL(DEV_CLIENT_ORIGIN).port),
+  },
+): Record<string, string> {
   checkHost(host);
-  const api = `http://${host}:${new URL(DEV_SERVER_ORIGIN).port}`;
+  const api = `http://${host}:${ports.server}`;
   return {
     PARVELO_API_BASE_URL: api,
-    PARVELO_API_CLIENT_URL: `http://${host}:${new URL(DEV_CLIENT_ORIGIN).port}`,
+    PARVELO_API_CLIENT_URL: `http://${host}:${ports.client}`,
     PARVELO_MARKER_IMAGE_BASE_URL: api,
     PARVELO_STATIC_MAP_BASE_URL: api,
     PARVELO_MAPS_SCRIPT_URL: `${api}/maps/api/js`,

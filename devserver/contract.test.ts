@@ -145,8 +145,11 @@ describe('a whole order through the app client', () => {
   it('a signed-in customer orders with his own account and can cancel', async () => {
     const customer = party(server.origin, 'user');
     const me = await signIn(customer, DEMO.customerEmail);
-    const made = (await customer.movaro.makeOffer(order({ email: DEMO.customerEmail }))).data;
+    // The app adds 1 km to the measured route: 3.39 + 1 arrives as 4.390000000000001.
+    const made = (await customer.movaro.makeOffer(order({ email: DEMO.customerEmail, distance: 3.39 + 1 }))).data;
     expect(made.user).toMatchObject({ id: me.id, access_token: customer.root.API_TOKEN });
+    const kept = (await customer.movaro.getCustomerJob({ offer_id: made.offer.id })).data.job;
+    expect([kept.distance, kept.cost]).toEqual([4.39, priceOf(4.39, false, false)]);
     await customer.movaro.cancelJob({ job_id: made.offer.job_id! });
     expect((await customer.movaro.getCustomerJob({ offer_id: made.offer.id })).data.job.status).toBe('Cancelled');
     expect((await failure(customer.movaro.cancelJob({ job_id: made.offer.job_id! }))).status).toBe(422);

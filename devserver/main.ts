@@ -10,6 +10,7 @@ import { DEMO } from './state.ts';
 let flags: ReturnType<typeof readFlags>;
 try {
   flags = readFlags(process.argv.slice(2));
+  if (flags.appPort !== undefined) throw new Error('--app-port is for npm start, which also serves the app pages');
 } catch (e) {
   console.error(`devserver: ${e instanceof Error ? e.message : String(e)}\n${FLAGS_HELP}`);
   process.exit(2);

@@ -4,6 +4,15 @@ import { parseArgs } from 'node:util';
 import { DEV_CLIENT_ORIGIN } from '../build/config.ts';
 import { checkHost } from '../build/shells.ts';
 
+function portFlag(flag: string, value: string | undefined, lowest: number): number | undefined {
+  if (value === undefined) return undefined;
+  const port = Number(value);
+  if (!(/^\d+$/.test(value) && port >= lowest && port < 65536)) {
+    throw new Error(`${flag} must be a port number from ${lowest} to 65535 (got "${value}")`);
+  }
+  return port;
+}
+
 export function readFlags(argv: string[]) {
   const { values } = parseArgs({
     args: argv,
@@ -12,20 +21,22 @@ export function readFlags(argv: string[]) {
       memory: { type: 'boolean', default: false },
       verbose: { type: 'boolean', default: false },
       port: { type: 'string' },
+      'app-port': { type: 'string' },
       'data-dir': { type: 'string', default: '.devdata' },
       dist: { type: 'string' },
       host: { type: 'string' },
     },
     strict: true,
   });
-  const port = values.port === undefined ? undefined : Number(values.port);
-  if (port !== undefined && !(Number.isInteger(port) && port >= 0 && port < 65536)) {
-    throw new Error(`--port must be a port number (got "${values.port}")`);
-  }
+  const port = portFlag('--port', values.port, 0);
+  const appPort = portFlag('--app-port', values['app-port'], 1);
   return {
     fresh: values.fresh,
     verbose: values.verbose,
+    /** The stand-in's port (0: any free one). */
     port,
+    /** The app pages' port under `npm start`. */
+    appPort,
     dataDir: values.memory ? undefined : values['data-dir'],
     dist: values.dist,
     host: values.host === undefined ? undefined : checkHost(values.host),
@@ -37,7 +48,10 @@ export function readFlags(argv: string[]) {
  * local network reaches this machine at: then every interface, with that address in what the
  * stand-in hands out, and the client pages at that address let through.
  */
-export function listenOptions(host: string | undefined): {
+export function listenOptions(
+  host: string | undefined,
+  appPort: number = Number(new URL(DEV_CLIENT_ORIGIN).port),
+): {
   host: string;
   publicHost?: string;
   allowedHosts?: string[];
@@ -49,10 +63,11 @@ export function listenOptions(host: string | undefined): {
     host: isIP(bare) === 6 ? '::' : '0.0.0.0',
     publicHost: host,
     allowedHosts: isIP(bare) === 0 ? [host] : [],
-    corsOrigins: [`http://${host}:${new URL(DEV_CLIENT_ORIGIN).port}`],
+    corsOrigins: [`http://${host}:${appPort}`],
   };
 }
 
-export const FLAGS_HELP = `flags: --fresh (start from the seed) --memory (save nothing) --data-dir DIR (default .devdata)
-       --port N --dist DIR (serve a build with the relay script) --verbose (log each request)
+export const FLAGS_HELP = `flags: --fresh (start from the demo seed) --memory (save nothing) --data-dir DIR (default .devdata)
+       --port N (the stand-in's port, default 8787) --app-port N (npm start: the app pages' port, default 5173)
+       --dist DIR (serve a build with the relay script) --verbose (log each request)
        --host ADDRESS (listen beyond loopback, for a phone on the local network that reaches this machine at ADDRESS)`;

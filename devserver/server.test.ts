@@ -110,8 +110,15 @@ describe('the stand-in on its port', () => {
       `&markers=icon:${icon}/ridermarker.png%7C28.61,77.228`;
     const svg = await (await fetch(server.origin + link)).text();
     expect(svg).toMatch(/^<svg [^>]*width="480" height="480"/);
-    expect(svg.match(/<g transform="translate/g)).toHaveLength(3);
-    expect(['#2e9e5b', '#d9453b', '#2f6fd6'].every((c) => svg.includes(c))).toBe(true);
+    // Each marker is drawn as the icon it names, the very image served under /assets/images/.
+    const drawn = [...svg.matchAll(/<image [^>]*href="data:image\/png;base64,([^"]+)"/g)].map((m) => m[1]);
+    const served = async (name: string) =>
+      Buffer.from(await (await fetch(`${icon}/${name}`)).arrayBuffer()).toString('base64');
+    expect(drawn).toEqual([
+      await served('to_marker.png'),
+      await served('from_marker.png'),
+      await served('ridermarker.png'),
+    ]);
 
     const labelled = await (
       await fetch(

@@ -5,7 +5,7 @@
  */
 import { resolve } from 'node:path';
 import { createServer, type Plugin, type ViteDevServer } from 'vite';
-import { DEV_CLIENT_ORIGIN, DEV_SERVER_ORIGIN } from '../build/config.ts';
+import { DEV_CLIENT_PORT, DEV_PORT_VARIABLES, DEV_SERVER_PORT } from '../build/config.ts';
 import { devAddresses } from '../build/shells.ts';
 import { FLAGS_HELP, listenOptions, readFlags } from './options.ts';
 import { RELAY_SCRIPT_PATH, startDevServer, withRelayScript, type DevServer } from './server.ts';
@@ -44,53 +44,69 @@ const demo = { ...DEMO, password: process.env.PARVELO_DEMO_PASSWORD || DEMO.pass
 let standIn: DevServer | undefined;
 let vite: ViteDevServer | undefined;
 
-async function stop(code: number) {
+async function stop(code: number): Promise<never> {
   await Promise.allSettled([vite?.close(), standIn?.close()]);
   process.exit(code);
 }
 
-const listen = listenOptions(flags.host);
-// The pages' record is written from these settings when the dev server loads its configuration.
-if (flags.host) Object.assign(process.env, devAddresses(flags.host));
-const clientOrigin = flags.host ? process.env.PARVELO_API_CLIENT_URL! : DEV_CLIENT_ORIGIN;
+const taken = (e: unknown): boolean =>
+  (e as NodeJS.ErrnoException)?.code === 'EADDRINUSE' || /already in use/i.test(String(e));
 
+/** Stops with a line naming the port that is taken, or the failure itself. */
+async function failed(e: unknown, what: string, port: number, flag: string): Promise<never> {
+  console.error(
+    taken(e)
+      ? `start: port ${port} (${what}) is taken; is another npm start running? ${flag} N picks another.`
+      : `start: ${e instanceof Error ? e.message : String(e)}`,
+  );
+  return stop(1);
+}
+
+const standInPort = flags.port ?? DEV_SERVER_PORT;
+const appPort = flags.appPort ?? DEV_CLIENT_PORT;
+const listen = listenOptions(flags.host, appPort);
 try {
   standIn = await startDevServer({
     ...listen,
-    port: Number(new URL(DEV_SERVER_ORIGIN).port),
+    port: standInPort,
     dataDir: flags.dataDir ? resolve(root, flags.dataDir) : undefined,
     fresh: flags.fresh,
     demo,
     log: flags.verbose ? (line) => console.log(`devserver: ${line}`) : undefined,
   });
+} catch (e) {
+  await failed(e, 'the stand-in', standInPort, '--port');
+}
+// The development build reads the chosen ports, so its addresses follow them; the pages' record
+// is written from these settings when the dev server loads its configuration.
+process.env[DEV_PORT_VARIABLES.server] = String(standIn!.port);
+process.env[DEV_PORT_VARIABLES.client] = String(appPort);
+if (flags.host) Object.assign(process.env, devAddresses(flags.host, { server: standIn!.port, client: appPort }));
+try {
   vite = await createServer({
     configFile: resolve(root, 'vite.config.ts'),
-    plugins: [devPages(standIn.origin)],
+    plugins: [devPages(standIn!.origin)],
     server: { host: listen.host, ...(listen.allowedHosts?.length ? { allowedHosts: listen.allowedHosts } : {}) },
   });
   await vite.listen();
 } catch (e) {
-  const busy = (e as NodeJS.ErrnoException)?.code === 'EADDRINUSE' || /already in use/i.test(String(e));
-  console.error(
-    busy
-      ? `start: a port is taken (${DEV_SERVER_ORIGIN} or ${DEV_CLIENT_ORIGIN}); is another npm start running?`
-      : `start: ${e instanceof Error ? e.message : String(e)}`,
-  );
-  await stop(1);
+  await failed(e, 'the app pages', appPort, '--app-port');
 }
+const clientOrigin = flags.host ? process.env.PARVELO_API_CLIENT_URL! : `http://127.0.0.1:${appPort}`;
 
 console.log(`
   Parvelo, running locally with no network:
 
     customer app   ${clientOrigin}/user.index.html
-    rider app      ${clientOrigin}/driver.index.html
+    rider app      ${clientOrigin}/driver.index.html   (in Hindi until "English" is chosen in its menu)
     stand-in       ${standIn!.origin}   (API, maps, static maps, bucket, push relay)
 
   Demo sign-ins (password "${demo.password}"):
     customer       ${demo.customerEmail}
     rider          ${demo.riderEmail}
+    agent          ${demo.agentEmail}   (may send Impersonate)
 
-  State is kept in ${flags.dataDir ? `${flags.dataDir}/` : 'memory only'}; npm start -- --fresh starts empty.
+  State is kept in ${flags.dataDir ? `${flags.dataDir}/` : 'memory only'}; npm start -- --fresh starts from the demo seed.
   Move the rider along his current job:  curl -X POST -H 'Content-Type: application/json' -d '{}' ${standIn!.origin}/dev/move-rider
   Ctrl-C stops both servers.
 ${

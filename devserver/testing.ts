@@ -2,7 +2,7 @@
  * Test helpers: the app's own HTTP client and `$movaro`, pointed at a stand-in over loopback,
  * with one session (token, impersonation) per party.
  */
-import type { Impersonation } from '../src/app/context.ts';
+import type { Impersonation } from '../src/core/root-state.ts';
 import { createHttp } from '../src/platform/axios-http.ts';
 import type { Http } from '../src/platform/ports.ts';
 import { createAuthInterceptor } from '../src/server/interceptor.ts';

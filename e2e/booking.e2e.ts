@@ -8,6 +8,7 @@ import { baseUrl, browserAvailable } from './browser';
 import {
   journeySession,
   nextToPhotoStep,
+  overlaysGone,
   pageTime,
   PHONE,
   PIXEL,
@@ -46,8 +47,11 @@ describe.skipIf(!browserAvailable())('booking an order as a guest', () => {
   async function fillContact(email: string): Promise<void> {
     const screen = shown(page);
     const mobile = screen.getByTestId('mobile').locator('input');
+    // The photo step's "Please wait..." may still be closing as the contact screen comes in.
+    await overlaysGone(page);
     await screen.getByTestId('name').locator('input').fill('Asha Rao');
     await mobile.pressSequentially('98765');
+    await expect.poll(() => mobile.inputValue()).toBe('98765');
     await screen.getByTestId('email').locator('input').click();
     // The mobile number reaches the form 500 ms after the last keystroke, then its message shows.
     await screen.getByTestId('mobile-error').waitFor({ state: 'visible' });

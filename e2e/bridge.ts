@@ -10,6 +10,7 @@ import { tmpdir } from 'node:os';
 import { extname, join, resolve, sep } from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll } from 'vitest';
+import { DEV_CUSTOMER_CARE_NUMBER, DEV_MAPS_KEY } from '../build/config.ts';
 import { type BridgeDoubleOptions, type ShellPlatform, bridgeDoubleScript } from '../devserver/bridge/double.ts';
 import { MAPS_SCRIPT_PATH } from '../devserver/server.ts';
 import { baseUrl } from './browser';
@@ -50,6 +51,9 @@ const APPS = {
 type AppName = keyof typeof APPS;
 
 export const DEVICE_TOKEN = 'fcm-device-token-0123456789';
+export const FACEBOOK_TOKEN = 'EAAB-native-sdk-token-5566778899';
+/** The social login's application id the apps are built with here. */
+export const FACEBOOK_APP_ID = '123456789012345';
 
 /** The file each app's camera answers with. */
 export const PICTURE: Record<AppName, string> = {
@@ -119,12 +123,15 @@ function shellBuilds() {
         ...process.env,
         NODE_ENV: 'production',
         PARVELO_SHELL: key,
+        PARVELO_FB_APP_ID: FACEBOOK_APP_ID,
         PARVELO_OUT_DIR: out,
         PARVELO_API_BASE_URL: origin,
         PARVELO_API_CLIENT_URL: origin,
         PARVELO_MARKER_IMAGE_BASE_URL: origin,
         PARVELO_STATIC_MAP_BASE_URL: origin,
         PARVELO_MAPS_SCRIPT_URL: `${origin}${MAPS_SCRIPT_PATH}`,
+        PARVELO_GOOGLE_API_KEY: DEV_MAPS_KEY,
+        PARVELO_CUSTOMER_CARE_NUMBER: DEV_CUSTOMER_CARE_NUMBER,
       },
     });
     built.set(key, out);
@@ -160,6 +167,7 @@ export async function asPhoneApp(
     position: CONNAUGHT_PLACE,
     pushToken: DEVICE_TOKEN,
     picture: PICTURE[app],
+    facebookToken: FACEBOOK_TOKEN,
   };
   await context.addInitScript({ content: bridgeDoubleScript(options) });
   // The web view's own file server hands out device files under this path.

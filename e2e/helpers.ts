@@ -304,6 +304,19 @@ export async function presented(overlay: Locator): Promise<void> {
   await expect.poll(() => overlay.evaluate((el) => el.classList.contains('overlay-hidden'))).toBe(false);
 }
 
+/**
+ * Waits until no overlay that holds the focus is up or on its way (an alert, a "Please wait..."
+ * loading, a popover, a modal): while one is, keys meant for a screen's field go to it instead.
+ */
+export async function overlaysGone(page: Page): Promise<void> {
+  const up = page.locator(
+    ['ion-alert', 'ion-loading', 'ion-popover', 'ion-modal', 'ion-action-sheet']
+      .map((tag) => `${tag}:not(.overlay-hidden)`)
+      .join(', '),
+  );
+  await expect.poll(() => up.count(), { timeout: 15_000 }).toBe(0);
+}
+
 /** The "Error" popup (or another alert) now open, with its title and text. */
 export async function openAlert(page: Page): Promise<{ title: string; text: string; alert: Locator }> {
   const alert = page.locator('ion-alert:not(.overlay-hidden)').last();

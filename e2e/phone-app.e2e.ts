@@ -5,8 +5,10 @@
 import type { Locator, Page, Route } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { baseUrl, browserAvailable } from './browser';
-import { DEVICE_TOKEN, PICTURE, SHELL_ORIGIN, phone, shellSession } from './bridge';
+import { FB_SDK_URL } from '../src/platform/social-login';
+import { DEVICE_TOKEN, FACEBOOK_TOKEN, PICTURE, SHELL_ORIGIN, phone, shellSession } from './bridge';
 import { CUSTOMER, PASSWORD, PIXEL, RIDER, type Watch, noteToken, presented, review, shown } from './helpers';
+import { riderSignsIn as signIn } from './journeys/rider-steps';
 
 /** Waits for the side menu to finish opening or closing. */
 async function menuSettled(page: Page, open: boolean) {
@@ -27,19 +29,7 @@ const bridgeSays = (page: Page) =>
   });
 
 /** Signs the demo rider in on the rider app's page and gives his job board. */
-async function riderSignsIn(page: Page, w: Watch): Promise<Locator> {
-  await page.goto(`${SHELL_ORIGIN}/driver.index.html`);
-  const form = page.getByTestId('rider-form');
-  await form.waitFor();
-  await form.locator('input[name="email"]').fill(RIDER);
-  await form.locator('input[name="password"]').fill(PASSWORD);
-  await form.getByTestId('rider-login').click();
-  await page.waitForURL(/#\/driver\/job$/, { timeout: 15_000 });
-  await noteToken(page, w);
-  const board = shown(page);
-  await board.getByTestId('availability').waitFor();
-  return board;
-}
+const riderSignsIn = (page: Page, w: Watch): Promise<Locator> => signIn(page, w, undefined, SHELL_ORIGIN);
 
 const trackerMethods = async (page: Page) => (await phone(page).calls('BackgroundGeolocation')).map((c) => c.method);
 
@@ -105,6 +95,34 @@ describe.skipIf(!browserAvailable())('the Android customer app', () => {
     await device.pressBack();
     await expect.poll(() => device.closed()).toBe('minimized');
     expect(page.url()).toMatch(/#\/home$/);
+  });
+
+  it("social login goes through the provider's native SDK, and its token only to the server", async () => {
+    const { page, w } = await session.openApp('customer');
+    w.secrets.add(FACEBOOK_TOKEN);
+    await page.goto(`${SHELL_ORIGIN}/user.index.html`);
+    await page.getByTestId('headline').waitFor({ state: 'visible' });
+    const sent = page.waitForRequest((r) => r.url().endsWith('/api/auth/facebook-login'));
+    await page.getByTestId('fb-login').first().click();
+    expect(JSON.parse((await sent).postData() ?? '{}')).toMatchObject({ access_token: FACEBOOK_TOKEN, role: 'user' });
+    await page.waitForURL(/#\/user\/home$/, { timeout: 15_000 });
+    await noteToken(page, w);
+    const facebook = await phone(page).calls('FacebookLogin');
+    expect(facebook.filter((c) => c.method === 'login')).toEqual([
+      { plugin: 'FacebookLogin', method: 'login', options: { permissions: ['email'] } },
+    ]);
+    // The provider's browser SDK is never fetched inside the app.
+    const fetched = await page.evaluate(() => performance.getEntriesByType('resource').map((e) => e.name));
+    expect(fetched.filter((name) => name.startsWith(new URL(FB_SDK_URL).origin))).toEqual([]);
+    // A first start shows the intro over the screen; it fades in after it has been presented.
+    const intro = page.getByTestId('intro-popover');
+    await presented(intro);
+    await expect
+      .poll(() =>
+        intro.locator('.intro').evaluate((el) => el.classList.contains('visible') && getComputedStyle(el).opacity),
+      )
+      .toBe('1');
+    await review(page, 'shell-customer-android-route');
   });
 
   it('the photo step takes its picture through the camera plugin and uploads it to the bucket', async () => {

@@ -68,7 +68,7 @@ export function installAuth(router: Router, w: World): void {
 
   router.post(AUTH_LOGOUT, async (req) => {
     await req.json();
-    // The app drops its token before it sends this; a token that comes anyway is revoked.
+    // The token the request carries is the one it ends.
     const token = tokenOf(req);
     if (token && db().tokens[hashToken(token)] !== undefined) {
       delete db().tokens[hashToken(token)];

@@ -92,7 +92,8 @@ export function installCustomer(
     const from_lng = f.number('from_lng', { min: -180, max: 180 });
     const to_lat = f.number('to_lat', { min: -90, max: 90 });
     const to_lng = f.number('to_lng', { min: -180, max: 180 });
-    const distance = f.number('distance', { min: 0, max: 1000 });
+    // Kept to the metre, as a server's decimal column keeps it: no binary noise goes back out.
+    const distance = Math.round(f.number('distance', { min: 0, max: 1000 }) * 1000) / 1000;
     const package_type = f.oneOf('package_type', PACKAGE_TYPES);
     const name = f.text('name');
     const email = f.email('email');

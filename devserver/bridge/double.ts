@@ -23,6 +23,8 @@ export interface BridgeDoubleOptions {
   pushToken: string;
   /** The file location the camera answers with. */
   picture: string;
+  /** The access token the social login's native SDK answers a login with. */
+  facebookToken: string;
 }
 
 const BRIDGE_JS: Record<ShellPlatform, string> = {

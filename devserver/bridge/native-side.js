@@ -70,6 +70,12 @@ function installNativeSide(options) {
       webPath: window.Capacitor.convertFileSrc(state.picture),
       metadata: { format: 'jpeg' },
     }),
+    'FacebookLogin.login': () => ({
+      accessToken: { token: options.facebookToken, userId: '1029384756', permissions: ['email'] },
+      recentlyGrantedPermissions: ['email'],
+      recentlyDeniedPermissions: [],
+    }),
+    'FacebookLogin.getCurrentAccessToken': () => ({ accessToken: null }),
     'BackgroundGeolocation.start': (call) => {
       // A callback call: kept open; positions are delivered on it later.
       state.trackerCallback = call;

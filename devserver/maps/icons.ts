@@ -1,7 +1,9 @@
 /**
- * The marker icons under /assets/images/ as real PNG images, drawn here: a round-headed pin
- * in the marker's colour, 40 × 60 px (shown at 20 × 30).
+ * The marker icons under /assets/images/: the app's own pickup and delivery images, so that
+ * every map shows one colour code, and the rider's, drawn here: a round-headed pin, 40 × 60 px
+ * (shown at 20 × 30).
  */
+import { readFileSync } from 'node:fs';
 import { deflateSync } from 'node:zlib';
 
 const CRC_TABLE = Array.from({ length: 256 }, (_, n) => {
@@ -68,21 +70,24 @@ function pin(rgb: [number, number, number]): Buffer {
   return encodePng(w, h, px);
 }
 
-const COLOURS: Record<string, [number, number, number]> = {
-  'from_marker.png': [217, 69, 59],
-  'to_marker.png': [46, 158, 91],
-  'ridermarker.png': [47, 111, 214],
+/** The app's marker images, the very files its booking map draws. */
+export const APP_MARKER_IMAGES: Record<string, URL> = {
+  'from_marker.png': new URL('../../src/img/from_marker.png', import.meta.url),
+  'to_marker.png': new URL('../../src/img/to_marker.png', import.meta.url),
 };
+
+const RIDER_ICON = 'ridermarker.png';
+const RIDER_COLOUR: [number, number, number] = [47, 111, 214];
 
 const cache = new Map<string, Buffer>();
 
 /** The icon of that file name, or undefined when there is none. */
 export function markerIcon(name: string): Buffer | undefined {
-  const rgb = COLOURS[name];
-  if (!rgb) return undefined;
+  const app = Object.hasOwn(APP_MARKER_IMAGES, name) ? APP_MARKER_IMAGES[name] : undefined;
+  if (!app && name !== RIDER_ICON) return undefined;
   let png = cache.get(name);
-  if (!png) cache.set(name, (png = pin(rgb)));
+  if (!png) cache.set(name, (png = app ? readFileSync(app) : pin(RIDER_COLOUR)));
   return png;
 }
 
-export const MARKER_ICON_NAMES = Object.keys(COLOURS);
+export const MARKER_ICON_NAMES = [...Object.keys(APP_MARKER_IMAGES), RIDER_ICON];

@@ -3,6 +3,7 @@
  * query the screens build: `size=WxH`, any number of `markers=` with `icon:URL` or
  * `color:…` and `label:…` styles before the `lat,lng` locations, all joined by "|".
  */
+import { markerIcon } from './icons.ts';
 import { fitZoom, toWorld, type LatLng } from './projection.ts';
 
 export interface StaticMarker extends LatLng {
@@ -10,12 +11,6 @@ export interface StaticMarker extends LatLng {
   color?: string;
   label?: string;
 }
-
-const ICON_COLOURS: Record<string, string> = {
-  from_marker: '#d9453b',
-  to_marker: '#2e9e5b',
-  ridermarker: '#2f6fd6',
-};
 
 const NAMED_COLOURS: Record<string, string> = {
   red: '#d9453b',
@@ -51,11 +46,14 @@ export function parseMarkers(values: string[]): StaticMarker[] {
   return markers;
 }
 
+/** The served icon a marker names, as the image itself: the same picture as every other map's. */
+function iconOf(m: StaticMarker): Buffer | undefined {
+  const name = m.icon ? /([a-z_]+\.png)$/i.exec(m.icon)?.[1] : undefined;
+  return name ? markerIcon(name) : undefined;
+}
+
 function colourOf(m: StaticMarker): string {
-  if (m.icon) {
-    const name = /([a-z_]+)\.[a-z]+$/i.exec(m.icon)?.[1] ?? '';
-    return ICON_COLOURS[name] ?? '#555555';
-  }
+  if (m.icon) return '#555555';
   if (m.color && /^0x[0-9a-f]{6}$/i.test(m.color)) return `#${m.color.slice(2)}`;
   return NAMED_COLOURS[m.color ?? ''] ?? NAMED_COLOURS.red;
 }
@@ -96,6 +94,13 @@ export function staticMapSvg(query: URLSearchParams): string {
     const p = toWorld(m, zoom);
     const x = (p.x - ox).toFixed(1);
     const y = (p.y - oy).toFixed(1);
+    const icon = iconOf(m);
+    if (icon) {
+      return (
+        `<image x="${(Number(x) - 10).toFixed(1)}" y="${(Number(y) - 30).toFixed(1)}" width="20" height="30" ` +
+        `href="data:image/png;base64,${icon.toString('base64')}"/>`
+      );
+    }
     const label = m.label
       ? `<text x="0" y="-19" text-anchor="middle" font-size="12" font-family="sans-serif" fill="#fff">${esc(m.label)}</text>`
       : '';

@@ -17,6 +17,7 @@ import {
   mapCentredOn,
   noteToken,
   openAlert,
+  overlaysGone,
   PHONE,
   PIXEL,
   presented,
@@ -165,6 +166,8 @@ describe.skipIf(!browserAvailable())('a new customer orders, follows and rates a
 
     // The contact form, the round trip (confirmed) and the terms.
     await page.waitForURL(/#\/user\/getcontact$/, { timeout: 15_000 });
+    // The photo step's "Please wait..." may still be closing, holding the focus the fields need.
+    await overlaysGone(page);
     const contact = shown(page);
     expect(clean(await contact.locator('ion-title').textContent())).toBe(T.contact);
     expect(

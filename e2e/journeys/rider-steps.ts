@@ -3,9 +3,14 @@ import type { Locator, Page } from 'playwright-core';
 import { baseUrl } from '../browser';
 import { noteToken, PASSWORD, RIDER, shown, type Watch } from '../helpers';
 
-/** Opens the rider page, signs the demo rider in and gives his job board. */
-export async function riderSignsIn(page: Page, w: Watch, beforeSubmit?: () => Promise<void>): Promise<Locator> {
-  await page.goto(`${baseUrl()}/driver.index.html`);
+/** Opens the rider page (of the served build, or of the build at `origin`), signs the demo rider in and gives his job board. */
+export async function riderSignsIn(
+  page: Page,
+  w: Watch,
+  beforeSubmit?: () => Promise<void>,
+  origin: string = baseUrl(),
+): Promise<Locator> {
+  await page.goto(`${origin}/driver.index.html`);
   const form = page.getByTestId('rider-form');
   await form.waitFor();
   await form.locator('input[name="email"]').fill(RIDER);

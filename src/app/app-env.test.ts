@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { overriddenAppEnv } from './app-env';
+import { fixPageConfig, overriddenAppEnv } from './app-env';
 
 describe('APP_ENV override', () => {
   it.each([
@@ -19,5 +19,30 @@ describe('APP_ENV override', () => {
     { name: 'percent-encoded name is not recognised', search: '?APP%5FENV=driver', want: 'user' },
   ])('$name', ({ search, want }) => {
     expect(overriddenAppEnv('user', search)).toBe(want);
+  });
+});
+
+describe('the page configuration record, once the app has started', () => {
+  it('carries the override, and neither its fields nor the page global can be changed afterwards', () => {
+    'use strict';
+    const win = {
+      __config: { APP_ENV: 'user', API_BASE_URL: 'https://api.test' },
+      location: { search: '?APP_ENV=driver' },
+    };
+    const config = fixPageConfig(win);
+    expect(config).toEqual({ APP_ENV: 'driver', API_BASE_URL: 'https://api.test' });
+    expect(win.__config).toBe(config);
+    expect(() => {
+      (win.__config as { API_BASE_URL: string }).API_BASE_URL = 'https://evil.test';
+    }).toThrow(TypeError);
+    expect(() => {
+      win.__config = { APP_ENV: 'user', API_BASE_URL: 'https://evil.test' };
+    }).toThrow(TypeError);
+    expect(() => Object.defineProperty(win, '__config', { value: {} })).toThrow(TypeError);
+    expect(config.API_BASE_URL).toBe('https://api.test');
+  });
+
+  it('a page without a record stops start-up with a message', () => {
+    expect(() => fixPageConfig({ location: { search: '' } })).toThrow(/no configuration record/);
   });
 });

@@ -16,3 +16,19 @@ export function overriddenAppEnv(configured: string, search: string): string {
     return configured;
   }
 }
+
+/**
+ * The page's configuration record as the app runs it: the role override applied, then fixed.
+ * The record is frozen and the page global pinned to it, so no script on the page can send
+ * the next request, and its token, to another address.
+ */
+export function fixPageConfig<C extends { APP_ENV: string }>(win: {
+  __config?: C;
+  location: { search: string };
+}): Readonly<C> {
+  const page = win.__config;
+  if (!page) throw new Error('This page carries no configuration record (window.__config)');
+  const config = Object.freeze({ ...page, APP_ENV: overriddenAppEnv(page.APP_ENV, win.location.search) });
+  Object.defineProperty(win, '__config', { value: config, writable: false, configurable: false });
+  return config;
+}

@@ -23,6 +23,8 @@ const stubTemplates = Object.fromEntries(
 function app(appEnv: string, userId = 0) {
   const screen = fakeScreen();
   const calls: string[] = [];
+  // What the app itself navigates to, as the screen framework's go() tells it.
+  let requested: string | undefined;
   const ctx: RouteContext = {
     root: reactive({ user: { id: userId } }),
     screen: {
@@ -31,6 +33,7 @@ function app(appEnv: string, userId = 0) {
         await screen.go(state, params, options);
       },
       exit: () => void calls.push('exit'),
+      requested: (path) => path === requested,
     },
     $auth: { logout: () => void calls.push('logout') },
     $geolocation: { stopWatching: () => void calls.push('stopWatching') },
@@ -39,7 +42,13 @@ function app(appEnv: string, userId = 0) {
     history: createMemoryHistory(),
     routes: buildRoutes(appEnv, () => ctx, stubTemplates),
   });
-  return { router, ctx, calls };
+  /** The app navigates to a state, as the side menu does. */
+  const ask = async (name: string) => {
+    requested = router.resolve({ name }).fullPath;
+    await router.push({ name });
+    requested = undefined;
+  };
+  return { router, ctx, calls, ask };
 }
 
 async function open(router: Router, path: string) {
@@ -138,18 +147,27 @@ describe('rider guard', () => {
 
 describe('action states', () => {
   it('logout signs out, stops watching, then opens home as the new root without back button', async () => {
-    const { router, calls } = app('driver', 12);
+    const { router, calls, ask } = app('driver', 12);
     await open(router, '/driver/job');
-    await router.push({ name: 'logout' });
+    await ask('logout');
     expect(calls).toEqual(['logout', 'stopWatching', 'go home {"disableBack":true,"historyRoot":true}']);
   });
 
   it('exitApp stops watching and closes the app, staying on the screen', async () => {
-    const { router, calls } = app('user');
+    const { router, calls, ask } = app('user');
     await open(router, '/user/home');
-    await router.push({ name: 'exitApp' });
+    await ask('exitApp');
     expect(calls).toEqual(['stopWatching', 'exit']);
     expect(router.currentRoute.value.name).toBe('user.home');
+  });
+
+  it.each(['logout', 'exitApp'])('an address of the %s action typed after start does nothing', async (action) => {
+    const { router, calls } = app('user', 5);
+    await open(router, '/user/myjobs');
+    const address = router.resolve({ name: action }).path;
+    await router.push(address);
+    expect(router.currentRoute.value.name).toBe('user.myjobs');
+    expect(calls).toEqual([]);
   });
 
   it.each(['logout', 'exitApp'])('opening the app at the %s action does nothing but show home', async (action) => {

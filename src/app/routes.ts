@@ -5,7 +5,8 @@
  * guard them).
  */
 import type { Component } from 'vue';
-import type { NavigationGuardReturn, RouteLocationNormalized, RouteRecordRaw } from 'vue-router';
+import type { NavigationGuardReturn, RouteRecordRaw } from 'vue-router';
+import type { TemplateId, TemplateModule } from '../core/templates';
 import type { ScreenFramework } from '../platform/ports';
 import loginTemplate from '../tpls/login.vue';
 
@@ -24,9 +25,9 @@ export const KorvanaTemplates = {
   '/tpls/driver/driver-job': () => import('../tpls/driver/driver-job.vue'),
   '/tpls/driver/driver-job-history': () => import('../tpls/driver/driver-job-history.vue'),
   '/tpls/driver/driver-job-history-single-job': () => import('../tpls/driver/driver-job-history-single-job.vue'),
-} satisfies Record<string, () => Promise<{ default: Component }>>;
+} satisfies TemplateModule;
 
-export type TemplateId = keyof typeof KorvanaTemplates;
+export type { TemplateId };
 
 /** One navigation state of a routing table. */
 export interface StateDef {
@@ -105,7 +106,7 @@ export function statesFor(appEnv: string): readonly StateDef[] {
 /** What the routing table needs from the running app; bound late, as the services come after it. */
 export interface RouteContext {
   root: { user: { id: number } };
-  screen: Pick<ScreenFramework, 'go' | 'exit'>;
+  screen: Pick<ScreenFramework, 'go' | 'exit' | 'requested'>;
   $auth?: { logout(): unknown };
   $geolocation?: { stopWatching(): void };
 }
@@ -131,10 +132,6 @@ export function exitAppAction(ctx: RouteContext): void {
 /** Action states have no address of their own: vue-router needs one, so they get an internal one. */
 export const ACTION_PATH_PREFIX = '/_action/';
 
-function isFirstNavigation(from: RouteLocationNormalized): boolean {
-  return from.matched.length === 0;
-}
-
 /**
  * The vue-router records of the running role. Children are flattened to their full address so
  * that one Ionic outlet keeps every screen; the abstract parent's guard runs on each of them.
@@ -154,11 +151,12 @@ export function buildRoutes(
         name: state.name,
         // never shown: the guard acts and stays put (or the action navigates on)
         component: templates['/tpls/login'],
-        beforeEnter: (_to, from) => {
-          // Typed or linked addresses never trigger an action.
-          if (isFirstNavigation(from)) return { name: 'home' };
+        beforeEnter: (to, from) => {
+          // Only the app's own navigation runs an action: never an address typed, linked or
+          // stepped to in the browser's history.
           const ctx = context();
-          if (ctx) action(ctx);
+          if (!ctx?.screen.requested(to.fullPath)) return from.matched.length === 0 ? { name: 'home' } : false;
+          action(ctx);
           return false;
         },
       });

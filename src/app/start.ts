@@ -7,23 +7,24 @@ import { IonicVue } from '@ionic/vue';
 import mitt from 'mitt';
 import { createApp, ref } from 'vue';
 import { createRouter, createWebHashHistory } from '@ionic/vue-router';
-import { overriddenAppEnv } from './app-env';
-import type { ConfigRecord } from './config-types';
-import { APP_CONTEXT, createRootState, type AppContext, type Catalogue, type Published } from './context';
+import { fixPageConfig } from './app-env';
+import type { ConfigRecord } from '../core/config-record';
+import { APP_CONTEXT, type AppContext, type Published } from '../screens/context';
+import { createRootState, type Catalogue } from '../core/root-state';
 import AppRoot from './AppRoot.vue';
 import type { BusEvents } from '../core/bus';
-import { createTranslator, installTranslator } from './i18n';
-import { createOnboarding, ONBOARDING } from './onboarding';
+import { createTranslator, installTranslator } from '../translations/translator';
+import { createOnboarding, ONBOARDING } from '../screens/onboarding';
 import { createPrefetcher, planFor } from './prefetch';
 import { buildRoutes, KorvanaTemplates, type TemplateId } from './routes';
 import { settings } from './settings';
-import { initialHelpers, runStartupSteps } from './startup-steps';
+import { initialHelpers, runStartupSteps, STORE_NOTICES } from './startup-steps';
 import type { FileUploadService } from '../device/fileupload';
 import { $geolocation } from '../device/geolocation';
 import { $notification, type NotificationGlobals } from '../device/notification';
 import { $map } from '../map/map-service';
 import { noopAnalytics, phoneAnalytics, switchableAnalytics } from '../platform/analytics';
-import { browserTimers, consoleLogger, localStore, systemAlert } from '../platform/browser';
+import { browserTimers, consoleLogger, localStore, systemAlert, type StoreTrouble } from '../platform/browser';
 import { keyboardFacility, statusBarFacility } from '../platform/device-chrome';
 import { capacitorGeolocation, pageTrackerSource } from '../platform/geolocation';
 import { googleMapsProvider } from '../platform/google-maps';
@@ -36,6 +37,7 @@ import { createAuthInterceptor } from '../server/interceptor';
 import { createMovaro } from '../server/movaro';
 import { createAuth } from '../session/auth';
 import { createLocaleSwitching } from '../translations/locale';
+import { DRAFT_KEY } from '../screens/customer/draft';
 
 import '@ionic/vue/css/core.css';
 import '@ionic/vue/css/normalize.css';
@@ -56,12 +58,17 @@ export function start(win: Window & Partial<PageGlobals> = window): AppContext {
   const globals = win as unknown as Record<string, unknown>;
   const logger = consoleLogger();
   const timers = browserTimers(win);
-  const store = localStore(win.localStorage);
+  // Trouble with the device's storage is told once the first screen is up and popups exist.
+  const storeTroubles: StoreTrouble[] = [];
+  let tellStoreTrouble = (kind: StoreTrouble) => void storeTroubles.push(kind);
+  const store = localStore(
+    () => win.localStorage,
+    (kind) => tellStoreTrouble(kind),
+  );
   const alertBox = systemAlert(win);
 
   // ---- 1. configuration phase: nothing may read the role before the override has run.
-  const config = win.__config;
-  if (!config) throw new Error('This page carries no configuration record (window.__config)');
+  const config = fixPageConfig(win);
 
   const root = createRootState(config, Array.isArray(win.locales) ? win.locales : []);
   const published: Published = {};
@@ -72,6 +79,8 @@ export function start(win: Window & Partial<PageGlobals> = window): AppContext {
     logger,
   });
   const debugSwitch = () => win.XDEBUG === true;
+  // The routing table and the request hook reach the services through `ctx`, built with the
+  // services below; they call on it only once the router has started, which comes after.
 
   // HTTP client defaults and the request hook.
   const $authInterceptor = createAuthInterceptor({
@@ -81,13 +90,12 @@ export function start(win: Window & Partial<PageGlobals> = window): AppContext {
     systemAlert: alertBox,
     logger,
     reporter,
+    // A 401 comes back only from requests sent after start-up, when the context exists.
+    sessionEnded: () => ctx.$auth.endSession(),
   });
   // The back arrow is set by the app's BackButton, so the icon set stays out of the first screen.
   const ionicOptions = { innerHTMLTemplatesEnabled: false, mode: 'md' as const };
-  config.APP_ENV = overriddenAppEnv(config.APP_ENV, win.location.search);
-  // The routing table reaches the services through the context, which exists only later.
-  const late: { ctx?: AppContext } = {};
-  const router = createRouter({ history: createWebHashHistory(), routes: buildRoutes(config.APP_ENV, () => late.ctx) });
+  const router = createRouter({ history: createWebHashHistory(), routes: buildRoutes(config.APP_ENV, () => ctx) });
   const maps = googleMapsProvider({ scriptUrl: settings.MAPS_SCRIPT_URL, key: config.google_api_key }, win);
 
   const screen = createIonicScreenFramework(router, timers, win);
@@ -140,12 +148,18 @@ export function start(win: Window & Partial<PageGlobals> = window): AppContext {
     $geolocation: geolocation,
     $notification: notification,
     $movaro,
+    // The draft holds the signed upload policy: it goes with the session.
+    sessionKeys: [DRAFT_KEY],
   });
   // The upload code, its popover and the device adapters load on the first photo, not at start.
   let uploads: Promise<FileUploadService> | undefined;
   const loadUploads = () =>
-    (uploads ??= Promise.all([import('../device/fileupload'), import('../platform/photo')])
-      .then(([f, photo]) =>
+    (uploads ??= Promise.all([
+      import('../device/fileupload'),
+      import('../platform/photo'),
+      import('../components/ChooseFilePopover.vue'),
+    ])
+      .then(([f, photo, chooser]) =>
         f.$fileupload({
           movaro: $movaro,
           screen,
@@ -153,6 +167,7 @@ export function start(win: Window & Partial<PageGlobals> = window): AppContext {
           camera: photo.capacitorCamera(),
           fileTransfer: photo.xhrFileTransfer(),
           fileChooser: photo.browserFileChooser(win.document),
+          chooseFilePopover: chooser.default,
           http,
           logger,
           reporter,
@@ -195,9 +210,9 @@ export function start(win: Window & Partial<PageGlobals> = window): AppContext {
     socialLogin,
     translator,
     helpers,
+    templates: KorvanaTemplates,
     published,
   };
-  late.ctx = ctx;
 
   const shellReady = ref(false);
   const app = createApp(AppRoot, { screen, shellReady });
@@ -238,6 +253,8 @@ export function start(win: Window & Partial<PageGlobals> = window): AppContext {
   void firstScreen.then(() => {
     shellReady.value = true;
     screen.preloadOverlays();
+    tellStoreTrouble = (kind) => void helpers.alert(STORE_NOTICES[kind].text, STORE_NOTICES[kind].title);
+    storeTroubles.splice(0).forEach(tellStoreTrouble);
   });
   // The likely next screens' code, fetched while the user looks at the current one.
   createPrefetcher({

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { initialHelpers, makeAlert, platformReadyStep, runStartupSteps, type StartupDeps } from './startup-steps';
-import type { Published } from './context';
+import type { Published } from '../screens/context';
 import { noopAnalytics } from '../platform/analytics';
 import { fakeAnalytics, testContext } from '../testing/fakes';
 
@@ -13,7 +13,7 @@ function setup(options: { webView?: boolean; nodeEnv?: string } = {}) {
   const installed: unknown[] = [];
   const globals: Record<string, unknown> = {};
   const templateGlobals: Record<string, unknown> = {};
-  const maps = { loaded: true };
+  const maps = { failed: false };
   const reloads = { count: 0 };
   const phoneTracker = fakeAnalytics();
   const device = {
@@ -176,11 +176,13 @@ describe('offline and online alerts', () => {
   });
 
   it.each([
-    { name: 'with the map script loaded nothing reloads', loaded: true, reloads: 0 },
-    { name: 'without the map script the page reloads once the alert is closed', loaded: false, reloads: 1 },
-  ])('$name', async ({ loaded, reloads }) => {
+    { name: 'with the map script loaded nothing reloads', failed: false, reloads: 0 },
+    // The rider app, or the customer before the map: what was typed stays.
+    { name: 'where no map asked for the script nothing reloads', failed: false, reloads: 0 },
+    { name: 'a map that could not get its script reloads the page once the alert is closed', failed: true, reloads: 1 },
+  ])('$name', async ({ failed, reloads }) => {
     const t = setup();
-    t.maps.loaded = loaded;
+    t.maps.failed = failed;
     let close!: () => void;
     t.screen.alert = async (title, text) => {
       t.screen.alerts.push({ title, text });

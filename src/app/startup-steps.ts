@@ -3,9 +3,20 @@
  * screen: the shared helpers, the language, the platform-ready step and the network alerts.
  * Each step is a plain function over the context, so tests run them with fakes.
  */
-import type { AppHelpers, Published, RootState } from './context';
+import type { AppHelpers } from '../core/helpers';
+import type { Published } from '../screens/context';
+import type { RootState } from '../core/root-state';
 import type { DeploymentSettings } from './settings';
-import type { AnalyticsTracker, Logger, ScreenFramework, SocialLogin, SystemAlert, Timers } from '../platform/ports';
+import type {
+  AnalyticsTracker,
+  KeyboardFacility,
+  Logger,
+  ScreenFramework,
+  SocialLogin,
+  StatusBarFacility,
+  SystemAlert,
+  Timers,
+} from '../platform/ports';
 
 /** How long a burst of network events must be quiet before its alert shows. */
 export const NETWORK_DEBOUNCE_MS = 3000;
@@ -13,17 +24,17 @@ export const NETWORK_DEBOUNCE_MS = 3000;
 export const OFFLINE_ALERT = { text: 'Parvelo requires an active Internet connection.', title: 'You are offline' };
 export const ONLINE_ALERT = { text: 'Parvelo is now ready.', title: 'We are back online' };
 
-/** The keyboard facility of the phone app. */
-export interface KeyboardFacility {
-  hideAccessoryBar(): void;
-  /** Stops the web view from scrolling by itself when the keyboard opens. */
-  disableScroll(): void;
-}
-
-/** The status bar facility of the phone app. */
-export interface StatusBarFacility {
-  styleDefault(): void;
-}
+/** What the customer is told when the device keeps nothing, or could not keep something. */
+export const STORE_NOTICES = {
+  unavailable: {
+    title: 'Nothing is saved',
+    text: 'This browser does not let Parvelo save anything on the device. Parvelo works until you close it, and then forgets your sign-in and your order in progress.',
+  },
+  full: {
+    title: 'Not saved',
+    text: "The device's storage is full, so Parvelo could not save your latest changes. They are kept until you close Parvelo.",
+  },
+} as const;
 
 /** What the platform-ready step finds on the device; each facility is absent outside the phone app. */
 export interface DeviceFacilities {
@@ -57,13 +68,16 @@ export interface StartupDeps {
   language: LanguageSetUp;
   socialLogin?: Pick<SocialLogin, 'preload'>;
   /** The map provider's script state; the map loader sets it. */
-  maps: { readonly loaded: boolean };
+  maps: { readonly failed: boolean };
   analytics: AnalyticsSwitch;
   /** Looked up when the platform is ready. */
   device: () => DeviceFacilities;
   /** Where names for the developer console go (the window). */
   globals: Record<string, unknown>;
-  /** Where names for every template go. */
+  /**
+   * Where the configuration record goes for every template, as `__config`. Helpers and services
+   * reach templates one way only: through the context (`useScreen`, `useAppContext`).
+   */
   templateGlobals: Record<string, unknown>;
   /** Starts the app afresh (page reload). */
   reload(): void;
@@ -142,8 +156,10 @@ export function registerNetworkReactions(
     deps
       .alert(ONLINE_ALERT.text, ONLINE_ALERT.title)
       .then(() => {
-        // Started without a connection: only a fresh start brings in the map script.
-        if (!deps.maps.loaded) deps.reload();
+        // A map needed its script and could not get it, even now: a fresh start brings it in.
+        // Where no map was needed (the rider app, the screens before the map) nothing reloads,
+        // so nothing typed is lost.
+        if (deps.maps.failed) deps.reload();
       })
       .catch(() => undefined);
   });
@@ -202,8 +218,6 @@ export function runStartupSteps(deps: StartupDeps): void {
   registerNetworkReactions({ ...deps, alert: (text, title) => helpers.alert(text, title) });
 
   if (!screen.inWebView()) deps.analytics.install(deps.analytics.noop());
-
-  templateGlobals.helpers = helpers;
 }
 
 /** Helpers before start-up has defined them: each does nothing. */

@@ -4,8 +4,8 @@ import { describe, expect, it } from 'vitest';
 import hiIN from '../translations/hi_IN.json';
 import { testContext } from '../testing/fakes';
 import { mountTemplate } from '../testing/mount';
-import type { AppHelpers } from '../app/context';
-import { createTranslator } from '../app/i18n';
+import type { AppHelpers } from '../core/helpers';
+import { createTranslator } from '../translations/translator';
 import SideMenu from './SideMenu.vue';
 
 function render(opts: { appEnv?: string; role?: string; locale?: string; webView?: boolean; impersonating?: boolean }) {

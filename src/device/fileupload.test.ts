@@ -10,8 +10,8 @@ import {
   testContext,
   type FakeOverlay,
 } from '../testing/fakes';
-import ChooseFilePopover from './choose-file-popover.vue';
-import { $fileupload, CAMERA_OPTIONS, fileNameOf, type UploadResult } from './fileupload';
+import ChooseFilePopover from '../components/ChooseFilePopover.vue';
+import { $fileupload, CAMERA_OPTIONS, fileNameOf, UPLOAD_TIMEOUT_MS, type UploadResult } from './fileupload';
 
 const PARAMS: UploadParams = {
   url: 'https://bucket.test/parcels uploads/',
@@ -67,6 +67,7 @@ function setup(options: { webView?: boolean; ios?: boolean; cameraAvailable?: bo
     camera,
     fileTransfer,
     fileChooser,
+    chooseFilePopover: ChooseFilePopover,
     http,
     logger: ctx.logger,
     reporter: ctx.reporter,
@@ -124,7 +125,13 @@ describe('device way', () => {
       {
         fileUri: location,
         url: 'https://bucket.test/parcels%20uploads/',
-        options: { fileKey: 'file', fileName: 'IMG_1.jpg', mimeType: 'image/jpeg', fields: FIELD_ORDER },
+        options: {
+          fileKey: 'file',
+          fileName: 'IMG_1.jpg',
+          mimeType: 'image/jpeg',
+          fields: FIELD_ORDER,
+          timeout: UPLOAD_TIMEOUT_MS,
+        },
       },
     ]);
     expect(s.ctx.screen.loading?.text).toBe('Uploading...');
@@ -339,5 +346,42 @@ describe('browser way', () => {
     await tick();
     expect(outcome.error).toEqual(new Error('No file chosen'));
     expect(s.http.requests).toEqual([]);
+  });
+});
+
+describe('the result waits for the "Uploading..." overlay to be gone', () => {
+  /** An overlay that takes its time to leave, as Ionic's does after its present animation. */
+  function slowToHide(s: Setup) {
+    const gone = deferred<void>();
+    s.ctx.screen.hideLoading = () => gone.promise.then(() => void (s.ctx.screen.loading = null));
+    return gone;
+  }
+
+  it.each([
+    ['device way', 'succeeds'],
+    ['device way', 'fails'],
+    ['browser way', 'succeeds'],
+  ])('%s: the upload %s only after the overlay left', async (way, result) => {
+    const s = setup({ webView: way === 'device way', ios: false });
+    const gone = slowToHide(s);
+    const outcome = watch(s.service.uploadImage(null, 'camera'));
+    paramsArrive(s);
+    if (way === 'device way') {
+      s.camera.answers[0].resolve('file:///tmp/IMG_4.jpg');
+      await tick();
+      if (result === 'succeeds') s.fileTransfer.answer.resolve({ responseCode: 201, response: '', bytesSent: 1 });
+      else s.fileTransfer.answer.reject({ code: 3, source: 'a', target: 'b' });
+    } else {
+      s.http.reply('POST', PARAMS.url, '');
+      ((s.ctx.screen.overlays[0] as FakeOverlay).options.props as { onChoose: () => void }).onChoose();
+      s.fileChooser.answers[0].resolve(new File([new Uint8Array(8)], 'parcel.png', { type: 'image/png' }));
+    }
+    await tick();
+    expect(outcome.settled).toBe(false);
+    expect(s.ctx.screen.loading?.text).toBe('Uploading...');
+    gone.resolve();
+    await tick();
+    expect(outcome.settled).toBe(true);
+    expect('error' in outcome).toBe(result === 'fails');
   });
 });

@@ -17,9 +17,9 @@ import type {
   ScreenFramework,
   SystemAlert,
 } from '../platform/ports';
+import type { Component } from 'vue';
 import type { Movaro } from '../server/movaro';
 import type { UploadParams } from '../server/records';
-import ChooseFilePopover from './choose-file-popover.vue';
 import { asJson, sideStep } from './shared';
 
 export const CAMERA_OPTIONS: CameraOptions = {
@@ -33,6 +33,9 @@ export const CAMERA_OPTIONS: CameraOptions = {
 };
 
 export const UPLOADING = 'Uploading...';
+
+/** A photo of up to 8 MB may take a while on a slow link, but "Uploading..." never stays for good. */
+export const UPLOAD_TIMEOUT_MS = 120000;
 
 /** What a successful upload gives; `fileURI` only when the picture came from the device camera. */
 export interface UploadResult {
@@ -57,6 +60,8 @@ export interface FileUploadDeps {
   camera: Camera;
   fileTransfer: FileTransfer;
   fileChooser: FileChooser;
+  /** The "Choose file..." popover's template (components/ChooseFilePopover.vue). */
+  chooseFilePopover: Component;
   /** The app's decorated HTTP client. */
   http: Pick<Http, 'request'>;
   logger: Logger;
@@ -92,9 +97,8 @@ export function $fileupload(deps: FileUploadDeps): FileUploadService {
   const showOverlay = () => {
     screen.showLoading({ text: UPLOADING }).catch(() => undefined);
   };
-  const hideOverlay = () => {
-    screen.hideLoading().catch(() => undefined);
-  };
+  // Awaited before the caller moves on: an overlay still leaving would take the next screen's focus.
+  const hideOverlay = () => screen.hideLoading().catch(() => undefined);
 
   async function deviceWay(params: Promise<UploadParams>): Promise<UploadResult> {
     if (!deps.camera.available) throw new Error('No camera on this device');
@@ -104,7 +108,7 @@ export function $fileupload(deps: FileUploadDeps): FileUploadService {
     try {
       record = await params;
     } catch (failure) {
-      hideOverlay();
+      await hideOverlay();
       throw failure;
     }
     const options: FileUploadOptions = {
@@ -112,6 +116,7 @@ export function $fileupload(deps: FileUploadDeps): FileUploadService {
       fileName: fileNameOf(fileURI),
       mimeType: 'image/jpeg',
       fields: uploadFormFields(record),
+      timeout: UPLOAD_TIMEOUT_MS,
     };
     logger.log(`Upload: fileURI=${fileURI}`);
     logger.log(`Upload: url=${record.url}`);
@@ -124,7 +129,7 @@ export function $fileupload(deps: FileUploadDeps): FileUploadService {
       logger.log(`Code = ${sent.responseCode}`);
       logger.log(`Response = ${sent.response}`);
       logger.log(`Sent = ${sent.bytesSent}`);
-      hideOverlay();
+      await hideOverlay();
       return { params: record, fileURI };
     } catch (e) {
       const error = e as Partial<FileTransferError>;
@@ -135,7 +140,7 @@ export function $fileupload(deps: FileUploadDeps): FileUploadService {
       deps.systemAlert(`An error has occurred: Code = ${error?.code}`);
       logger.log(`upload error source ${error?.source}`);
       logger.log(`upload error target ${error?.target}`);
-      hideOverlay();
+      await hideOverlay();
       throw e;
     }
   }
@@ -145,7 +150,7 @@ export function $fileupload(deps: FileUploadDeps): FileUploadService {
       let uploading = false;
       let settled = false;
 
-      const popover = screen.popover(ChooseFilePopover, {
+      const popover = screen.popover(deps.chooseFilePopover, {
         props: { onChoose: choose },
         cssClass: 'choose-file-popover',
         label: 'Choose file...',
@@ -154,9 +159,8 @@ export function $fileupload(deps: FileUploadDeps): FileUploadService {
       function settle(outcome: () => void) {
         if (settled) return;
         settled = true;
-        hideOverlay();
         popover.dismiss().catch(() => undefined);
-        outcome();
+        void hideOverlay().then(outcome);
       }
 
       function choose() {
@@ -189,6 +193,7 @@ export function $fileupload(deps: FileUploadDeps): FileUploadService {
             method: 'POST',
             url: record.url,
             data: form,
+            timeout: UPLOAD_TIMEOUT_MS,
             onUploadProgress: (loaded, total) => {
               if (total) logger.log(`progress: ${Math.floor((100 * loaded) / total)}% ${file.name}`);
             },

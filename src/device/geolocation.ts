@@ -4,7 +4,7 @@
  * closed. Tracking works only inside the phone app; in a desktop browser `getLocation` works
  * and tracking does nothing.
  */
-import type { RootState } from '../app/context';
+import type { RootState } from '../core/root-state';
 import type {
   AnalyticsTracker,
   BackgroundTracker,

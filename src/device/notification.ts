@@ -4,7 +4,7 @@
  * root bus under its event name, after navigating for the two that open a screen. Developer
  * hooks feed simulated messages through the same path.
  */
-import type { RootState } from '../app/context';
+import type { RootState } from '../core/root-state';
 import { publishPush, type Bus } from '../core/bus';
 import type {
   ApnNotification,
@@ -20,6 +20,7 @@ import type {
 import { AUTH_REGISTER_DEVICE } from '../server/paths';
 import type { RegisterDeviceRequest } from '../server/records';
 import { asJson, failureReply } from './shared';
+import { isRecord } from '../server/wire';
 
 /** The registration id the developer hook `register` hands in. */
 export const MOCK_REGISTRATION_ID = '1234567890';
@@ -62,8 +63,6 @@ export interface NotificationDeps {
   /** Where the callbacks and hooks go: the page's window. */
   globals: NotificationGlobals;
 }
-
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 
 const isPushMessage = (v: unknown): v is PushMessage => isRecord(v) && typeof v.eventName === 'string';
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { ConfigRecord } from '../app/config-types';
+import type { ConfigRecord } from '../core/config-record';
 import {
   type LauncherDevice,
   STATUS_LOADING,

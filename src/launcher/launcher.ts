@@ -3,7 +3,7 @@
  * the role's main page among the packaged pages. It holds no screens and talks to no server.
  * Everything it touches comes in through `LauncherDevice`, so the steps are tested without a page.
  */
-import type { ConfigRecord } from '../app/config-types';
+import type { ConfigRecord } from '../core/config-record';
 
 export const STATUS_LOADING = 'Loading...';
 export const STATUS_OFFLINE = 'You are offline. Please connect to internet.';

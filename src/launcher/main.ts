@@ -1,5 +1,5 @@
 /** Entry of the launcher page `mobile-index`. */
-import type { ConfigRecord } from '../app/config-types';
+import type { ConfigRecord } from '../core/config-record';
 import { browserLauncherDevice } from '../platform/launcher';
 import { startLauncher } from './launcher';
 

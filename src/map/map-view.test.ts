@@ -2,7 +2,7 @@ import mitt from 'mitt';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { BusEvents } from '../core/bus';
 import type { DirectionsReply, LatLng } from '../platform/ports';
-import { directionsReply, fakeLogger, fakeMaps, geocodeReply, timers } from '../testing/fakes';
+import { deferred, directionsReply, fakeLogger, fakeMaps, fakeScreen, geocodeReply, timers } from '../testing/fakes';
 import { $map } from './map-service';
 import { MapController, fromMarkerOptions, routeRendererOptions, toMarkerOptions } from './map-view';
 
@@ -19,7 +19,7 @@ function setup({ mount = true } = {}) {
   bus.on('*', (name, payload) => {
     if (reports.includes(String(name))) published.push({ name: String(name), payload });
   });
-  const view = MapController({ bus, maps, logger, timers: timers() }, { zoom: 12 });
+  const view = MapController({ bus, maps, logger, timers: timers(), screen: fakeScreen() }, { zoom: 12 });
   const container = {} as HTMLElement;
   view.created();
   const ready = (async () => {
@@ -81,12 +81,35 @@ describe('creating the map view', () => {
     expect(t.marker('from').position).toBeNull();
   });
 
+  it('a view whose script failed tries again when the network is back, and gets its map', async () => {
+    const bus = mitt<BusEvents>();
+    const maps = fakeMaps();
+    const screen = fakeScreen();
+    const gate = deferred<void>();
+    maps.loadGate = gate;
+    const view = MapController({ bus, maps, logger: fakeLogger(), timers: timers(), screen }, { zoom: 12 });
+    view.created();
+    view.mount({} as HTMLElement);
+    gate.reject(new Error('offline'));
+    await vi.advanceTimersByTimeAsync(0);
+    expect([maps.loads, maps.maps.length, maps.failed]).toEqual([1, 0, true]);
+
+    maps.loadGate = null;
+    screen.goOnline();
+    await vi.advanceTimersByTimeAsync(0);
+    expect([maps.loads, maps.maps.length, maps.failed]).toEqual([2, 1, false]);
+    screen.goOnline();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(maps.loads).toBe(2);
+    view.destroyed();
+  });
+
   it('creates no map when the script fails to load, and says so in the log', async () => {
     const bus = mitt<BusEvents>();
     const maps = fakeMaps();
     const logger = fakeLogger();
     maps.load = () => Promise.reject(new Error('offline'));
-    const view = MapController({ bus, maps, logger, timers: timers() }, { zoom: 12 });
+    const view = MapController({ bus, maps, logger, timers: timers(), screen: fakeScreen() }, { zoom: 12 });
     view.created();
     view.mount({} as HTMLElement);
     await vi.advanceTimersByTimeAsync(0);

@@ -4,8 +4,8 @@
  * measured routes back on it. Screens embed it and never call it.
  */
 import { markRaw, reactive } from 'vue';
-import type { AppContext } from '../app/context';
-import { oneShots } from '../app/one-shots';
+import type { AppContext } from '../screens/context';
+import { oneShots } from '../core/one-shots';
 import type {
   DirectionsReply,
   DirectionsService,
@@ -18,6 +18,7 @@ import type {
   MarkerOptions,
   RouteRenderer,
   RouteRendererOptions,
+  ScreenFramework,
 } from '../platform/ports';
 import fromMarkerImage from '../img/from_marker.png';
 import toMarkerImage from '../img/to_marker.png';
@@ -26,6 +27,7 @@ import { coordinatesOf, mapBus } from './events';
 
 export interface MapViewContext extends Pick<AppContext, 'bus' | 'timers' | 'logger'> {
   maps: MapsProvider;
+  screen: Pick<ScreenFramework, 'onOnline'>;
 }
 
 /** Where the map is centred when it is created. */
@@ -89,6 +91,7 @@ export function MapController(ctx: MapViewContext, options: { zoom: number }) {
   const { later, cancelAll } = oneShots(ctx.timers);
   const unsubscribe: (() => void)[] = [];
   let ended = false;
+  let stopWaitingForNetwork: (() => void) | undefined;
 
   /** Publishing on the next turn lets subscribers run inside the view layer's update cycle. */
   const nextTurn = (fn: () => void) => later(fn, 0);
@@ -204,6 +207,10 @@ export function MapController(ctx: MapViewContext, options: { zoom: number }) {
       events.on('map.setDirections', (r) => requestRoute(r?.start, r?.end)),
       events.on('map.clearDirections', () => renderer?.clear()),
     );
+    loadProvider();
+  }
+
+  function loadProvider(): void {
     ctx.maps
       .load()
       .then(() => {
@@ -213,7 +220,20 @@ export function MapController(ctx: MapViewContext, options: { zoom: number }) {
         renderer = ctx.maps.createRouteRenderer(routeRendererOptions);
         createMap();
       })
-      .catch((error: unknown) => ctx.logger.warn('MAP: the map provider did not load', String(error)));
+      .catch((error: unknown) => {
+        ctx.logger.warn('MAP: the map provider did not load', String(error));
+        waitForNetwork();
+      });
+  }
+
+  /** A view without its script tries again when the network comes back. */
+  function waitForNetwork(): void {
+    if (ended || stopWaitingForNetwork) return;
+    stopWaitingForNetwork = ctx.screen.onOnline(() => {
+      stopWaitingForNetwork?.();
+      stopWaitingForNetwork = undefined;
+      if (!ended) loadProvider();
+    });
   }
 
   /** The template hands over the element the map fills. */
@@ -224,6 +244,7 @@ export function MapController(ctx: MapViewContext, options: { zoom: number }) {
 
   function destroyed(): void {
     ended = true;
+    stopWaitingForNetwork?.();
     unsubscribe.splice(0).forEach((off) => off());
     cancelAll();
     state.mapControl?.dispose();

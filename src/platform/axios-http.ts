@@ -3,14 +3,15 @@
  * as its one request and reply hook, offered through the `Http` port.
  */
 import axios, {
+  AxiosError,
   AxiosHeaders,
   type AxiosAdapter,
   type AxiosInstance,
   type AxiosResponse,
   type InternalAxiosRequestConfig,
 } from 'axios';
-import type { Http, HttpReply, HttpRequestConfig } from './ports';
-import type { AuthInterceptor, FailedRequest } from '../server/interceptor';
+import type { Http, HttpFailure, HttpReply, HttpRequestConfig } from './ports';
+import { UNREADABLE_REPLY_TEXT, type AuthInterceptor, type FailedRequest } from '../server/interceptor';
 import { serializeQuery } from '../server/query';
 
 export interface HttpOptions {
@@ -18,12 +19,19 @@ export interface HttpOptions {
   adapter?: AxiosAdapter;
 }
 
+/**
+ * How long any request may go unanswered. An unanswered request fails like one without
+ * connection, so no "Please wait..." outlives it.
+ */
+export const REQUEST_TIMEOUT_MS = 30000;
+
 /** The axios instance with the defaults that hold for every request it sends. */
 export function createAxios(interceptor: AuthInterceptor, options: HttpOptions = {}): AxiosInstance {
   const instance = axios.create({
     headers: { 'X-Requested-With': 'XMLHttpRequest' },
     // The Authorization header is the only credential the app sends.
     withCredentials: false,
+    timeout: REQUEST_TIMEOUT_MS,
     paramsSerializer: { serialize: (params) => serializeQuery(params as Record<string, unknown>) },
     ...(options.adapter ? { adapter: options.adapter } : {}),
   });
@@ -32,38 +40,50 @@ export function createAxios(interceptor: AuthInterceptor, options: HttpOptions =
     const added = interceptor.request({ url: config.url ?? '', headers: {} });
     config.url = added.url;
     const headers = AxiosHeaders.from(config.headers);
-    for (const [name, value] of Object.entries(added.headers)) headers.set(name, value);
+    // An Authorization the caller set itself (the logout's, for the token it ends) stays.
+    for (const [name, value] of Object.entries(added.headers)) headers.set(name, value, name !== 'Authorization');
     config.headers = headers;
     return config;
   });
 
   instance.interceptors.response.use(
     (reply) => interceptor.response(reply),
-    (error: unknown) => interceptor.responseError(error, describeFailure(instance, error)),
+    (error: unknown) => {
+      if (axios.isAxiosError(error) && !error.response && isTimeout(error.code)) (error as HttpFailure).timedOut = true;
+      return interceptor.responseError(error, describeFailure(instance, error));
+    },
   );
   return instance;
 }
+
+const isTimeout = (code: string | undefined) => code === AxiosError.ECONNABORTED || code === AxiosError.ETIMEDOUT;
 
 /** What the failure hook may know of a failure: status, method, URL and reply body, never headers. */
 export function describeFailure(instance: AxiosInstance, error: unknown): FailedRequest {
   if (axios.isAxiosError(error)) {
     const config = error.config;
-    let url = config?.url;
-    try {
-      if (config) url = instance.getUri(config);
-    } catch {
-      // The bare URL is good enough for the log line.
-    }
+    const url = config ? safeUri(instance, config) : undefined;
+    const sent = config?.headers ? AxiosHeaders.from(config.headers).get('Authorization') : undefined;
     return {
       status: error.response?.status,
       method: config?.method?.toUpperCase(),
       url,
       body: error.response?.data,
+      ...(typeof sent === 'string' && sent !== '' ? { sentToken: sent } : {}),
     };
   }
   // Raised by the app itself while the request was being prepared.
   const message = error instanceof Error ? error.message : typeof error === 'string' ? error : undefined;
   return { appMessage: message || undefined };
+}
+
+function safeUri(instance: AxiosInstance, config: InternalAxiosRequestConfig): string | undefined {
+  try {
+    return instance.getUri(config);
+  } catch {
+    // The bare URL is good enough for the log line.
+    return config.url;
+  }
 }
 
 function toReply<T>(r: AxiosResponse<T>): HttpReply<T> {
@@ -75,8 +95,11 @@ function toReply<T>(r: AxiosResponse<T>): HttpReply<T> {
   return { status: r.status, data: r.data, headers };
 }
 
-/** The `Http` port over an axios instance; failures reject with the axios error unchanged. */
-export function httpPort(instance: AxiosInstance): Http {
+/**
+ * The `Http` port over an axios instance; failures reject with the axios error unchanged. A
+ * success reply its request does not `accept` goes through the failure hook as a failure.
+ */
+export function httpPort(instance: AxiosInstance, interceptor: Pick<AuthInterceptor, 'responseError'>): Http {
   const request = <T>(config: HttpRequestConfig): Promise<HttpReply<T>> =>
     instance
       .request<T>({
@@ -85,17 +108,27 @@ export function httpPort(instance: AxiosInstance): Http {
         params: config.params,
         data: config.data,
         headers: config.headers,
+        ...(config.timeout !== undefined ? { timeout: config.timeout } : {}),
         onUploadProgress: config.onUploadProgress ? (e) => config.onUploadProgress?.(e.loaded, e.total) : undefined,
       })
-      .then(toReply);
+      .then((r) => {
+        if (!config.accept || config.accept(r.data)) return toReply(r);
+        const failure: HttpFailure = { message: UNREADABLE_REPLY_TEXT, response: { status: r.status, data: r.data } };
+        return interceptor.responseError(failure, {
+          status: r.status,
+          method: r.config.method?.toUpperCase(),
+          url: safeUri(instance, r.config),
+          appMessage: UNREADABLE_REPLY_TEXT,
+        });
+      });
   return {
     request,
-    get: (url, params) => request({ method: 'GET', url, params }),
+    get: (url, params, config) => request({ ...config, method: 'GET', url, params }),
     post: (url, data, config) => request({ ...config, method: 'POST', url, data }),
   };
 }
 
 /** The app's HTTP client: the decorated axios instance behind the `Http` port. */
 export function createHttp(interceptor: AuthInterceptor, options: HttpOptions = {}): Http {
-  return httpPort(createAxios(interceptor, options));
+  return httpPort(createAxios(interceptor, options), interceptor);
 }

@@ -1,11 +1,55 @@
 /** Adapters over plain browser facilities: storage, timers, console, the system alert. */
 import type { KeyValueStore, Logger, SystemAlert, Timers } from './ports';
 
-export function localStore(storage: Storage = window.localStorage): KeyValueStore {
+/** Why the store keeps something only for this session. */
+export type StoreTrouble = 'unavailable' | 'full';
+
+/**
+ * The persistent store over the browser's storage. Where that storage is refused (cookies
+ * blocked) everything is kept in memory for the session; where a write fails (storage full) that
+ * value is kept in memory instead. Nothing is lost while the app runs, and `trouble` is told
+ * once when the store starts keeping things only in memory, and again only after it recovered.
+ */
+export function localStore(storage: () => Storage, trouble: (kind: StoreTrouble) => void): KeyValueStore {
+  const memory = new Map<string, string>();
+  let persistent: Storage | undefined;
+  try {
+    persistent = storage();
+    persistent.getItem('');
+  } catch {
+    persistent = undefined;
+    trouble('unavailable');
+  }
+  let failing = false;
   return {
-    get: (key) => storage.getItem(key),
-    set: (key, value) => storage.setItem(key, value),
-    remove: (key) => storage.removeItem(key),
+    get(key) {
+      if (memory.has(key) || !persistent) return memory.get(key) ?? null;
+      try {
+        return persistent.getItem(key);
+      } catch {
+        return null;
+      }
+    },
+    set(key, value) {
+      if (!persistent) return void memory.set(key, value);
+      try {
+        persistent.setItem(key, value);
+        memory.delete(key);
+        failing = false;
+      } catch {
+        memory.set(key, value);
+        if (!failing) trouble('full');
+        failing = true;
+      }
+    },
+    remove(key) {
+      memory.delete(key);
+      try {
+        persistent?.removeItem(key);
+      } catch {
+        // Removing cannot fill the storage; a refusal leaves nothing to keep.
+      }
+    },
   };
 }
 

@@ -26,7 +26,7 @@ export function deferredHttp(load: () => Promise<Http>, interceptor: Pick<AuthIn
   };
   return {
     request,
-    get: (url, params) => request({ method: 'GET', url, params }),
+    get: (url, params, config) => request({ ...config, method: 'GET', url, params }),
     post: (url, data, config) => request({ ...config, method: 'POST', url, data }),
   };
 }

@@ -170,6 +170,8 @@ describe('file transfer adapter', () => {
     onload?: () => void;
     onerror?: () => void;
     onabort?: () => void;
+    ontimeout?: () => void;
+    timeout = 0;
     constructor() {
       FakeXhr.last = this;
     }
@@ -235,5 +237,17 @@ describe('file transfer adapter', () => {
       http_status: 403,
       body: '<Error/>',
     });
+  });
+
+  it('an upload that runs past its time limit fails as a connection error', async () => {
+    const transfer = xhrFileTransfer({
+      readFile: async () => new Blob(['x']),
+      createRequest: () => new FakeXhr() as unknown as XMLHttpRequest,
+    });
+    const result = transfer.upload('file:///a.jpg', 'https://bucket.test/', { ...options, timeout: 120000 });
+    await vi.waitFor(() => expect(FakeXhr.last?.sent).toBeDefined());
+    expect(FakeXhr.last.timeout).toBe(120000);
+    FakeXhr.last.ontimeout?.();
+    await expect(result).rejects.toMatchObject({ code: CONNECTION_ERR, source: 'file:///a.jpg' });
   });
 });

@@ -5,7 +5,7 @@
 import { Capacitor } from '@capacitor/core';
 import { Keyboard } from '@capacitor/keyboard';
 import { StatusBar, Style } from '@capacitor/status-bar';
-import type { KeyboardFacility, StatusBarFacility } from '../app/startup-steps';
+import type { KeyboardFacility, StatusBarFacility } from './ports';
 
 interface CordovaGlobals {
   cordova?: {

@@ -63,14 +63,19 @@ describe('loading the script', () => {
   it('a failed fetch rejects, stays not loaded, and the next load tries again', async () => {
     const page = fakePage();
     const maps = googleMapsProvider(settings, page.window);
+    expect(maps.failed).toBe(false); // never asked for: nothing failed
     const first = maps.load();
     page.live()[0].onerror?.();
     await expect(first).rejects.toThrow(/could not be fetched/);
-    expect(maps.loaded).toBe(false);
+    expect([maps.loaded, maps.failed]).toEqual([false, true]);
     expect(page.live()).toHaveLength(0);
 
-    void maps.load().catch(() => undefined);
+    const again = maps.load();
     expect(page.live()).toHaveLength(1);
+    page.win.google = { maps: {} };
+    (page.win[MAPS_CALLBACK] as () => void)();
+    await again;
+    expect([maps.loaded, maps.failed]).toEqual([true, false]);
   });
 
   it('a script that calls back without the provider is a failed load', async () => {

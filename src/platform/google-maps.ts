@@ -35,6 +35,7 @@ export function googleMapsProvider(settings: GoogleMapsSettings, win: Window = w
   const w = win as MapsWindow;
   let loading: Promise<void> | undefined;
   let handlesLoaded: MapHandles | undefined;
+  let failed = false;
 
   /** The provider's script, unless the page already has it. */
   function loadScript(): Promise<typeof google.maps> {
@@ -63,9 +64,11 @@ export function googleMapsProvider(settings: GoogleMapsSettings, win: Window = w
     loading ??= Promise.all([loadScript(), import('./google-maps-api')]).then(
       ([maps, api]) => {
         handlesLoaded = api.googleMapHandles(maps, win);
+        failed = false;
       },
       (e: unknown) => {
-        loading = undefined; // the next map view tries again, for example once back online
+        loading = undefined; // the next load tries again, for example once back online
+        failed = true;
         throw e;
       },
     );
@@ -110,6 +113,9 @@ export function googleMapsProvider(settings: GoogleMapsSettings, win: Window = w
     prefetch,
     get loaded() {
       return handlesLoaded !== undefined;
+    },
+    get failed() {
+      return failed;
     },
     createMap: (container, options) => handles().createMap(container, options),
     createGeocoder: () => handles().createGeocoder(),

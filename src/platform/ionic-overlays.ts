@@ -3,5 +3,7 @@
  * not with the first screen.
  */
 import { alertController, loadingController, modalController, popoverController } from '@ionic/vue';
+// The popups' own look comes with them.
+import './popup-buttons.css';
 
 export { alertController, loadingController, modalController, popoverController };

@@ -5,6 +5,7 @@ import { type AnimationBuilder, type UseIonRouterResult, createAnimation } from 
 import { Capacitor } from '@capacitor/core';
 import { markRaw, ref, type Component } from 'vue';
 import type { Router } from 'vue-router';
+import { openOnce } from './open-once';
 import { type ShellApp, shellApp } from './app-shell';
 import { type NetworkWatch, bridgeHasNetwork, bridgeNetwork, windowNetwork } from './network';
 import type {
@@ -85,7 +86,12 @@ export function createIonicScreenFramework(
 ): IonicScreenFramework {
   let ionRouter: UseIonRouterResult | undefined;
   const backHiddenFor = ref<string | null>(null);
-  let loading: Promise<HTMLIonLoadingElement> | undefined;
+  /** The loading overlay asked for last; `hidden` once it has been asked away. */
+  let loading: { el: Promise<HTMLIonLoadingElement>; hidden: boolean } | undefined;
+  const hide = async (entry: NonNullable<typeof loading>) => {
+    entry.hidden = true;
+    await (await entry.el).dismiss();
+  };
   const cordovaWin = win as unknown as CordovaWindow;
 
   const native = () => Capacitor.isNativePlatform() || cordovaWin.cordova !== undefined;
@@ -101,11 +107,18 @@ export function createIonicScreenFramework(
     else domReady();
   });
 
+  // The address the app is navigating to through go(), until that navigation ends.
+  let requestedPath: string | undefined;
+  router.afterEach(() => {
+    requestedPath = undefined;
+  });
+
   async function go(state: string, params: StateParams = {}, options: NavOptions = {}) {
     const location = router.resolve({
       name: state,
       params: Object.fromEntries(Object.entries(params).map(([k, v]) => [k, String(v)])),
     });
+    requestedPath = location.fullPath;
     backHiddenFor.value = options.disableBack ? location.fullPath : null;
     const animation = options.disableAnimate ? noAnimation : undefined;
     if (ionRouter) {
@@ -159,6 +172,7 @@ export function createIonicScreenFramework(
       };
     },
     hasState: (state) => router.hasRoute(state),
+    requested: (path) => requestedPath === path,
     get backHidden() {
       return backHiddenFor.value !== null && backHiddenFor.value === router.currentRoute.value.fullPath;
     },
@@ -167,7 +181,7 @@ export function createIonicScreenFramework(
       overlays().catch(() => undefined); // tried again on the first overlay
     },
 
-    async alert(title, text) {
+    alert: openOnce(async (title: string, text: string) => {
       let alertController: Awaited<ReturnType<typeof overlays>>['alertController'];
       try {
         ({ alertController } = await overlays());
@@ -179,7 +193,7 @@ export function createIonicScreenFramework(
       const a = await alertController.create({ header: title, message: text, buttons: ['OK'] });
       await a.present();
       await a.onDidDismiss();
-    },
+    }),
     async confirm(title, text, okText = 'OK', cancelText = 'Cancel') {
       const { alertController } = await overlays();
       const a = await alertController.create({
@@ -213,6 +227,8 @@ export function createIonicScreenFramework(
         buttons: options.buttons.map((b) => ({
           text: b.text,
           role: b.role,
+          // The button that does the popup's work reads bold, in the primary colour.
+          ...(b.role === 'confirm' ? { cssClass: 'popup-button-primary' } : {}),
           handler: (values: Record<string, string> | undefined) => {
             const keep = b.onTap?.(values ?? {}) === false;
             if (!keep) pressed = b.text;
@@ -227,22 +243,31 @@ export function createIonicScreenFramework(
 
     async showLoading(options) {
       const previous = loading;
-      loading = overlays().then(({ loadingController }) =>
-        loadingController.create({
-          message: options.text,
-          showBackdrop: !options.noBackdrop,
-          backdropDismiss: false,
-          duration: options.duration,
-        }),
-      );
-      const el = await loading;
-      if (previous) void (await previous).dismiss();
+      const mine = {
+        el: overlays().then(({ loadingController }) =>
+          loadingController.create({
+            message: options.text,
+            // Ionic draws its default spinner unless told null.
+            ...(options.spinner === false ? { spinner: null } : {}),
+            showBackdrop: !options.noBackdrop,
+            backdropDismiss: false,
+            duration: options.duration,
+          }),
+        ),
+        hidden: false,
+      };
+      loading = mine;
+      const el = await mine.el;
+      if (previous) void hide(previous);
+      // Asked away while it was being made (its work was quicker): it never shows, so it takes
+      // no keystrokes and no focus from the screen that came next.
+      if (mine.hidden) return el.remove();
       await el.present();
     },
     async hideLoading() {
       const current = loading;
       loading = undefined;
-      if (current) await (await current).dismiss();
+      if (current) await hide(current);
     },
 
     popover<R>(component: Component, options: OverlayOptions = {}) {

@@ -102,7 +102,9 @@ export function xhrFileTransfer(env: TransferEnvironment = defaultEnvironment())
         };
         request.onerror = () => reject(failure(CONNECTION_ERR));
         request.onabort = () => reject(failure(ABORT_ERR));
+        request.ontimeout = () => reject(failure(CONNECTION_ERR));
         request.open('POST', url);
+        if (options.timeout !== undefined) request.timeout = options.timeout;
         request.send(form);
       });
     },

@@ -21,7 +21,7 @@ export interface NavOptions {
 
 export interface PopupButton {
   text: string;
-  /** Styling hint; 'cancel' also answers a tap on the backdrop. */
+  /** Styling hint: 'confirm' is the bold primary button; 'cancel' also answers a tap on the backdrop. */
   role?: 'cancel' | 'confirm';
   /**
    * Runs on tap. Returning false keeps the popup open (for example to ask again for an empty
@@ -55,6 +55,8 @@ export interface PopupResult {
 export interface LoadingOptions {
   text: string;
   noBackdrop?: boolean;
+  /** False shows the text alone: a notice of something done, not of work going on. */
+  spinner?: boolean;
   /** Hide by itself after this many milliseconds. */
   duration?: number;
 }
@@ -90,6 +92,11 @@ export interface ScreenFramework {
   current(): CurrentState;
   /** Whether the running role's routing table has this state. */
   hasState(state: string): boolean;
+  /**
+   * Whether the navigation now under way to this address is one the app asked for through `go`;
+   * false for an address typed, linked or reached through the browser's history.
+   */
+  requested(path: string): boolean;
   /** Whether the screen now shown must hide its back button (set by `disableBack`). */
   readonly backHidden: boolean;
 
@@ -186,6 +193,13 @@ export interface AnalyticsTracker {
 
 export type ReportLevel = 'error' | 'info' | 'warning';
 
+/** The part of the reporting SDK the error reporter's adapter uses. */
+export interface ReportingSdk {
+  init(options: { dsn: string; release?: string; environment?: string }): void;
+  captureMessage(message: string, context: { level: ReportLevel; extra?: Record<string, unknown> }): void;
+  setUser(user: { id: string; email?: string } | null): void;
+}
+
 export interface ErrorReporter {
   /** Whether reports go anywhere. */
   readonly available: boolean;
@@ -202,6 +216,13 @@ export interface HttpRequestConfig {
   data?: unknown;
   headers?: Record<string, string>;
   onUploadProgress?: (loaded: number, total: number | undefined) => void;
+  /** Milliseconds before the request counts as unanswered; the client's default limit when absent. */
+  timeout?: number;
+  /**
+   * Whether a success reply's body is the record this request expects. A body it refuses makes
+   * the request fail as any failed reply does (popup, report, failure to the caller).
+   */
+  accept?: (data: unknown) => boolean;
 }
 
 export interface HttpReply<T = unknown> {
@@ -217,12 +238,18 @@ export interface HttpReply<T = unknown> {
 export interface HttpFailure {
   message: string;
   response?: { status: number; data: unknown };
+  /** The request went out and no reply came within its time limit: it may have had its effect. */
+  timedOut?: boolean;
 }
 
 /** The app's one HTTP client (the decorated axios instance). Failures reject with an HttpFailure. */
 export interface Http {
   request<T = unknown>(config: HttpRequestConfig): Promise<HttpReply<T>>;
-  get<T = unknown>(url: string, params?: Record<string, unknown>): Promise<HttpReply<T>>;
+  get<T = unknown>(
+    url: string,
+    params?: Record<string, unknown>,
+    config?: Omit<HttpRequestConfig, 'url' | 'params'>,
+  ): Promise<HttpReply<T>>;
   post<T = unknown>(
     url: string,
     data?: unknown,
@@ -382,6 +409,8 @@ export interface FileUploadOptions {
   mimeType: string;
   /** Text fields sent before the file, in this order. */
   fields: [name: string, value: string][];
+  /** Milliseconds before an unfinished upload counts as failed (a connection error). */
+  timeout?: number;
 }
 
 export interface FileUploadResult {
@@ -544,6 +573,8 @@ export interface MapsProvider {
   prefetch(): Promise<void>;
   /** Whether the script has loaded (false until then, and after a failed load). */
   readonly loaded: boolean;
+  /** Whether the script was asked for and its last load failed (a map view is waiting for it). */
+  readonly failed: boolean;
   createMap(container: HTMLElement, options: MapOptions): MapSurface;
   createGeocoder(): Geocoder;
   createDirectionsService(): DirectionsService;
@@ -553,4 +584,18 @@ export interface MapsProvider {
    * location bias. A tap on the suggestion list takes the focus away from the field.
    */
   attachAutocomplete(input: HTMLInputElement, onPlaceChanged: (place: ChosenPlace) => void): PlaceAutocomplete;
+}
+
+// ---------------------------------------------------------------- phone chrome
+
+/** The keyboard facility of the phone app. */
+export interface KeyboardFacility {
+  hideAccessoryBar(): void;
+  /** Stops the web view from scrolling by itself when the keyboard opens. */
+  disableScroll(): void;
+}
+
+/** The status bar facility of the phone app. */
+export interface StatusBarFacility {
+  styleDefault(): void;
 }

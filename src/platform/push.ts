@@ -15,6 +15,7 @@ import type {
   PushEvent,
   PushPlatform,
 } from './ports';
+import { isRecord } from '../server/wire';
 
 interface Received {
   title?: string;
@@ -34,8 +35,6 @@ export interface PushPlugin {
   addListener(event: 'pushNotificationReceived', fn: Listener<Received>): Promise<unknown>;
   addListener(event: 'pushNotificationActionPerformed', fn: Listener<{ notification: Received }>): Promise<unknown>;
 }
-
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null;
 
 /**
  * The push message inside a delivered notification: its data, or the data's `payload` field

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { createReporter, type ReportingSdk } from './reporter';
+import { createReporter } from './reporter';
+import type { ReportingSdk } from './ports';
 import { deferred, fakeLogger } from '../testing/fakes';
 
 function fakeSdk() {

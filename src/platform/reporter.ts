@@ -3,17 +3,10 @@
  * reporting SDK, loaded in its own chunk only then, so that a run without a DSN loads nothing
  * of it. Reports made while it loads are sent once it is there.
  */
-import type { ErrorReporter, Logger, ReportLevel } from './ports';
+import type { ErrorReporter, Logger, ReportingSdk } from './ports';
 
 export function absentReporter(): ErrorReporter {
   return { available: false, report: () => undefined, setPerson: () => undefined };
-}
-
-/** The part of the reporting SDK this adapter uses. */
-export interface ReportingSdk {
-  init(options: { dsn: string; release?: string; environment?: string }): void;
-  captureMessage(message: string, context: { level: ReportLevel; extra?: Record<string, unknown> }): void;
-  setUser(user: { id: string; email?: string } | null): void;
 }
 
 export interface ReporterOptions {

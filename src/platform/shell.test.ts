@@ -6,6 +6,7 @@ import { bridgeTracker, pageTrackerSource, type BridgeTrackerPlugin } from './ge
 import { browserLauncherDevice } from './launcher';
 import { bridgeNetwork, type NetworkPlugin } from './network';
 import type { TrackerSettings } from './ports';
+import { trackerSettings } from '../device/geolocation';
 
 function networkPlugin(initial = { connected: true, connectionType: 'wifi' }) {
   let status = initial;
@@ -147,19 +148,7 @@ describe('App plugin: exit and the hardware back button', () => {
 });
 
 describe('background tracker over the bridge plugin', () => {
-  const settings: TrackerSettings = {
-    url: 'https://api.example.in/api/driver/update-vehicle-location?XDEBUG_SESSION_START=PHPSTORM&vehicle_id=7',
-    params: { auth_token: 'tok-123456', vehicle_id: 7 },
-    headers: { Authorization: 'tok-123456', 'X-Requested-With': 'XMLHttpRequest' },
-    desiredAccuracy: 10,
-    stationaryRadius: 20,
-    distanceFilter: 30,
-    notificationTitle: 'Parvelo',
-    notificationText: 'Location Tracking',
-    activityType: 'AutomotiveNavigation',
-    debug: false,
-    stopOnTerminate: false,
-  };
+  const settings: TrackerSettings = trackerSettings('https://api.example.in', 7, 'tok-123456', true);
 
   function plugin(startFails?: Error) {
     const calls: unknown[][] = [];

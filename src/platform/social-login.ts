@@ -57,9 +57,17 @@ function answerOf(token: AccessToken | null | undefined): SocialLoginAnswer {
   };
 }
 
-/** The bridge's plugin, loaded on the first login rather than at start. */
-const bridgeFacebook = async (): Promise<BridgeFacebookPlugin> =>
-  (await import('@capacitor-community/facebook-login')).FacebookLogin;
+/**
+ * The bridge's plugin, loaded on the first login rather than at start. Wrapped, because the
+ * plugin's proxy answers every property, `then` included, so a promise would take it for one.
+ */
+async function bridgeFacebook(): Promise<BridgeFacebookPlugin> {
+  const { FacebookLogin } = await import('@capacitor-community/facebook-login');
+  return {
+    login: (options) => FacebookLogin.login(options),
+    getCurrentAccessToken: () => FacebookLogin.getCurrentAccessToken(),
+  };
+}
 
 export const bridgeHasFacebook = (): boolean =>
   Capacitor.isNativePlatform() && Capacitor.isPluginAvailable('FacebookLogin');

@@ -1,9 +1,9 @@
 import { AxiosError, AxiosHeaders, type AxiosAdapter, type InternalAxiosRequestConfig } from 'axios';
 import { describe, expect, it } from 'vitest';
-import { createAxios } from '../platform/axios-http';
-import type { RootState } from '../app/context';
+import { REQUEST_TIMEOUT_MS, createAxios, httpPort } from '../platform/axios-http';
+import type { RootState } from '../core/root-state';
 import { testContext } from '../testing/fakes';
-import { createAuthInterceptor, type PopupFacility } from './interceptor';
+import { SESSION_ENDED, UNREADABLE_REPLY_TEXT, createAuthInterceptor, type PopupFacility } from './interceptor';
 
 type Answer = { status: number; body?: string } | { noReply: 'network' | 'timeout' };
 
@@ -11,7 +11,13 @@ type Answer = { status: number; body?: string } | { noReply: 'network' | 'timeou
  * A real axios instance with the hook installed and a transport that answers from a table.
  * Bodies are raw text, as on the wire, so axios does its own JSON parsing.
  */
-function rig(options: { answer?: (config: InternalAxiosRequestConfig) => Answer; published?: boolean } = {}) {
+function rig(
+  options: {
+    answer?: (config: InternalAxiosRequestConfig) => Answer;
+    published?: boolean;
+    sessionEnded?: () => void;
+  } = {},
+) {
   const ctx = testContext();
   const win: { XDEBUG?: unknown } = {};
   let published = options.published ?? true;
@@ -57,12 +63,14 @@ function rig(options: { answer?: (config: InternalAxiosRequestConfig) => Answer;
     systemAlert: ctx.systemAlert,
     logger: ctx.logger,
     reporter: ctx.reporter,
+    sessionEnded: options.sessionEnded,
   });
   const axios = createAxios(interceptor, { adapter });
   return {
     ...ctx,
     win,
     axios,
+    http: httpPort(axios, interceptor),
     sent,
     thrown,
     publish: (p = true) => void (published = p),
@@ -445,6 +453,91 @@ describe('failure hook', () => {
     const reply = await r.axios.get('/api/customer/get-cost');
     expect(reply.data).toEqual({ cost: '12.50' });
     expect([r.screen.alerts, r.reporter.reports, r.logger.lines]).toEqual([[], [], []]);
+  });
+});
+
+describe('a request that names its own token', () => {
+  it('goes out with it, not the session token of the moment (a logout sent after a new sign-in)', async () => {
+    const r = rig({ answer: () => ({ status: 200, body: '{}' }) });
+    r.root.API_TOKEN = 'tok-new';
+    await r.axios.post('/api/auth/logout', {}, { headers: { Authorization: 'tok-old' } });
+    expect(r.lastHeaders().Authorization).toBe('tok-old');
+    await r.axios.get('/api/auth/user');
+    expect(r.lastHeaders().Authorization).toBe('tok-new');
+  });
+});
+
+describe('a token the server refuses', () => {
+  const unauthenticated = { status: 401, body: '{"message":"Unauthenticated."}' };
+
+  it('ends the session once, with one message, however many requests the token had out', async () => {
+    let ended = 0;
+    const r = rig({
+      answer: () => unauthenticated,
+      sessionEnded: () => void ((ended += 1), (r.root.API_TOKEN = null)),
+    });
+    r.root.API_TOKEN = 'tok-revoked';
+    // The rider board's refresh: the user reload and the offers, then the next minute's pair.
+    await Promise.allSettled([r.axios.get('/api/auth/user'), r.axios.get('/api/driver/get-my-offers')]);
+    expect(ended).toBe(1);
+    expect(r.screen.alerts).toEqual([SESSION_ENDED]);
+    expect(r.reporter.reports).toHaveLength(2);
+  });
+
+  it('a refusal of a request sent without a token is an ordinary failure', async () => {
+    let ended = 0;
+    const r = rig({ answer: () => unauthenticated, sessionEnded: () => void (ended += 1) });
+    await failing(() => r.axios.get('/api/driver/get-my-offers'));
+    expect(ended).toBe(0);
+    expect(r.screen.alerts).toEqual([{ title: 'Error', text: 'Unauthenticated.' }]);
+  });
+
+  it('a refusal of an earlier token, after a new sign-in, says nothing and ends nothing', async () => {
+    let ended = 0;
+    // The customer signs in anew while the request with the old token is on its way.
+    const r = rig({
+      answer: () => ((r.root.API_TOKEN = 'tok-new'), unauthenticated),
+      sessionEnded: () => void (ended += 1),
+    });
+    r.root.API_TOKEN = 'tok-old';
+    await failing(() => r.axios.get('/api/auth/user'));
+    expect(r.lastHeaders().Authorization).toBe('tok-old');
+    expect([ended, r.screen.alerts]).toEqual([0, []]);
+  });
+});
+
+describe('replies that are not what the request expects, and replies that never come', () => {
+  it('a success reply the request does not accept fails through the hook, with its message', async () => {
+    const r = rig({ answer: () => ({ status: 200, body: '<html><body>Captive portal</body></html>' }) });
+    const isUser = (d: unknown) => typeof d === 'object' && d !== null && 'id' in d;
+    const outcomes = await failing(() => r.http.get('/api/auth/user', undefined, { accept: isUser }));
+    expect(outcomes).toMatchObject([
+      { ok: false, value: { message: UNREADABLE_REPLY_TEXT, response: { status: 200 } } },
+    ]);
+    expect(r.screen.alerts).toEqual([{ title: 'Error', text: UNREADABLE_REPLY_TEXT }]);
+    expect(r.reporter.reports).toMatchObject([
+      { message: `HTTP error: ${UNREADABLE_REPLY_TEXT}`, extra: { status: 200, method: 'GET' } },
+    ]);
+    // Without a check the same reply is taken as it comes.
+    await expect(r.http.get('/api/auth/user')).resolves.toMatchObject({ status: 200 });
+  });
+
+  it('every request has a time limit; a request that runs out fails like one without connection, marked', async () => {
+    const r = rig({ answer: () => ({ noReply: 'timeout' }) });
+    const outcomes = await failing(() => r.http.post('/api/customer/offer-create', {}));
+    expect(r.sent[0].timeout).toBe(REQUEST_TIMEOUT_MS);
+    expect(outcomes).toMatchObject([{ ok: false, value: { timedOut: true } }]);
+    expect(r.screen.alerts).toEqual([]);
+    expect(r.reporter.reports).toHaveLength(1);
+
+    await failing(() => r.http.post('/bucket', {}, { timeout: 120000 }));
+    expect(r.sent[1].timeout).toBe(120000);
+  });
+
+  it('no connection is not taken for a timeout', async () => {
+    const r = rig({ answer: () => ({ noReply: 'network' }) });
+    const outcomes = await failing(() => r.http.get('/api/auth/user'));
+    expect((outcomes[0].value as { timedOut?: boolean }).timedOut).toBeUndefined();
   });
 });
 

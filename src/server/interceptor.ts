@@ -7,10 +7,11 @@
  *
  * Library-neutral: src/platform/axios-http.ts binds it to the HTTP client.
  */
-import type { RootState } from '../app/context';
+import type { RootState } from '../core/root-state';
 import type { ErrorReporter, Logger, SystemAlert } from '../platform/ports';
 // Only this field is bundled: the build keeps no other part of the package description.
 import { version } from '../../package.json';
+import { isRecord } from './wire';
 
 /** The app's version as the server sees it: the package's own, read when the app is built. */
 export const APP_VERSION: string = version;
@@ -23,6 +24,12 @@ export const DEBUG_QUERY = 'XDEBUG_SESSION_START=PHPSTORM';
 
 /** Requests whose URL begins with this go out with it removed and nothing else done. */
 export const BYPASS_PREFIX = '/app';
+
+/** Shown when a success reply is not the record its request expects. */
+export const UNREADABLE_REPLY_TEXT = 'The server sent a reply that Parvelo cannot read. Please try again.';
+
+/** The one message when the server no longer knows the session's token. */
+export const SESSION_ENDED = { title: 'Signed out', text: 'Your session has ended. Please log in again.' };
 
 export interface OutgoingRequest {
   url: string;
@@ -43,6 +50,8 @@ export interface FailedRequest {
    * client's own texts ("Network Error", "Request failed with status code 500") never go here.
    */
   appMessage?: string;
+  /** The access token the request carried, if any; compared, never logged or reported. */
+  sentToken?: string;
 }
 
 /** The screen framework's popup facility, as far as the hook uses it. */
@@ -60,6 +69,8 @@ export interface AuthInterceptorDeps {
   systemAlert: SystemAlert;
   logger: Logger;
   reporter?: ErrorReporter;
+  /** Ends the session whose token the server refused (the session service's `endSession`). */
+  sessionEnded?: () => void;
 }
 
 export interface AuthInterceptor {
@@ -72,8 +83,6 @@ export interface AuthInterceptor {
    */
   responseError(failure: unknown, about: FailedRequest): Promise<never>;
 }
-
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 
 function isTemplatePath(url: string): boolean {
   const path = url.split(/[?#]/, 1)[0];
@@ -120,21 +129,35 @@ export function createAuthInterceptor(deps: AuthInterceptorDeps): AuthIntercepto
     return { url, headers };
   }
 
-  function showPopup(message: string) {
+  function showPopup(message: string, title = 'Error') {
     const popups = deps.popups();
     if (popups) {
       // Not awaited: the caller's failure branch runs while the popup is open.
-      popups.alert('Error', message).catch(() => undefined);
+      popups.alert(title, message).catch(() => undefined);
     } else {
       deps.systemAlert(message);
     }
+  }
+
+  /**
+   * A 401 to a request that carried a token: that token is gone. The session it belongs to is
+   * ended once, with one message; refusals of a token already ended say nothing more.
+   */
+  function tokenRefused(about: FailedRequest): boolean {
+    const sessionEnded = deps.sessionEnded;
+    if (about.status !== 401 || about.sentToken === undefined || !sessionEnded) return false;
+    if (about.sentToken === root.API_TOKEN) {
+      attempt(sessionEnded);
+      attempt(() => showPopup(SESSION_ENDED.text, SESSION_ENDED.title));
+    }
+    return true;
   }
 
   function react(about: FailedRequest) {
     const where = { status: about.status ?? null, method: about.method ?? null, url: about.url ?? null };
     attempt(() => logger.error('HTTP: request failed', where));
     const message = failureMessage(about);
-    if (message !== undefined) attempt(() => showPopup(message));
+    if (!tokenRefused(about) && message !== undefined) attempt(() => showPopup(message));
     const reporter = deps.reporter;
     if (reporter?.available) attempt(() => reporter.report('error', `HTTP error: ${message ?? ''}`, where));
   }

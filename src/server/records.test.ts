@@ -1,14 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import {
-  isRoundtrip,
-  jobCost,
-  jobFee,
-  jobTotalDistance,
-  profileUser,
-  quotedCost,
-  readFlag,
-  readNumber,
-} from './records';
+import { isRoundtrip, jobCost, jobFee, jobTotalDistance, profileUser, quotedCost } from './records';
+import { readFlag, readNumber } from './wire';
 
 describe('readers of fields that vary on the wire', () => {
   it.each([

@@ -1,9 +1,11 @@
 /**
- * The records that travel between the app and its server, field by field, and small readers
- * for the fields whose wire form varies (numbers that may come as numeric text, flags that may
- * come as 0/1). Screens read those fields through the readers, never directly, so that no
+ * The records that travel between the app and its server, field by field, once each: what the
+ * server promises, and as `Received<…>` the tolerant shape a reply is read into. Readers for
+ * the fields whose wire form varies (numbers as numeric text, flags as 0/1) and for whole
+ * replies sit here and in wire.ts; screens read fields through them, never directly, so that no
  * arithmetic is ever done on text. Fields a reply carries beyond these are ignored.
  */
+import { isRecord, readFlag, readNumber, recordOf } from './wire';
 
 // ---------------------------------------------------------------- users
 
@@ -259,28 +261,58 @@ export interface LoginReply {
   [field: string]: unknown;
 }
 
-/** Reply of "/api/customer/set-profile": either the user record itself or `{ user }`. */
-export type SetProfileReply = (User & { access_token: string }) | { user: User; access_token?: undefined };
-
 /** Replies that carry nothing the app reads. */
 export type EmptyReply = Record<string, unknown>;
 
+// ---------------------------------------------------------------- as received
+
+/**
+ * A record as a reply carries it: the field names of `T`, but any field may be missing or null
+ * and a value is not trusted until a wire reader (server/wire.ts) has read it. Nested records
+ * keep their names the same way. The screens work on these, never on copies of their own.
+ */
+export type Received<T> = {
+  [K in keyof T]?: NonNullable<T[K]> extends readonly unknown[]
+    ? unknown
+    : NonNullable<T[K]> extends object
+      ? Received<NonNullable<T[K]>> | null
+      : unknown;
+};
+
+/** The offers of a list reply; a reply without a list counts as an empty one, broken entries are dropped. */
+export function offersOf(data: unknown): Received<Offer>[] {
+  const offers = isRecord(data) ? data.offers : undefined;
+  return Array.isArray(offers) ? offers.filter(isRecord) : [];
+}
+
+/** The parts of an order's reply (get-offer); a part that is missing or not a record is absent. */
+export interface OrderParts {
+  job: Received<Job> | undefined;
+  offer: Received<Offer> | undefined;
+  vehicle: Received<TrackedVehicle> | undefined;
+  /** The rider's user record. */
+  driver_user: Received<User> | undefined;
+  rating: Rating | undefined;
+  driver: Record<string, unknown> | undefined;
+  customer: Record<string, unknown> | undefined;
+  customer_user: Received<User> | undefined;
+}
+
+export function orderPartsOf(data: unknown): OrderParts {
+  const reply = recordOf(data) ?? {};
+  return {
+    job: recordOf(reply.job),
+    offer: recordOf(reply.offer),
+    vehicle: recordOf(reply.vehicle),
+    driver_user: recordOf(reply.driver_user),
+    rating: recordOf(reply.rating),
+    driver: recordOf(reply.driver),
+    customer: recordOf(reply.customer),
+    customer_user: recordOf(reply.customer_user),
+  };
+}
+
 // ---------------------------------------------------------------- readers
-
-/** A number or numeric text as a number; anything else (absent, empty, not numeric) as undefined. */
-export function readNumber(value: unknown): number | undefined {
-  if (typeof value === 'number') return Number.isFinite(value) ? value : undefined;
-  if (typeof value === 'string' && value.trim() !== '') {
-    const n = Number(value);
-    return Number.isFinite(n) ? n : undefined;
-  }
-  return undefined;
-}
-
-/** true or 1 (also as text) mean a round trip; anything else does not. */
-export function readFlag(value: unknown): boolean {
-  return value === true || value === 1 || value === '1' || value === 'true';
-}
 
 /** One-way distance of a job in kilometres. */
 export const jobDistance = (job: Pick<Job, 'distance'>): number | undefined => readNumber(job.distance);
@@ -312,6 +344,28 @@ export function profileUser(reply: unknown): User | undefined {
   return isRecord(reply.user) ? (reply.user as unknown as User) : undefined;
 }
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
+/** A user record as the server sends it: a record with a whole-number `id` and a `role`. */
+export function isUserRecord(data: unknown): data is User {
+  return isRecord(data) && Number.isInteger(data.id) && typeof data.role === 'string' && data.role !== '';
+}
+
+/** What an order reply holds that the app can use; each part absent when the reply lacks it. */
+export interface PlacedOrder {
+  /** The customer's user record with its access token. */
+  user?: User & { access_token: string };
+  offerId?: number;
+}
+
+export function placedOrderOf(reply: unknown): PlacedOrder {
+  if (!isRecord(reply)) return {};
+  const user = reply.user;
+  const withToken =
+    isUserRecord(user) && typeof user.access_token === 'string' && user.access_token !== ''
+      ? (user as User & { access_token: string })
+      : undefined;
+  const offerId = isRecord(reply.offer) ? reply.offer.id : undefined;
+  return {
+    ...(withToken ? { user: withToken } : {}),
+    ...(typeof offerId === 'number' && Number.isInteger(offerId) && offerId > 0 ? { offerId } : {}),
+  };
 }

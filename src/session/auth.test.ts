@@ -157,6 +157,66 @@ describe('user load', () => {
   });
 });
 
+describe('a success reply that is not what was asked for', () => {
+  const html = '<!doctype html><html><body>Sign in to the Wi-Fi</body></html>';
+  it.each([
+    { name: 'null', reply: null },
+    { name: 'an HTML page', reply: html },
+    { name: 'a list', reply: [customer] },
+    { name: 'a record without id', reply: { role: 'customer', firstname: 'A' } },
+    { name: 'an id as text', reply: { id: '7', role: 'customer' } },
+    { name: 'a record without role', reply: { id: 7 } },
+  ])('a current-user reply of $name fails the load; the previous session stays', async ({ reply }) => {
+    const t = setup({ user: JSON.stringify(customer), API_TOKEN: 'tok-1' }, reply);
+    const auth = createAuth(t.deps);
+    await expect(auth.ready()).rejects.toMatchObject({ response: { status: 200 } });
+    expect(auth.getSession()).toEqual(customer);
+    expect(t.root.API_TOKEN).toBe('tok-1');
+    expect(t.store.get('user')).toBe(JSON.stringify(customer));
+    expect(t.reporter.person).toBeNull();
+  });
+
+  it.each([
+    { name: 'an empty record', reply: {} },
+    { name: 'an empty token', reply: { access_token: '' } },
+    { name: 'a numeric token', reply: { access_token: 5 } },
+    { name: 'an HTML page', reply: html },
+  ])('a login reply of $name is no sign-in: it fails, and token and result stay', async ({ reply }) => {
+    const t = setup();
+    const auth = createAuth(t.deps);
+    await auth.ready();
+    t.http.reply('POST', '/api/auth/login', reply);
+    t.http.reply('POST', '/api/auth/facebook-login', reply);
+    await expect(auth.login('a@b.test', 'pw')).rejects.toMatchObject({ response: { status: 200 } });
+    await expect(auth.fbLogin('fb', 'user')).rejects.toMatchObject({ response: { status: 200 } });
+    expect(t.root.API_TOKEN).toBeNull();
+    expect(t.store.get('API_TOKEN')).toBeNull();
+    expect(urls(t.http).filter((u) => u === 'GET /api/auth/user')).toHaveLength(1);
+    let settled = false;
+    void auth.getAuthPromise().then(() => (settled = true));
+    await Promise.resolve();
+    expect(settled).toBe(false);
+  });
+});
+
+describe('a session the server no longer knows', () => {
+  it('ends once: session, token and draft cleared, tracking stopped, the login screen as new root', async () => {
+    const t = setup({ user: JSON.stringify(customer), API_TOKEN: 'tok-1', job: '{}' });
+    const auth = createAuth({ ...t.deps, sessionKeys: ['job'] });
+    await auth.ready();
+    auth.endSession();
+    expect(auth.getSession().role).toBe('guest');
+    expect(t.root.API_TOKEN).toBeNull();
+    expect([t.store.get('user'), t.store.get('API_TOKEN'), t.store.get('job')]).toEqual([null, null, null]);
+    expect(t.geo.stopWatching).toHaveBeenCalledTimes(1);
+    expect(t.screen.navigations).toEqual([
+      { state: 'home', params: {}, options: { historyRoot: true, disableBack: true } },
+    ]);
+    // Nothing goes to the server: the token is already gone there.
+    expect(urls(t.http)).toEqual(['GET /api/auth/user']);
+  });
+});
+
 describe('stale position check', () => {
   it.each([
     { name: '2:59 back starts no position request', ago: 179_000, asks: 0 },
@@ -346,20 +406,32 @@ describe('setUser', () => {
 });
 
 describe('logout', () => {
-  it('clears the session at once, stops tracking and sends the request without a token', async () => {
-    const t = setup({ user: JSON.stringify(customer), API_TOKEN: 'tok-1' });
+  it('clears the session and the booking draft at once, stops tracking and sends the token it ends', async () => {
+    const t = setup({ user: JSON.stringify(customer), API_TOKEN: 'tok-1', job: '{"uploadParams":{}}' });
     const exchange = deferred<HttpReply>();
     t.http.replies.set('POST /api/auth/logout', () => exchange.promise);
-    const auth = createAuth(t.deps);
+    const auth = createAuth({ ...t.deps, sessionKeys: ['job'] });
     await auth.ready();
     void auth.logout();
     expect(auth.getSession()).toEqual({ id: 0, firstname: 'Guest', role: 'guest' });
-    expect(t.store.get('user')).toBeNull();
-    expect(t.store.get('API_TOKEN')).toBeNull();
+    expect(t.root.API_TOKEN).toBeNull();
+    expect([t.store.get('user'), t.store.get('API_TOKEN'), t.store.get('job')]).toEqual([null, null, null]);
     expect(t.geo.stopWatching).toHaveBeenCalledTimes(1);
-    expect(t.http.requests.at(-1)).toMatchObject({ method: 'POST', url: '/api/auth/logout', data: {} });
-    expect(t.tokens.at(-1)).toBeNull();
+    expect(t.http.requests.at(-1)).toMatchObject({
+      method: 'POST',
+      url: '/api/auth/logout',
+      data: {},
+      headers: { Authorization: 'tok-1' },
+    });
     expect(t.screen.navigations).toEqual([]);
+  });
+
+  it('a guest without a token sends no Authorization of its own', async () => {
+    const t = setup();
+    const auth = createAuth(t.deps);
+    await auth.ready();
+    await auth.logout();
+    expect(t.http.requests.at(-1)?.headers).toBeUndefined();
   });
 
   it('on success clears again, goes "home" and loads the user', async () => {

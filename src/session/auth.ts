@@ -5,7 +5,7 @@
  *
  * The stored "user" never holds the access token: the token is kept only under "API_TOKEN".
  */
-import type { RootState } from '../app/context';
+import type { RootState } from '../core/root-state';
 import type {
   AnalyticsTracker,
   ErrorReporter,
@@ -17,19 +17,21 @@ import type {
   Timers,
 } from '../platform/ports';
 import { AUTH_FACEBOOK_LOGIN, AUTH_LOGIN, AUTH_LOGOUT, AUTH_USER } from '../server/paths';
-import { GUEST, type User } from '../server/records';
+import {
+  GUEST,
+  isUserRecord,
+  type FacebookLoginRequest,
+  type LoginReply,
+  type LoginRequest,
+  type User,
+} from '../server/records';
+import { isRecord } from '../server/wire';
 
 export const USER_KEY = 'user';
 export const TOKEN_KEY = 'API_TOKEN';
 
 /** A vehicle position older than this many whole minutes is refreshed at a user load. */
 export const STALE_POSITION_MINUTES = 3;
-
-/** The reply of the password and social logins; `access_token` is the one field read. */
-export interface LoginReply {
-  access_token?: string;
-  [field: string]: unknown;
-}
 
 export interface AuthDeps {
   root: Pick<RootState, 'user' | 'API_TOKEN' | 'impersonation' | 'deviceToken' | 'deviceType'>;
@@ -45,6 +47,8 @@ export interface AuthDeps {
   $movaro: {
     updateLocation(report: { vehicle_id: number; latitude: number; longitude: number }): Promise<unknown>;
   };
+  /** Further stored keys that belong to the session and go with it (the booking draft). */
+  sessionKeys?: readonly string[];
 }
 
 export interface Auth {
@@ -58,13 +62,20 @@ export interface Auth {
   login(email: string, password: string): Promise<User>;
   fbLogin(accessToken: string, role: string): Promise<User>;
   setUser(record: User): void;
-  /** The logout exchange; the session is cleared before it is sent. Callers may ignore it. */
+  /**
+   * The logout exchange, sent with the token it ends; the session is cleared at once, whatever
+   * the server answers. Callers may ignore it.
+   */
   logout(): Promise<unknown>;
+  /** The server no longer knows the token: the session ends here, and the login screen opens. */
+  endSession(): void;
   impersonate(type: string, id: string | number): void;
   stopImpersonation(): void;
 }
 
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
+/** A login reply that signs in: one with an access token. */
+export const isLoginReply = (data: unknown): data is LoginReply =>
+  isRecord(data) && typeof data.access_token === 'string' && data.access_token !== '';
 
 /** The stored "user", or undefined when there is none or it does not parse into a record. */
 export function readStoredUser(text: string | null): User | undefined {
@@ -160,7 +171,7 @@ export function createAuth(deps: AuthDeps): Auth {
   }
 
   async function loadUser(): Promise<User> {
-    const reply = await http.get<User>(AUTH_USER);
+    const reply = await http.get<User>(AUTH_USER, undefined, { accept: isUserRecord });
     const record = reply.data;
     root.user = record;
     if (deps.reporter.available) deps.reporter.setPerson({ id: record.id, email: record.email });
@@ -171,10 +182,10 @@ export function createAuth(deps: AuthDeps): Auth {
     return root.user;
   }
 
-  async function signIn(path: string, body: Record<string, unknown>): Promise<User> {
-    const reply = await http.post<LoginReply>(path, body);
+  async function signIn(path: string, body: LoginRequest | FacebookLoginRequest): Promise<User> {
+    const reply = await http.post<LoginReply>(path, body, { accept: isLoginReply });
     const data = reply.data;
-    setToken(data?.access_token);
+    setToken(data.access_token);
     settleAuth(data);
     registerDeviceIfKnown();
     return loadUser();
@@ -183,8 +194,7 @@ export function createAuth(deps: AuthDeps): Auth {
   function clearSession() {
     root.API_TOKEN = null;
     root.user = { ...GUEST };
-    store.remove(TOKEN_KEY);
-    store.remove(USER_KEY);
+    for (const key of [TOKEN_KEY, USER_KEY, ...(deps.sessionKeys ?? [])]) store.remove(key);
   }
 
   const firstLoad = loadUser();
@@ -213,9 +223,11 @@ export function createAuth(deps: AuthDeps): Auth {
     },
     logout() {
       logger.log('AUTH: logout');
+      const token = root.API_TOKEN;
       clearSession();
       deps.$geolocation.stopWatching();
-      const exchange = http.post(AUTH_LOGOUT, {});
+      // The server can end only the token the request carries.
+      const exchange = http.post(AUTH_LOGOUT, {}, token ? { headers: { Authorization: token } } : undefined);
       exchange.then(
         () => {
           clearSession();
@@ -227,6 +239,12 @@ export function createAuth(deps: AuthDeps): Auth {
         },
       );
       return exchange;
+    },
+    endSession() {
+      logger.log('AUTH: session ended by the server');
+      clearSession();
+      deps.$geolocation.stopWatching();
+      void deps.screen.go('home', {}, { historyRoot: true, disableBack: true });
     },
     impersonate(type, id) {
       root.impersonation = { enabled: true, type, id };

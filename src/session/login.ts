@@ -13,7 +13,8 @@ import type {
   Timers,
 } from '../platform/ports';
 import { SET_PROFILE } from '../server/paths';
-import { profileUser, type User } from '../server/records';
+import { profileUser, type ProfileRequest, type User } from '../server/records';
+import { isRecord } from '../server/wire';
 
 export const EMPTY_FIELDS_TEXT = 'Please enter your email/password';
 export const WAIT_TEXT = 'Please wait...';
@@ -41,6 +42,8 @@ export interface RegisterModalState {
   register(): Promise<void>;
   login(): Promise<void>;
   fbLogin(): Promise<void>;
+  /** Whether the social sign-in button shows: without a provider a tap could do nothing. */
+  socialLoginShown(): boolean;
   /** The error line's text, or undefined when there is none. */
   errorText(): string | undefined;
 }
@@ -66,8 +69,6 @@ export interface LoginTemplates {
   /** Loads the login/registration modal's template. */
   modal(): Promise<Component>;
 }
-
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null;
 
 /** What the error line shows for a `loginData.error`: a text itself, a failed response its `data.message`. */
 export function errorLine(error: unknown): string | undefined {
@@ -131,6 +132,8 @@ export function LoginController(deps: LoginDeps, templates: LoginTemplates) {
     if (socialLogin.initForBrowser) await socialLogin.initForBrowser(root.__config.FB_APP_ID);
   }
 
+  const socialLoginShown = (): boolean => socialLogin.available;
+
   async function fbLogin(): Promise<void> {
     if (!socialLogin.available) return;
     let answer: SocialLoginAnswer;
@@ -172,7 +175,7 @@ export function LoginController(deps: LoginDeps, templates: LoginTemplates) {
 
   async function register(): Promise<void> {
     const { name, mobile, email, password } = loginData;
-    const body = Object.fromEntries(
+    const body: Partial<ProfileRequest> = Object.fromEntries(
       Object.entries({ name, mobile, email, password }).filter(([, v]) => v !== undefined),
     );
     let reply: HttpReply<unknown>;
@@ -201,6 +204,7 @@ export function LoginController(deps: LoginDeps, templates: LoginTemplates) {
       register,
       login,
       fbLogin,
+      socialLoginShown,
       errorText: () => errorLine(loginData.error),
     };
   }
@@ -245,6 +249,7 @@ export function LoginController(deps: LoginDeps, templates: LoginTemplates) {
     userRegister,
     login,
     fbLogin,
+    socialLoginShown,
     register,
     close: closeModal,
     created,

@@ -4,10 +4,12 @@
  */
 import mitt from 'mitt';
 import type { Component } from 'vue';
-import { createRootState, type AppPorts } from '../app/context';
+import { createRootState } from '../core/root-state';
+import type { AppPorts } from '../screens/context';
 import type { BusEvents } from '../core/bus';
-import type { ConfigRecord } from '../app/config-types';
+import type { ConfigRecord } from '../core/config-record';
 import type { DeploymentSettings } from '../app/settings';
+import { UNREADABLE_REPLY_TEXT } from '../server/interceptor';
 import type {
   AndroidPushOptions,
   AnalyticsTracker,
@@ -260,6 +262,8 @@ export function fakeScreen(states: string[] = []): FakeScreen {
     },
     current: () => currentState,
     hasState: (s) => screen.states.has(s),
+    // The fake navigates nowhere, so no navigation is ever under way.
+    requested: () => false,
     async alert(title, text) {
       screen.alerts.push({ title, text });
     },
@@ -332,9 +336,18 @@ export function fakeHttp(): FakeHttp {
       http.requests.push(config);
       const handler = http.replies.get(`${config.method ?? 'GET'} ${config.url}`);
       if (!handler) throw new Error(`no scripted reply for ${config.method ?? 'GET'} ${config.url}`);
-      return (await handler(config)) as HttpReply<T>;
+      const reply = (await handler(config)) as HttpReply<T>;
+      // As the real client: a success reply the request does not accept is a failed one.
+      if (config.accept && !config.accept(reply.data)) {
+        const failure: HttpFailure = {
+          message: UNREADABLE_REPLY_TEXT,
+          response: { status: reply.status, data: reply.data },
+        };
+        throw failure;
+      }
+      return reply;
     },
-    get: (url, params) => http.request({ method: 'GET', url, params }),
+    get: (url, params, config) => http.request({ ...config, method: 'GET', url, params }),
     post: (url, data, config) => http.request({ ...config, method: 'POST', url, data }),
   };
   return http;
@@ -529,6 +542,7 @@ export interface FakeAutocomplete extends PlaceAutocomplete {
 
 export interface FakeMaps extends MapsProvider {
   loaded: boolean;
+  failed: boolean;
   loads: number;
   /** When set, loads wait for it; reject it to fail the load. */
   loadGate: Deferred<void> | null;
@@ -559,6 +573,7 @@ export const directionsReply = (...metres: number[]): DirectionsReply => ({
 export function fakeMaps(): FakeMaps {
   const m: FakeMaps = {
     loaded: false,
+    failed: false,
     loads: 0,
     loadGate: null,
     maps: [],
@@ -570,8 +585,14 @@ export function fakeMaps(): FakeMaps {
     autocompletes: [],
     async load() {
       m.loads += 1;
-      if (m.loadGate) await m.loadGate.promise;
+      try {
+        if (m.loadGate) await m.loadGate.promise;
+      } catch (e) {
+        m.failed = true;
+        throw e;
+      }
       m.loaded = true;
+      m.failed = false;
     },
     prefetches: 0,
     async prefetch() {

@@ -6,8 +6,8 @@
 import { IonicVue } from '@ionic/vue';
 import { mount } from '@vue/test-utils';
 import type { App, Component } from 'vue';
-import { APP_CONTEXT } from '../app/context';
-import { createTranslator, installTranslator, type Translator } from '../app/i18n';
+import { APP_CONTEXT } from '../screens/context';
+import { createTranslator, installTranslator, type Translator } from '../translations/translator';
 
 export interface MountOptions {
   /** The app's context as the template injects it; the test's fakes. */

@@ -5,7 +5,7 @@ import { reactive } from 'vue';
 import hiIN from '../translations/hi_IN.json';
 import { fakeHttp, testContext } from '../testing/fakes';
 import { mountTemplate } from '../testing/mount';
-import { createTranslator } from '../app/i18n';
+import { createTranslator } from '../translations/translator';
 import type { RegisterModalState } from '../session/login';
 import Login from './login.vue';
 import ModalUserRegister from './modal-userregister.vue';
@@ -17,7 +17,7 @@ function translatorFor(locale: string) {
   return translator;
 }
 
-function render(appEnv: string, locale = 'en_US') {
+function render(appEnv: string, locale = 'en_US', social = true) {
   const t = testContext({ config: { APP_ENV: appEnv } });
   t.root.currentLocale = locale;
   const translator = translatorFor(locale);
@@ -25,7 +25,7 @@ function render(appEnv: string, locale = 'en_US') {
   const ctx = {
     ...t,
     http: fakeHttp(),
-    socialLogin: { available: false, preload() {}, login: vi.fn(), getLoginStatus: vi.fn() },
+    socialLogin: { available: social, preload() {}, login: vi.fn(), getLoginStatus: vi.fn() },
     $auth: {
       getSession: () => t.root.user,
       ready: () => new Promise(() => undefined),
@@ -71,6 +71,12 @@ describe('login screen layouts', () => {
     expect(textOf(wrapper, 'skip')).toBe('छोड़ें');
     expect(textOf(wrapper, 'to-english')).toBe('Now available in English');
     expect(has(wrapper, 'to-hindi')).toBe(false);
+  });
+
+  it.each(['user', 'driver'])('%s: no social button without a social login provider', (appEnv) => {
+    const { wrapper } = render(appEnv, 'en_US', false);
+    expect(has(wrapper, 'fb-login')).toBe(false);
+    expect(has(wrapper, appEnv === 'user' ? 'open-login' : 'rider-login')).toBe(true);
   });
 
   it('"Skip" goes on to user.home as a guest', async () => {
@@ -130,7 +136,7 @@ describe('login screen layouts', () => {
 });
 
 describe('login/registration modal', () => {
-  function renderModal() {
+  function renderModal(social = true) {
     const mode = reactive({ value: 'Login' as 'Login' | 'Register' });
     const loginData = reactive<RegisterModalState['loginData']>({ email: 'a@b.test' });
     const calls: string[] = [];
@@ -144,6 +150,7 @@ describe('login/registration modal', () => {
       register: async () => void calls.push('register'),
       login: async () => void calls.push('login'),
       fbLogin: async () => void calls.push('fbLogin'),
+      socialLoginShown: () => social,
       errorText: () => (typeof loginData.error === 'string' ? loginData.error : undefined),
     };
     const { wrapper } = mountTemplate(ModalUserRegister, { props: { modal } });
@@ -171,6 +178,13 @@ describe('login/registration modal', () => {
 
     await wrapper.get('[data-testid="to-login"]').trigger('click');
     expect(textOf(wrapper, 'modal-title')).toBe('Login');
+  });
+
+  it('offers no social button in either mode without a social login provider', async () => {
+    const { wrapper } = renderModal(false);
+    expect(has(wrapper, 'fb-login')).toBe(false);
+    await wrapper.get('[data-testid="to-register"]').trigger('click');
+    expect(has(wrapper, 'fb-login')).toBe(false);
   });
 
   it('shows the error line in both modes while there is an error', async () => {

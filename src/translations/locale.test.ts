@@ -3,8 +3,8 @@ import { computed } from 'vue';
 import { createLocaleSwitching } from './locale';
 import enUS from './en_US.json';
 import hiIN from './hi_IN.json';
-import { createTranslator } from '../app/i18n';
-import type { Catalogue } from '../app/context';
+import { createTranslator } from './translator';
+import type { Catalogue } from '../core/root-state';
 import { deferred, testContext } from '../testing/fakes';
 
 const catalogues = [enUS, hiIN] as unknown as Catalogue[];

@@ -3,8 +3,8 @@
  * and switches it later. A switch is stored on the device at once and reported to the server
  * once a user has signed in (or a user record was set) during this run.
  */
-import type { Catalogue, RootState } from '../app/context';
-import type { Translator } from '../app/i18n';
+import type { Catalogue, RootState } from '../core/root-state';
+import type { Translator } from './translator';
 import type { KeyValueStore, Logger } from '../platform/ports';
 
 export const LOCALE_KEY = 'locale';

@@ -2,7 +2,7 @@
 import { flushPromises, type mount } from '@vue/test-utils';
 import type { Component } from 'vue';
 import { describe, expect, it, vi } from 'vitest';
-import { createTranslator } from '../../app/i18n';
+import { createTranslator } from '../../translations/translator';
 import hiIN from '../../translations/hi_IN.json';
 import { deferred, testContext } from '../../testing/fakes';
 import { mountTemplate } from '../../testing/mount';

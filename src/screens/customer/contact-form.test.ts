@@ -50,6 +50,7 @@ describe('the e-mail address', () => {
     const good = { name: 'Asha', mobile: '9876543210', email: 'asha@example.com' };
     expect(isValidContact(good)).toBe(true);
     expect(isValidContact({ ...good, name: '' })).toBe(false);
+    expect(isValidContact({ ...good, name: ' \t ' })).toBe(false);
     expect(isValidContact({ ...good, mobile: '123' })).toBe(false);
     expect(isValidContact({ ...good, email: 'asha' })).toBe(false);
   });
@@ -143,6 +144,10 @@ describe('the order request', () => {
       roundtrip: true,
       valuable_goods: false,
     });
+  });
+
+  it('sends the name without the blanks around it', () => {
+    expect(orderRequestOf({ ...input, name: '  Asha Rao ' })?.name).toBe('Asha Rao');
   });
 
   it.each([

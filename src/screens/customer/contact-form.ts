@@ -21,7 +21,8 @@ const MOBILE = /^[0-9+-]{10,14}$/;
 const EMAIL =
   /^[a-zA-Z0-9.!#$%&'*+/=?^_`{|}~-]+@[a-zA-Z0-9](?:[a-zA-Z0-9-]{0,61}[a-zA-Z0-9])?(?:\.[a-zA-Z0-9](?:[a-zA-Z0-9-]{0,61}[a-zA-Z0-9])?)*$/;
 
-export const isValidName = (name: string): boolean => name !== '';
+/** A name of blanks only is no name. */
+export const isValidName = (name: string): boolean => name.trim() !== '';
 export const isValidMobile = (mobile: string): boolean => MOBILE.test(mobile);
 export const isValidEmail = (email: string): boolean => EMAIL.test(email);
 
@@ -93,7 +94,7 @@ export function orderRequestOf(input: OrderInput): OrderRequest | undefined {
     // One way: a round trip reaches the server only as the flag.
     distance,
     package_type: input.packageType,
-    name: input.name,
+    name: input.name.trim(),
     email: input.email.toLowerCase(),
     mobile: input.mobile,
     imageUrl: input.imageUrl,

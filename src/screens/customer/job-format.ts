@@ -2,11 +2,10 @@
  * Pure rules of the shipment tracking screen: the boxes' texts, the riding time estimate, when
  * the rider's vehicle counts as placed, and the static map link with the rider marker.
  */
-import { readNumber } from '../../server/records';
-import { boardMapUrl, type RiderJob, type StaticMapSettings } from '../rider/format';
-
-/** Riding time per kilometre of total distance. */
-export const MINUTES_PER_KM = 2;
+import { readNumber } from '../../server/wire';
+import { boardMapUrl, type StaticMapSettings } from '../static-maps';
+import type { Job, Received } from '../../server/records';
+import { ridingTime as tripRidingTime, type RidingTime } from './trip-estimate';
 
 const oneDecimal = new Intl.NumberFormat('en-US', {
   minimumFractionDigits: 1,
@@ -25,25 +24,10 @@ export function wholeText(n: number): string {
   return whole.format(n);
 }
 
-export interface RidingTime {
-  hours: number;
-  minutes: number;
-}
-
-/**
- * Riding time for a total distance: whole hours, and the remaining minutes rounded up.
- * A remainder that rounds up to a full hour is carried ("1 h 0 min", never "0 h 60 min").
- */
+/** Riding time for a total distance, the same rule as the contact step's; none without a distance. */
 export function ridingTime(totalKm: number | undefined): RidingTime | undefined {
   if (totalKm === undefined || !Number.isFinite(totalKm)) return undefined;
-  const m = totalKm * MINUTES_PER_KM;
-  let hours = Math.floor(m / 60);
-  let minutes = Math.ceil(m % 60);
-  if (minutes >= 60) {
-    hours += 1;
-    minutes -= 60;
-  }
-  return { hours, minutes };
+  return tripRidingTime(totalKm);
 }
 
 /** A coordinate that counts as a known position: numeric (also as text) and not 0. */
@@ -76,7 +60,7 @@ export function hasPosition(
  * no usable coordinates or the vehicle position is not numeric.
  */
 export function trackingMapUrl(
-  job: RiderJob | null | undefined,
+  job: Received<Job> | null | undefined,
   latitude: unknown,
   longitude: unknown,
   settings: StaticMapSettings,

@@ -5,6 +5,7 @@
 import dayjs from 'dayjs';
 import advancedFormat from 'dayjs/plugin/advancedFormat';
 import utc from 'dayjs/plugin/utc';
+import { textOf } from '../../server/wire';
 
 dayjs.extend(utc);
 dayjs.extend(advancedFormat);
@@ -55,9 +56,6 @@ const GROUPS = [
   { status: 'Cancelled', empty: 'No Cancelled Jobs', filled: 'Cancelled Jobs' },
 ] as const;
 
-const text = (value: unknown): string =>
-  typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
-
 /** A row whose heading is formatted when first shown: a long list shows only a screenful of rows. */
 class ListedRow implements ShipmentRow {
   readonly offerId: unknown;
@@ -70,8 +68,8 @@ class ListedRow implements ShipmentRow {
     private readonly utcOffsetMinutes: number | undefined,
   ) {
     this.offerId = offer.id;
-    this.collection = text(offer.job?.collection);
-    this.delivery = text(offer.job?.delivery);
+    this.collection = textOf(offer.job?.collection);
+    this.delivery = textOf(offer.job?.delivery);
   }
 
   get heading(): string {

@@ -2,7 +2,7 @@
 import { flushPromises, type mount } from '@vue/test-utils';
 import { defineComponent, h, ref, type Component } from 'vue';
 import { describe, expect, it } from 'vitest';
-import { createTranslator } from '../../app/i18n';
+import { createTranslator } from '../../translations/translator';
 import StarRating from '../../components/StarRating.vue';
 import { testContext } from '../../testing/fakes';
 import { mountTemplate } from '../../testing/mount';

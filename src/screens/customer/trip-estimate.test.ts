@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { ridingTime as trackingRidingTime } from './job-format';
 import { costText, displayedDistance, distanceText, ridingTime } from './trip-estimate';
 
 describe('the riding time at 2 minutes per km', () => {
@@ -18,10 +19,23 @@ describe('the riding time at 2 minutes per km', () => {
       minutes: 0,
     },
     { name: 'no distance', distance: 0, roundTrip: true, shown: 0, hours: 0, minutes: 0 },
+    // 59.6 minutes round up to a full hour, which is carried.
+    { name: '29.8 km: carried into the hour', distance: 29.8, roundTrip: false, shown: 29.8, hours: 1, minutes: 0 },
+    { name: '59.9 km round trip', distance: 59.9, roundTrip: true, shown: 119.8, hours: 4, minutes: 0 },
   ])('$name', ({ distance, roundTrip, shown, hours, minutes }) => {
     expect(displayedDistance(distance, roundTrip)).toBeCloseTo(shown, 9);
     expect(ridingTime(displayedDistance(distance, roundTrip))).toEqual({ hours, minutes });
   });
+});
+
+it('the contact step and the tracking screen give one riding time for every distance', () => {
+  const differing: number[] = [];
+  for (let tenths = 0; tenths <= 1000; tenths += 1) {
+    const km = tenths / 10;
+    const time = ridingTime(km);
+    if (time.minutes >= 60 || JSON.stringify(trackingRidingTime(km)) !== JSON.stringify(time)) differing.push(km);
+  }
+  expect(differing).toEqual([]);
 });
 
 describe('the box texts', () => {

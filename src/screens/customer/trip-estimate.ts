@@ -1,5 +1,6 @@
 /** The distance, riding time and price boxes of the contact screen. */
-import { readNumber, type WireNumber } from '../../server/records';
+import { readNumber } from '../../server/wire';
+import type { WireNumber } from '../../server/records';
 
 /** Riding time per kilometre of displayed distance. */
 export const MINUTES_PER_KM = 2;
@@ -15,12 +16,16 @@ export interface RidingTime {
 }
 
 /**
- * Whole hours and the minutes left over, rounded up. The minutes are taken to nine decimals
- * first, so that binary noise (60.00000000001) does not add a minute to an exact hour.
+ * Whole hours and the minutes left over, rounded up; a remainder that rounds up to a full hour
+ * is carried ("1 h 0 min", never "0 h 60 min"). The minutes are taken to nine decimals first,
+ * so that binary noise (60.00000000001) does not add a minute to an exact hour. Both the
+ * contact step and the tracking screen show this.
  */
 export function ridingTime(distance: number): RidingTime {
   const total = Math.round(distance * MINUTES_PER_KM * 1e9) / 1e9;
-  return { hours: Math.floor(total / 60), minutes: Math.ceil(total % 60) };
+  const hours = Math.floor(total / 60);
+  const minutes = Math.ceil(total % 60);
+  return minutes === 60 ? { hours: hours + 1, minutes: 0 } : { hours, minutes };
 }
 
 /** One decimal, directly followed by "km"; just "km" while no distance is known. */

@@ -4,6 +4,11 @@ import { deferred, testContext, type Deferred } from '../../testing/fakes';
 import { DRAFT_KEY } from './draft';
 import {
   FORM_INVALID_TEXT,
+  ORDER_PLACED_TEXT,
+  ORDER_PLACED_TITLE,
+  ORDER_PLACED_UNSHOWN_TEXT,
+  ORDER_UNCONFIRMED_TEXT,
+  ORDER_UNCONFIRMED_TITLE,
   PLEASE_WAIT,
   ROUND_TRIP_OK,
   ROUND_TRIP_TEXT,
@@ -45,12 +50,17 @@ const CUSTOMER: User = {
   mobile: '9876543210',
 };
 
-function setup({ draft = ROUTE as object | null, user = undefined as User | string | undefined } = {}) {
+function setup({
+  draft = ROUTE as object | null,
+  user = undefined as User | string | undefined,
+  signedIn = false,
+} = {}) {
   const base = testContext();
   if (draft) base.store.set(DRAFT_KEY, JSON.stringify(draft));
   if (user) base.store.set('user', typeof user === 'string' ? user : JSON.stringify(user));
   const costs: { query: CostQuery; answer: Deferred<{ data: { cost: number | string } }> }[] = [];
   const orders: { order: OrderRequest; answer: Deferred<{ data: MakeOfferReply }> }[] = [];
+  let session: User = signedIn ? CUSTOMER : { id: 0, firstname: 'Guest', role: 'guest' };
   const ctx = {
     ...base,
     $movaro: {
@@ -65,7 +75,10 @@ function setup({ draft = ROUTE as object | null, user = undefined as User | stri
         return answer.promise;
       },
     },
-    $auth: { setUser: vi.fn() },
+    $auth: {
+      setUser: vi.fn((u: User) => void (session = u)),
+      getSession: () => session,
+    },
     helpers: { alert: vi.fn(async () => undefined), showTnc: vi.fn(async () => undefined) },
   };
   const step = UserGetContactController(ctx as unknown as Parameters<typeof UserGetContactController>[0]);
@@ -357,5 +370,75 @@ describe('"Order a ride" sends', () => {
     expect(t.ctx.helpers.alert).not.toHaveBeenCalled();
     t.step.makeOffer();
     expect(t.orders).toHaveLength(2);
+  });
+});
+
+describe('a success reply that is not the order record', () => {
+  const user = { ...CUSTOMER, access_token: 'tok-1' };
+  const root = { historyRoot: true, disableBack: true };
+  // The server took the order (success status); what it sent back cannot be used as the record.
+  const cases = [
+    { name: 'an empty record', reply: {}, signedIn: false, signsIn: false, to: 'user.home' },
+    {
+      name: 'an HTML page',
+      reply: '<!doctype html><title>Wi-Fi</title>',
+      signedIn: false,
+      signsIn: false,
+      to: 'user.home',
+    },
+    {
+      name: 'a null user',
+      reply: { user: null, offer: { id: 42 } },
+      signedIn: true,
+      signsIn: false,
+      to: 'user.myjobs',
+    },
+    { name: 'a user without offer', reply: { user }, signedIn: false, signsIn: true, to: 'user.myjobs' },
+    {
+      name: 'a user without access token',
+      reply: { user: CUSTOMER, offer: { id: 42 } },
+      signedIn: false,
+      signsIn: false,
+      to: 'user.home',
+    },
+    {
+      name: 'an offer id as text',
+      reply: { user, offer: { id: 'x42' } },
+      signedIn: false,
+      signsIn: true,
+      to: 'user.myjobs',
+    },
+  ];
+
+  it.each(cases)('$name: one order, the customer told it went through and brought on', async (c) => {
+    const t = setup({ signedIn: c.signedIn });
+    t.ready();
+    t.step.makeOffer();
+    t.orders[0].answer.resolve({ data: c.reply as unknown as MakeOfferReply });
+    await t.flush();
+    expect(t.screen.loading).toBeNull();
+    expect(t.ctx.$auth.setUser.mock.calls).toEqual(c.signsIn ? [[user]] : []);
+    const told = c.to === 'user.myjobs' ? ORDER_PLACED_TEXT : ORDER_PLACED_UNSHOWN_TEXT;
+    expect(t.ctx.helpers.alert.mock.calls).toEqual([[told, ORDER_PLACED_TITLE]]);
+    expect(t.screen.navigations).toEqual([{ state: c.to, params: {}, options: root }]);
+    expect(t.reporter.reports.map((r) => r.message)).toEqual(['Order reply unreadable']);
+
+    // Another tap, should the screen still be there, orders nothing more.
+    t.step.makeOffer();
+    await t.flush();
+    expect(t.orders).toHaveLength(1);
+    expect(t.ctx.helpers.alert).toHaveBeenCalledTimes(2);
+  });
+
+  it('no reply in time: the customer is told the order may exist, and keeps what was typed', async () => {
+    const t = setup();
+    t.ready();
+    t.step.makeOffer();
+    t.orders[0].answer.reject({ message: 'timeout of 30000ms exceeded', timedOut: true });
+    await t.flush();
+    expect(t.screen.loading).toBeNull();
+    expect(t.ctx.helpers.alert.mock.calls).toEqual([[ORDER_UNCONFIRMED_TEXT, ORDER_UNCONFIRMED_TITLE]]);
+    expect(t.screen.navigations).toEqual([]);
+    expect(t.step.state.name).toBe('Asha Rao');
   });
 });

@@ -4,12 +4,14 @@
  * customer in with the user record the server returns.
  */
 import { computed, reactive } from 'vue';
-import type { AppContext, AppHelpers } from '../../app/context';
+import type { AppContext } from '../context';
+import type { AppHelpers } from '../../core/helpers';
 import { telLink } from '../../core/tel';
 import { sideStep } from '../../device/shared';
 import type { LatLng, TimerId } from '../../platform/ports';
 import type { Movaro } from '../../server/movaro';
-import type { WireNumber } from '../../server/records';
+import { placedOrderOf, type PlacedOrder, type WireNumber } from '../../server/records';
+import type { HttpFailure } from '../../platform/ports';
 import type { Auth } from '../../session/auth';
 import { readStoredUser, USER_KEY } from '../../session/auth';
 import {
@@ -29,10 +31,10 @@ import { costText, displayedDistance, distanceText, ridingTime } from './trip-es
 
 export interface UserGetContactContext extends Pick<
   AppContext,
-  'screen' | 'store' | 'timers' | 'analytics' | 'settings'
+  'screen' | 'store' | 'timers' | 'analytics' | 'settings' | 'reporter'
 > {
   $movaro: Pick<Movaro, 'getCost' | 'makeOffer'>;
-  $auth: Pick<Auth, 'setUser'>;
+  $auth: Pick<Auth, 'setUser' | 'getSession'>;
   helpers: Pick<AppHelpers, 'alert' | 'showTnc'>;
 }
 
@@ -49,6 +51,15 @@ export const PLEASE_WAIT = 'Please wait...';
 export const ROUTE_INCOMPLETE_TEXT =
   'Please go back and choose both the pickup and the delivery point on the map before ordering.';
 export const ORDER_STATE = 'user.job';
+export const MY_JOBS_STATE = 'user.myjobs';
+export const ORDER_PLACED_TITLE = 'Order placed';
+/** The server took the order but its reply cannot be used: where the customer finds it. */
+export const ORDER_PLACED_TEXT = 'Your order has been placed. You can follow it under My Jobs.';
+export const ORDER_PLACED_UNSHOWN_TEXT =
+  'Your order has been placed, but its details could not be shown here. Please do not order it again.';
+export const ORDER_UNCONFIRMED_TITLE = 'Order not confirmed';
+export const ORDER_UNCONFIRMED_TEXT =
+  'The server did not answer in time. Your order may have been placed: please look under My Jobs before you order again.';
 
 /** Failures were already shown and reported by the request hook; the screen keeps what it had. */
 const alreadyReported = (): void => undefined;
@@ -156,8 +167,12 @@ export function UserGetContactController(ctx: UserGetContactContext) {
     if (state.isAgree) ctx.helpers.showTnc(event).catch(() => undefined);
   }
 
+  /** Set once the server has taken an order from this screen: nothing is ordered twice. */
+  let placed: (() => void) | undefined;
+
   function makeOffer(): void {
     if (ordering) return;
+    if (placed) return placed();
     // A tap on "Order a ride" counts as leaving the fields: what was typed is taken.
     (['mobile', 'email'] as const).forEach(blur);
     if (!formValid.value) {
@@ -178,19 +193,34 @@ export function UserGetContactController(ctx: UserGetContactContext) {
     ctx.$movaro.makeOffer(order).then(
       (reply) => {
         ordering = false;
-        try {
-          ctx.$auth.setUser(reply.data.user);
-        } finally {
-          void ctx.screen.hideLoading();
-        }
-        void ctx.screen.go(ORDER_STATE, { offer_id: reply.data.offer.id }, { historyRoot: true, disableBack: true });
+        void ctx.screen.hideLoading();
+        orderTaken(placedOrderOf(reply.data), reply.status);
       },
-      () => {
+      (failure: HttpFailure) => {
         // The request layer has shown the server's message; everything typed stays.
         ordering = false;
         void ctx.screen.hideLoading();
+        // No reply in time: the order may well exist, which the customer must know before a second tap.
+        if (failure?.timedOut) void ctx.helpers.alert(ORDER_UNCONFIRMED_TEXT, ORDER_UNCONFIRMED_TITLE);
       },
     );
+  }
+
+  /** A success status means the server took the order, whatever the reply holds. */
+  function orderTaken(order: PlacedOrder, status: number): void {
+    if (order.user) ctx.$auth.setUser(order.user);
+    if (order.user && order.offerId !== undefined) {
+      void ctx.screen.go(ORDER_STATE, { offer_id: order.offerId }, { historyRoot: true, disableBack: true });
+      return;
+    }
+    sideStep(() => ctx.reporter.report('error', 'Order reply unreadable', { status, user: !!order.user }));
+    const signedIn = ctx.$auth.getSession().role !== 'guest';
+    const to = signedIn ? MY_JOBS_STATE : 'user.home';
+    placed = () => {
+      void ctx.helpers.alert(signedIn ? ORDER_PLACED_TEXT : ORDER_PLACED_UNSHOWN_TEXT, ORDER_PLACED_TITLE);
+      void ctx.screen.go(to, {}, { historyRoot: true, disableBack: true });
+    };
+    placed();
   }
 
   function created(): void {

@@ -3,7 +3,7 @@
  * screen is created; the uploaded photo's parameters go into the booking draft. The photo is
  * optional: every path leads on to the contact step.
  */
-import type { AppContext, FileUploadService } from '../../app/context';
+import type { AppContext, FileUploadService } from '../context';
 import { telLink } from '../../core/tel';
 import { sideStep } from '../../device/shared';
 import { mergeDraft } from './draft';

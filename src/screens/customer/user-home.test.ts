@@ -17,6 +17,7 @@ import { DRAFT_KEY } from './draft';
 import {
   CHOOSE_BOTH_POINTS_TEXT,
   LOCATION_FAILED_TEXT,
+  MAP_UNAVAILABLE_TEXT,
   UserHomeController,
   WAIT_FOR_ROUTE_TEXT,
   introCountOf,
@@ -391,6 +392,22 @@ describe('the location button', () => {
     expect(t.published.filter((p) => p.name === 'map.click')).toEqual([]);
   });
 
+  it('while the map could not load: says so, and fills the field once the map comes', async () => {
+    const t = setup();
+    t.maps.failed = true;
+    t.home.getCurrentLocation('from');
+    expect(t.helpers.alert).toHaveBeenCalledWith(MAP_UNAVAILABLE_TEXT, 'Error');
+    t.locations[0].resolve(position(28.5, 77.1));
+    await t.flush();
+    t.maps.failed = false;
+    t.mapsReady();
+    await t.flush();
+    t.maps.geocodes[0].answer.resolve(geocodeReply('Qutub Minar'));
+    await t.flush();
+    expect(t.home.state.fromAddress).toBe('Qutub Minar');
+    expect(t.helpers.alert).toHaveBeenCalledTimes(1);
+  });
+
   it('no position: the location alert and nothing else', async () => {
     const t = setup();
     t.mapsReady();
@@ -468,7 +485,10 @@ describe('screen lifecycle', () => {
 describe('with the real map view on the same bus', () => {
   it('two taps give both addresses, the route, the price, and Next stores them', async () => {
     const t = setup();
-    const view = MapController({ bus: t.bus, maps: t.maps, logger: t.logger, timers: t.timers }, { zoom: 12 });
+    const view = MapController(
+      { bus: t.bus, maps: t.maps, logger: t.logger, timers: t.timers, screen: t.screen },
+      { zoom: 12 },
+    );
     view.created();
     await t.flush();
     view.mount({} as HTMLElement);

@@ -3,8 +3,9 @@
  * their addresses, the route's length and price, and "Next" into the booking draft.
  */
 import { computed, reactive } from 'vue';
-import type { AppContext, AppHelpers } from '../../app/context';
-import { oneShots } from '../../app/one-shots';
+import type { AppContext } from '../context';
+import type { AppHelpers } from '../../core/helpers';
+import { oneShots } from '../../core/one-shots';
 import type { GeolocationService } from '../../device/geolocation';
 import type { AddressPoint, MarkerType, MarkerUpdate } from '../../core/bus';
 import { coordinatesOf, mapBus } from '../../map/events';
@@ -35,6 +36,8 @@ export const WAIT_FOR_ROUTE_TEXT = "We couldn't find a route. Please wait while 
 export const LOCATION_FAILED_TEXT =
   'Make sure Location services is on at Settings -> Location. If its already on, then allow some time for GPS to get your location.';
 export const CHOOSE_BOTH_POINTS_TEXT = 'Please choose both the pickup and the delivery point on the map.';
+export const MAP_UNAVAILABLE_TEXT =
+  'The map could not be loaded. It comes as soon as the Internet connection is back, and your position with it.';
 
 /**
  * How many times the intro has shown, from the stored text: absent counts as 0, and a text
@@ -171,6 +174,8 @@ export function UserHomeController(ctx: UserHomeContext) {
   }
 
   function getCurrentLocation(type: MarkerType): void {
+    // The address of the position needs the map: say why nothing shows yet.
+    if (!mapIsReady && ctx.maps.failed) void ctx.helpers.alert(MAP_UNAVAILABLE_TEXT, 'Error');
     ctx.$geolocation.getLocation().then(
       (position) => {
         const point = { latitude: position.coords.latitude, longitude: position.coords.longitude };

@@ -176,7 +176,8 @@ describe('loading the order', () => {
     expect(t.base.logger.lines.map((l) => l.line)).toContain(t.screen.state.mapUrl);
     expect(t.screen.view.value.waiting).toBe(false);
     expect(t.screen.view.value.showMap).toBe(true);
-    expect(t.screen.callLink.value).toBe('tel:98100 12345');
+    // The number as the dialler takes it: the blank is dropped.
+    expect(t.screen.callLink.value).toBe('tel:9810012345');
     t.screen.destroyed();
   });
 
@@ -367,7 +368,7 @@ describe('the rating popup', () => {
     ]);
     expect(t.screen.state.rating).toEqual({ id: 77 });
     expect(t.base.screen.loadingHistory).toEqual([
-      { text: 'Thank you for your feedback!', noBackdrop: true, duration: 2000 },
+      { text: 'Thank you for your feedback!', noBackdrop: true, spinner: false, duration: 2000 },
     ]);
     expect(t.base.logger.lines.find((l) => l.line === 'Tapped!')?.records).toEqual([
       { button: 'Save', values: expect.objectContaining({ overall_satisfaction: 2 }) },
@@ -482,7 +483,9 @@ describe('cancelling and calling', () => {
     await settle();
     await t.screen.cancelJob();
     expect(t.$movaro.callsOf('cancelJob')).toEqual([{ job_id: 555 }]);
-    expect(t.base.screen.loadingHistory).toEqual([{ text: 'Job Cancelled!', noBackdrop: true, duration: 2000 }]);
+    expect(t.base.screen.loadingHistory).toEqual([
+      { text: 'Job Cancelled!', noBackdrop: true, spinner: false, duration: 2000 },
+    ]);
     expect(t.base.screen.navigations).toEqual([
       { state: 'user.home', params: {}, options: { disableBack: true, historyRoot: true, disableAnimate: true } },
     ]);

@@ -5,16 +5,17 @@
  * is first left, and on the order's push events.
  */
 import { computed, reactive, type Component } from 'vue';
-import type { AppContext, AppHelpers } from '../../app/context';
-import type { ScreenParams } from '../../app/screen';
+import type { AppHelpers } from '../../core/helpers';
+import type { AppContext, ScreenParams } from '../context';
+import { notice } from '../../core/notice';
+import { telLink } from '../../core/tel';
 import type { TimerId } from '../../platform/ports';
 import type { Movaro } from '../../server/movaro';
-import { readFlag, readNumber } from '../../server/records';
-import type { RiderJob } from '../rider/format';
+import { orderPartsOf } from '../../server/records';
+import { idOf, isRecord, readFlag, readNumber, textOf } from '../../server/wire';
 import { distanceText, hasLatitude, hasPosition, ridingTime, trackingMapUrl, wholeText } from './job-format';
 
 export const POLL_EVERY_MS = 20000;
-export const NOTICE_MS = 2000;
 export const RATING_TITLE = 'Job completed';
 export const RATING_SUBTITLE = 'We value your feedback, please rate our service.';
 export const RATING_MAX = 5;
@@ -32,56 +33,6 @@ export interface UserJobTemplates {
   /** Loads the rating popup's template. */
   ratingPopup(): Promise<Component>;
 }
-
-const defaultTemplates: UserJobTemplates = {
-  ratingPopup: () => import('../../tpls/user/user-job-rating.vue').then((m) => m.default),
-};
-
-/** The job of a tracked order as the server may send it; every field may be missing. */
-export interface TrackedJob extends RiderJob {
-  status?: unknown;
-  satisfaction_code?: unknown;
-}
-
-type Rec = Record<string, unknown>;
-
-/** The screen state that every load replaces as a whole. */
-export interface OrderFields {
-  job: TrackedJob | undefined;
-  driver_user: { mobile?: unknown } | undefined;
-  customer_user: Rec | undefined;
-  driver: Rec | undefined;
-  customer: Rec | undefined;
-  offer: { id?: unknown; job_id?: unknown } | undefined;
-  vehicle: { lat?: unknown; lng?: unknown } | undefined;
-  rating: Rec | undefined;
-}
-
-const isRecord = (v: unknown): v is Rec => typeof v === 'object' && v !== null && !Array.isArray(v);
-const record = (v: unknown): Rec | undefined => (isRecord(v) ? v : undefined);
-
-/** The eight fields of a reply; a field that is missing or not a record becomes absent. */
-export function orderFields(data: Rec): OrderFields {
-  return {
-    job: record(data.job),
-    driver_user: record(data.driver_user),
-    customer_user: record(data.customer_user),
-    driver: record(data.driver),
-    customer: record(data.customer),
-    offer: record(data.offer),
-    vehicle: record(data.vehicle),
-    rating: record(data.rating),
-  };
-}
-
-/** An identifier as the requests carry it: a whole number, or undefined when there is none. */
-function idOf(value: unknown): number | undefined {
-  const n = readNumber(value);
-  return n !== undefined && Number.isInteger(n) ? n : undefined;
-}
-
-const text = (value: unknown): string =>
-  typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
 
 /** The rating form the popup edits. */
 export interface RatingForm {
@@ -107,14 +58,10 @@ export type RatingOutcome = { button: 'Save'; values: RatingForm } | undefined;
 /** Failures were already shown and reported by the request hook; the screen keeps what it had. */
 const alreadyReported = (): undefined => undefined;
 
-export function UserJobController(
-  ctx: UserJobContext,
-  params: ScreenParams,
-  templates: UserJobTemplates = defaultTemplates,
-) {
+export function UserJobController(ctx: UserJobContext, params: ScreenParams, templates: UserJobTemplates) {
   const offerId = idOf(params.offer_id);
   const state = reactive({
-    ...orderFields({}),
+    ...orderPartsOf({}),
     mapUrl: undefined as string | undefined,
     /** Set once a load has been applied; events before that are ignored. */
     loaded: false,
@@ -143,12 +90,12 @@ export function UserJobController(
     const time = ridingTime(total);
     return {
       waiting: !hasLatitude(state.vehicle),
-      jobId: text(state.job?.id),
+      jobId: textOf(state.job?.id),
       distance: distanceText(total),
       hours: time ? wholeText(time.hours) : '',
       minutes: time ? wholeText(time.minutes) : '',
-      cost: text(state.job?.cost),
-      satisfactionCode: text(state.job?.satisfaction_code),
+      cost: textOf(state.job?.cost),
+      satisfactionCode: textOf(state.job?.satisfaction_code),
       showMap: hasLatitude(state.vehicle) && state.mapUrl !== undefined,
       active: state.job?.status === 'Active',
     };
@@ -156,8 +103,8 @@ export function UserJobController(
 
   /** The dialler link, or undefined while there is no rider number to call. */
   const callLink = computed(() => {
-    const mobile = text(state.driver_user?.mobile).trim();
-    return mobile === '' ? undefined : `tel:${mobile}`;
+    const link = telLink(textOf(state.driver_user?.mobile));
+    return link === 'tel:' || link === 'tel:+' ? undefined : link;
   });
 
   // ---------------------------------------------------------------- loading
@@ -175,7 +122,7 @@ export function UserJobController(
     return ctx.$movaro.getCustomerJob({ offer_id: offerId }).then((reply) => {
       // A reply that is no record at all is as good as a failed one: keep what we had.
       if (ended || !isRecord(reply.data)) return false;
-      Object.assign(state, orderFields(reply.data));
+      Object.assign(state, orderPartsOf(reply.data));
       state.loaded = true;
       if (hasPosition(state.vehicle)) buildMapUrl(state.vehicle.lat, state.vehicle.lng);
       return true;
@@ -235,7 +182,7 @@ export function UserJobController(
     if (!reply) return;
     const rating = isRecord(reply.data) ? reply.data.rating : undefined;
     state.rating = isRecord(rating) ? rating : undefined;
-    void ctx.screen.showLoading({ text: 'Thank you for your feedback!', noBackdrop: true, duration: NOTICE_MS });
+    void ctx.screen.showLoading(notice('Thank you for your feedback!'));
   }
 
   const ratingPopup: RatingPopup & { close(outcome: RatingOutcome): void } = {
@@ -277,7 +224,7 @@ export function UserJobController(
     if (jobId === undefined) return;
     const reply = await ctx.$movaro.cancelJob({ job_id: jobId }).catch(alreadyReported);
     if (!reply || ended) return;
-    void ctx.screen.showLoading({ text: 'Job Cancelled!', noBackdrop: true, duration: NOTICE_MS });
+    void ctx.screen.showLoading(notice('Job Cancelled!'));
     await ctx.screen.go('user.home', {}, { disableBack: true, historyRoot: true, disableAnimate: true });
   }
 

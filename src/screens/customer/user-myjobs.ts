@@ -3,21 +3,14 @@
  * opens the order in the tracking screen.
  */
 import { computed, markRaw, reactive } from 'vue';
-import type { AppContext } from '../../app/context';
+import type { AppContext } from '../context';
 import type { Movaro } from '../../server/movaro';
-import { readNumber } from '../../server/records';
+import { offersOf } from '../../server/records';
+import { readNumber } from '../../server/wire';
 import { groupOffers, type ListedOffer, type ShipmentRow } from './myjobs-format';
 
 export interface UserMyJobsContext extends Pick<AppContext, 'screen'> {
   $movaro: Pick<Movaro, 'getCustomerJobs'>;
-}
-
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null;
-
-/** The offers of a reply; a reply without a list counts as an empty one, broken entries are dropped. */
-function offersOf(data: unknown): ListedOffer[] {
-  const offers = isRecord(data) ? data.offers : undefined;
-  return Array.isArray(offers) ? offers.filter(isRecord) : [];
 }
 
 export function UserMyJobsController(ctx: UserMyJobsContext) {

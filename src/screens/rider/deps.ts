@@ -1,13 +1,12 @@
 /**
  * What the rider screens need from the app context, narrowed to the operations they call.
  */
-import type { AppContext, AppHelpers } from '../../app/context';
+import type { AppContext } from '../context';
+import type { AppHelpers } from '../../core/helpers';
 import type { Http } from '../../platform/ports';
 import type { GeolocationService } from '../../device/geolocation';
 import type { Movaro } from '../../server/movaro';
-import { readNumber } from '../../server/records';
 import type { Auth } from '../../session/auth';
-import type { RiderOffer } from './format';
 
 /** The operations of `$movaro` the rider screens call. */
 export type RiderApi = Pick<
@@ -43,18 +42,6 @@ export function riderVehicle(user: { driver?: unknown }): RiderVehicle | undefin
 
 export function riderEmpId(user: { driver?: unknown }): unknown {
   return (user.driver as { emp_id?: unknown } | null | undefined)?.emp_id;
-}
-
-/** The offers list of a reply; a reply without one counts as no offers. */
-export function offersOf(data: unknown): RiderOffer[] {
-  const offers = (data as { offers?: unknown } | null | undefined)?.offers;
-  return Array.isArray(offers) ? offers.filter((o) => o !== null && typeof o === 'object') : [];
-}
-
-/** An offer id as the requests carry it: a whole number, or undefined when there is none. */
-export function offerIdOf(id: unknown): number | undefined {
-  const n = readNumber(id);
-  return n !== undefined && Number.isInteger(n) ? n : undefined;
 }
 
 /** Failures were already shown and reported by the request hook; the screen keeps what it had. */

@@ -2,9 +2,12 @@
  * The rider's job history: the list of past jobs, newest first, and the details of one job.
  */
 import { computed, reactive } from 'vue';
-import type { ScreenParams } from '../../app/screen';
-import { alreadyReported, offerIdOf, offersOf, type RiderContext } from './deps';
-import { historyMapUrl, offerView, sortByIdDescending, totalDistanceText, type RiderOffer } from './format';
+import type { ScreenParams } from '../context';
+import { alreadyReported, type RiderContext } from './deps';
+import { offersOf } from '../../server/records';
+import { idOf } from '../../server/wire';
+import { historyMapUrl } from '../static-maps';
+import { offerView, sortByIdDescending, totalDistanceText, type RiderOffer } from './format';
 
 export type HistoryContext = Pick<RiderContext, '$movaro' | 'screen' | 'settings' | 'helpers'>;
 
@@ -22,7 +25,7 @@ export function DriverJobHistoryController(ctx: HistoryContext) {
     sortByIdDescending(state.offers).map((offer) => {
       const view = offerView(offer, ctx.helpers.getTotalDistance);
       return {
-        id: offer.id,
+        id: typeof offer.id === 'number' || typeof offer.id === 'string' ? offer.id : undefined,
         route: `${view.pickup} - ${view.delivery}`,
         distance: totalDistanceText(offer.job, ctx.helpers.getTotalDistance),
       };
@@ -39,7 +42,7 @@ export function DriverJobHistoryController(ctx: HistoryContext) {
   }
 
   function open(row: HistoryRow): void {
-    const offerId = offerIdOf(row.id);
+    const offerId = idOf(row.id);
     if (offerId === undefined) return;
     void ctx.screen.go('driver.singlehistoryjob', { offer_id: offerId });
   }
@@ -54,7 +57,7 @@ export function DriverJobHistorySingleJobController(ctx: HistoryContext, params:
   const mapUrl = computed(() => (state.offer ? historyMapUrl(state.offer.job, ctx.settings) : undefined));
 
   function load(): void {
-    const offerId = offerIdOf(params.offer_id);
+    const offerId = idOf(params.offer_id);
     if (offerId === undefined) return;
     ctx.$movaro
       .getDriverJobHistorySingleJob({ offer_id: offerId })

@@ -50,6 +50,16 @@ describe('refreshing the board', () => {
     expect($movaro.callsOf('getDriverOffers')).toHaveLength(4);
   });
 
+  it('once the session has ended (a guest again), the repeat asks the server nothing', async () => {
+    const { board, $movaro, reloads, ctx } = setup();
+    board.created();
+    ctx.root.user = { id: 0, firstname: 'Guest', role: 'guest' };
+    await vi.advanceTimersByTimeAsync(120000);
+    board.entered();
+    expect([reloads.count, $movaro.callsOf('getDriverOffers').length]).toEqual([1, 1]);
+    board.destroyed();
+  });
+
   it('refreshes 2 s after a new-offer push, one refresh per push', async () => {
     const { board, $movaro, ctx } = setup();
     board.created();
@@ -219,7 +229,9 @@ describe('finishing the first job', () => {
     expect(screen.popups[0].buttons.map((b) => b.text)).toEqual(['Cancel', 'Finish Job']);
     expect($movaro.callsOf('finishJob')).toEqual([{ offer_id: 4, satisfaction_code: '4321' }]);
     expect($movaro.callsOf('getDriverOffers')).toHaveLength(2);
-    expect(screen.loadingHistory).toEqual([{ text: 'Successfully finished!', noBackdrop: true, duration: 2000 }]);
+    expect(screen.loadingHistory).toEqual([
+      { text: 'Successfully finished!', noBackdrop: true, spinner: false, duration: 2000 },
+    ]);
     board.destroyed();
   });
 
@@ -286,7 +298,9 @@ describe('availability', () => {
     expect(screen.loadingHistory).toEqual([]);
     reply.resolve({ data: {} });
     await vi.advanceTimersByTimeAsync(0);
-    expect(screen.loadingHistory).toEqual([{ text: 'Availability changed!', noBackdrop: true, duration: 2000 }]);
+    expect(screen.loadingHistory).toEqual([
+      { text: 'Availability changed!', noBackdrop: true, spinner: false, duration: 2000 },
+    ]);
   });
 
   it('a failed change keeps the flipped position and shows no notice', async () => {
@@ -305,6 +319,8 @@ describe('calling and the footer', () => {
     board.created();
     await vi.advanceTimersByTimeAsync(0);
     expect(board.callLink.value).toBe('tel:984');
+    board.state.offers = [{ ...offer(4), customer: { user: { mobile: '+91 98100-12345' } } }, offer(5)];
+    expect(board.callLink.value).toBe('tel:+919810012345');
     board.changeCallStatus();
     expect($movaro.callsOf('changeDriverCallStatus')).toEqual([{ offer_id: 4 }]);
     expect((ctx.logger as unknown as { lines: { line: string }[] }).lines.map((l) => l.line)).toContain(

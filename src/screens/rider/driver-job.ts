@@ -3,11 +3,16 @@
  * customer's completion code and calling the customer. Keeps the offers fresh while it exists.
  */
 import { computed, reactive, toRaw } from 'vue';
-import { oneShots } from '../../app/one-shots';
+import { notice } from '../../core/notice';
+import { oneShots } from '../../core/one-shots';
+import { telLink } from '../../core/tel';
 import type { TimerId } from '../../platform/ports';
 import { OK_OFFER } from '../../server/paths';
-import { alreadyReported, offerIdOf, offersOf, riderEmpId, riderVehicle, type RiderContext } from './deps';
-import { boardMapUrl, driverIdText, offerView, type OfferView, type RiderOffer } from './format';
+import { alreadyReported, riderEmpId, riderVehicle, type RiderContext } from './deps';
+import { offersOf } from '../../server/records';
+import { idOf } from '../../server/wire';
+import { boardMapUrl } from '../static-maps';
+import { driverIdText, offerView, type OfferView, type RiderOffer } from './format';
 
 export const REFRESH_EVERY_MS = 60000;
 export const REFRESH_AFTER_PUSH_MS = 2000;
@@ -108,9 +113,11 @@ export function DriverJobController(ctx: RiderContext) {
   const hasOffers = computed(() => state.offers.length > 0);
   const available = computed(() => riderVehicle(ctx.root.user)?.available === true);
   const driverId = computed(() => driverIdText(riderEmpId(ctx.root.user)));
-  const callLink = computed(() => `tel:${cards.value[0]?.mobile ?? ''}`);
+  const callLink = computed(() => telLink(cards.value[0]?.mobile ?? ''));
 
   function refresh(): void {
+    // Signed out (the session ended meanwhile): the board has nothing to ask for.
+    if (ctx.root.user.role === 'guest') return;
     void ctx.$auth.reloadUser().catch(alreadyReported);
     ctx.$movaro
       .getDriverOffers()
@@ -132,7 +139,7 @@ export function DriverJobController(ctx: RiderContext) {
   }
 
   function acceptOffer(offer: RiderOffer): void {
-    const offerId = offerIdOf(offer.id);
+    const offerId = idOf(offer.id);
     if (offerId === undefined) return;
     ctx.http.post(OK_OFFER, { offer_id: offerId }).then(
       () => {
@@ -144,8 +151,8 @@ export function DriverJobController(ctx: RiderContext) {
     );
   }
 
-  async function finishJob(id: number | string | undefined): Promise<void> {
-    const offerId = offerIdOf(id);
+  async function finishJob(id: unknown): Promise<void> {
+    const offerId = idOf(id);
     if (offerId === undefined) return;
     const keepCode = (values: Record<string, string>) => {
       if (typeof values.satisfaction_code === 'string') state.satisfaction_code = values.satisfaction_code.trim();
@@ -175,7 +182,7 @@ export function DriverJobController(ctx: RiderContext) {
       return alreadyReported();
     }
     refresh();
-    void ctx.screen.showLoading({ text: 'Successfully finished!', noBackdrop: true, duration: 2000 });
+    void ctx.screen.showLoading(notice('Successfully finished!'));
   }
 
   /** The switch flips the session user's flag at once; the server flips its own copy. */
@@ -188,15 +195,12 @@ export function DriverJobController(ctx: RiderContext) {
   function changeAvailability(): void {
     ctx.$movaro
       .toggleDriverAvailability()
-      .then(
-        () => void ctx.screen.showLoading({ text: 'Availability changed!', noBackdrop: true, duration: 2000 }),
-        alreadyReported,
-      );
+      .then(() => void ctx.screen.showLoading(notice('Availability changed!')), alreadyReported);
   }
 
   function changeCallStatus(): void {
     ctx.logger.log('changing driver call status');
-    const offerId = offerIdOf(state.offers[0]?.id);
+    const offerId = idOf(state.offers[0]?.id);
     if (offerId === undefined) return;
     ctx.$movaro.changeDriverCallStatus({ offer_id: offerId }).catch(alreadyReported);
   }

@@ -1,10 +1,9 @@
 import { describe, expect, it } from 'vitest';
+import { boardMapUrl, historyMapUrl } from '../static-maps';
 import {
-  boardMapUrl,
   customerName,
   driverIdText,
   formatMoney,
-  historyMapUrl,
   imagePaths,
   offerView,
   sortByIdDescending,
@@ -41,6 +40,9 @@ describe('totalDistanceText', () => {
     { name: 'flag 0 is one way', job: { distance: 8.5, roundtrip: 0 }, shown: '8.5' },
     { name: 'numeric text doubles', job: { distance: '4.25', roundtrip: true }, shown: '8.5' },
     { name: 'no rounding', job: { distance: 3.14159, roundtrip: false }, shown: '3.14159' },
+    // A sum in binary (4.49 + 0.9); the digits beyond a real distance's are noise, not the number.
+    { name: 'no binary noise', job: { distance: 5.390000000000001, roundtrip: false }, shown: '5.39' },
+    { name: 'no binary noise doubled', job: { distance: 0.1 + 0.2, roundtrip: true }, shown: '0.6' },
     { name: 'no distance', job: { roundtrip: true }, shown: '' },
     { name: 'distance not numeric', job: { distance: 'far', roundtrip: true }, shown: '' },
   ] satisfies { name: string; job: RiderJob; shown: string }[])('$name', ({ job, shown }) => {

@@ -2,7 +2,7 @@
 import { flushPromises, type mount } from '@vue/test-utils';
 import type { Component } from 'vue';
 import { describe, expect, it } from 'vitest';
-import { createTranslator } from '../../app/i18n';
+import { createTranslator } from '../../translations/translator';
 import DriverJob from '../../tpls/driver/driver-job.vue';
 import DriverJobHistory from '../../tpls/driver/driver-job-history.vue';
 import DriverJobHistorySingleJob from '../../tpls/driver/driver-job-history-single-job.vue';

@@ -1,13 +1,15 @@
 /**
- * The application context: the one object the composition root builds and every screen and
- * service receives. Later parts add their services here.
+ * The application context: the one object the composition root builds and hands to every
+ * screen (templates reach it through `useScreen`). Services never see it: each takes its own
+ * dependencies.
  */
-import { reactive, type InjectionKey } from 'vue';
+import type { InjectionKey } from 'vue';
 import type { Bus } from '../core/bus';
-import type { ConfigRecord } from './config-types';
-import type { DeploymentSettings } from './settings';
-import type { Translator } from './i18n';
-import { GUEST, type User } from '../server/records';
+import type { AppHelpers } from '../core/helpers';
+import type { RootState } from '../core/root-state';
+import type { TemplateModule } from '../core/templates';
+import type { DeploymentSettings } from '../core/config-record';
+import type { Translator } from '../translations/translator';
 import type { Movaro } from '../server/movaro';
 import type { AuthInterceptor, PopupFacility } from '../server/interceptor';
 import type { Auth } from '../session/auth';
@@ -27,57 +29,6 @@ import type {
   SystemAlert,
   Timers,
 } from '../platform/ports';
-
-export interface Impersonation {
-  enabled: boolean;
-  type?: string;
-  id?: string | number;
-}
-
-/** A catalogue as a page script pushes it: `{ "<locale code>": { "<source text>": "<translation>" } }`. */
-export type Catalogue = Record<string, Record<string, string>>;
-
-/**
- * The application-wide fields, one reactive record. Each field has one owner that sets it:
- * the session service (`user`, `API_TOKEN`, `impersonation`), the push service (`deviceToken`,
- * `deviceType`), the language set-up (`currentLocale`, `locales`).
- */
-export interface RootState {
-  __config: ConfigRecord;
-  user: User;
-  API_TOKEN: string | null;
-  impersonation: Impersonation;
-  deviceToken: string | null;
-  deviceType: string | null;
-  currentLocale: string;
-  locales: Catalogue[];
-}
-
-/** The application-wide fields at start: a guest without token, in English, no device yet. */
-export function createRootState(config: ConfigRecord, locales: Catalogue[] = []): RootState {
-  return reactive({
-    __config: config,
-    user: { ...GUEST },
-    API_TOKEN: null,
-    impersonation: { enabled: false },
-    deviceToken: null,
-    deviceType: null,
-    currentLocale: 'en_US',
-    locales,
-  });
-}
-
-/** The application-wide helpers start-up publishes to every screen. */
-export interface AppHelpers {
-  /** Alert popup; "Error" is the title when none or an empty one is given. */
-  alert(text: string, title?: string): Promise<void>;
-  isMobile(): boolean;
-  getTotalDistance(distance: number, roundtrip: boolean): number;
-  showIntro(): Promise<void>;
-  showTnc(event?: Event): Promise<void>;
-  switchLocale(locale: string, silent?: boolean): void;
-  getCurrentLocale(): string;
-}
 
 export type { GeolocationService, NotificationService, FileUploadService };
 
@@ -118,9 +69,22 @@ export interface AppServices {
   /** The translation facility; templates call its `t()`. */
   translator: Translator;
   helpers: AppHelpers;
+  /** The template module `KorvanaTemplates`, for the templates a screen opens as popups. */
+  templates: TemplateModule;
   published: Published;
 }
 
 export interface AppContext extends AppPorts, AppServices {}
 
 export const APP_CONTEXT: InjectionKey<AppContext> = Symbol('AppContext');
+
+/** What a controller offers the screen framework's lifecycle. */
+export interface ScreenLifecycle {
+  created?(): void;
+  entered?(): void;
+  left?(): void;
+  destroyed?(): void;
+}
+
+/** The route's parameters as the controller sees them. */
+export type ScreenParams = Record<string, string>;

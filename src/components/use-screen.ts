@@ -5,17 +5,7 @@
  */
 import { onIonViewDidEnter, onIonViewDidLeave, onIonViewWillEnter } from '@ionic/vue';
 import { inject, onUnmounted } from 'vue';
-import { APP_CONTEXT, type AppContext } from './context';
-
-export interface ScreenLifecycle {
-  created?(): void;
-  entered?(): void;
-  left?(): void;
-  destroyed?(): void;
-}
-
-/** The route's parameters as the controller sees them. */
-export type ScreenParams = Record<string, string>;
+import { APP_CONTEXT, type AppContext, type ScreenLifecycle, type ScreenParams } from '../screens/context';
 
 export function useAppContext(): AppContext {
   const ctx = inject(APP_CONTEXT);

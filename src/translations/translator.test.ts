@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createTranslator } from './i18n';
+import { createTranslator } from './translator';
 
 describe('translator lookup', () => {
   const translator = createTranslator();

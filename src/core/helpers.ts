@@ -1,0 +1,13 @@
+/** The shared helpers every screen may call; start-up defines them. */
+
+/** The application-wide helpers start-up publishes to every screen. */
+export interface AppHelpers {
+  /** Alert popup; "Error" is the title when none or an empty one is given. */
+  alert(text: string, title?: string): Promise<void>;
+  isMobile(): boolean;
+  getTotalDistance(distance: number, roundtrip: boolean): number;
+  showIntro(): Promise<void>;
+  showTnc(event?: Event): Promise<void>;
+  switchLocale(locale: string, silent?: boolean): void;
+  getCurrentLocale(): string;
+}

@@ -1,0 +1,23 @@
+/**
+ * The ids of the screen templates and the shape of the template module that holds them
+ * (`KorvanaTemplates`, built in app/routes.ts). Screens that open a template as a popup get
+ * the module through the context and ask it by id.
+ */
+import type { Component } from 'vue';
+
+export type TemplateId =
+  | '/tpls/login'
+  | '/tpls/modal-userregister'
+  | '/tpls/intro'
+  | '/tpls/tnc'
+  | '/tpls/user/user-home'
+  | '/tpls/user/user-getpicture'
+  | '/tpls/user/user-getcontact'
+  | '/tpls/user/user-job'
+  | '/tpls/user/user-myjobs'
+  | '/tpls/driver/driver-job'
+  | '/tpls/driver/driver-job-history'
+  | '/tpls/driver/driver-job-history-single-job';
+
+/** Every template by id; each loads when first asked for. */
+export type TemplateModule = Readonly<Record<TemplateId, () => Promise<{ default: Component }>>>;
