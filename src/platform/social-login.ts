@@ -6,8 +6,8 @@
  * refuses that SDK inside embedded web views); otherwise an adapter that says it is not available.
  */
 import { Capacitor } from '@capacitor/core';
-import type { AccessToken, FacebookLoginPlugin } from '@capacitor-community/facebook-login';
 import type { SocialLogin, SocialLoginAnswer } from './ports';
+import type { BridgeFacebookPlugin } from './social-login-bridge';
 
 /** The browser SDK's own address; it is the provider's code, loaded as the provider ships it. */
 export const FB_SDK_URL = 'https://connect.facebook.net/en_US/sdk.js';
@@ -45,39 +45,19 @@ function nativeSocialLogin(plugin: FbPlugin): SocialLogin {
   };
 }
 
-/** The part of the bridge's plugin this adapter uses. */
-export type BridgeFacebookPlugin = Pick<FacebookLoginPlugin, 'login' | 'getCurrentAccessToken'>;
-
-/** The plugin's token as the login screen reads an answer: "connected" with the token, else "unknown". */
-function answerOf(token: AccessToken | null | undefined): SocialLoginAnswer {
-  if (!token?.token) return { status: 'unknown' };
-  return {
-    status: 'connected',
-    authResponse: { accessToken: token.token, ...(token.userId ? { userID: token.userId } : {}) },
-  };
-}
-
-/**
- * The bridge's plugin, loaded on the first login rather than at start. Wrapped, because the
- * plugin's proxy answers every property, `then` included, so a promise would take it for one.
- */
-async function bridgeFacebook(): Promise<BridgeFacebookPlugin> {
-  const { FacebookLogin } = await import('@capacitor-community/facebook-login');
-  return {
-    login: (options) => FacebookLogin.login(options),
-    getCurrentAccessToken: () => FacebookLogin.getCurrentAccessToken(),
-  };
-}
+export type { BridgeFacebookPlugin } from './social-login-bridge';
 
 export const bridgeHasFacebook = (): boolean =>
   Capacitor.isNativePlatform() && Capacitor.isPluginAvailable('FacebookLogin');
 
-export function bridgeSocialLogin(plugin: () => Promise<BridgeFacebookPlugin> = bridgeFacebook): SocialLogin {
+/** The bridge plugin's adapter, loaded with the first login rather than at start. */
+function lazyBridgeSocialLogin(plugin?: () => Promise<BridgeFacebookPlugin>): SocialLogin {
+  const adapter = async () => (await import('./social-login-bridge')).bridgeSocialLogin(plugin);
   return {
     available: true,
     preload: () => undefined,
-    login: async (permissions) => answerOf((await (await plugin()).login({ permissions })).accessToken),
-    getLoginStatus: async () => answerOf((await (await plugin()).getCurrentAccessToken()).accessToken),
+    login: async (permissions) => (await adapter()).login(permissions),
+    getLoginStatus: async () => (await adapter()).getLoginStatus(),
   };
 }
 
@@ -142,7 +122,8 @@ export function createSocialLogin(
   bridge: { available: boolean; plugin?: () => Promise<BridgeFacebookPlugin> } = { available: bridgeHasFacebook() },
 ): SocialLogin {
   const configured = Boolean(appId) && Number(appId) > 0;
-  if (inWebView && bridge.available) return configured ? bridgeSocialLogin(bridge.plugin) : unavailableSocialLogin();
+  if (inWebView && bridge.available)
+    return configured ? lazyBridgeSocialLogin(bridge.plugin) : unavailableSocialLogin();
   const plugin = (win as unknown as FbWindow).facebookConnectPlugin;
   if (inWebView && plugin) return nativeSocialLogin(plugin);
   if (configured && !Capacitor.isNativePlatform()) return browserSocialLogin(win, Number(appId), preloadAfter);
