@@ -31,6 +31,10 @@ export function createAxios(interceptor: AuthInterceptor, options: HttpOptions =
     headers: { 'X-Requested-With': 'XMLHttpRequest' },
     // The Authorization header is the only credential the app sends.
     withCredentials: false,
+    // So no cookie token is looked up either: on a same-origin page axios reads it from the
+    // browser's cookie store first, which holds every request back until the page's busy start-up
+    // tasks have run.
+    withXSRFToken: false,
     timeout: REQUEST_TIMEOUT_MS,
     paramsSerializer: { serialize: (params) => serializeQuery(params as Record<string, unknown>) },
     ...(options.adapter ? { adapter: options.adapter } : {}),
