@@ -304,6 +304,14 @@ export async function presented(overlay: Locator): Promise<void> {
   await expect.poll(() => overlay.evaluate((el) => el.classList.contains('overlay-hidden'))).toBe(false);
 }
 
+/** Waits for the side menu to finish opening or closing: while it moves, a tap lands on it. */
+export async function menuSettled(page: Page, open: boolean): Promise<void> {
+  await page.waitForFunction((o) => {
+    const menu = document.querySelector('ion-menu');
+    return !!menu && menu.classList.contains('show-menu') === o && !menu.classList.contains('menu-animating');
+  }, open);
+}
+
 /**
  * Waits until no overlay that holds the focus is up or on its way (an alert, a "Please wait..."
  * loading, a popover, a modal): while one is, keys meant for a screen's field go to it instead.

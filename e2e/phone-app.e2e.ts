@@ -7,16 +7,19 @@ import { describe, expect, it } from 'vitest';
 import { baseUrl, browserAvailable } from './browser';
 import { FB_SDK_URL } from '../src/platform/social-login';
 import { DEVICE_TOKEN, FACEBOOK_TOKEN, PICTURE, SHELL_ORIGIN, phone, shellSession } from './bridge';
-import { CUSTOMER, PASSWORD, PIXEL, RIDER, type Watch, noteToken, presented, review, shown } from './helpers';
+import {
+  CUSTOMER,
+  PASSWORD,
+  PIXEL,
+  RIDER,
+  type Watch,
+  menuSettled,
+  noteToken,
+  presented,
+  review,
+  shown,
+} from './helpers';
 import { riderSignsIn as signIn } from './journeys/rider-steps';
-
-/** Waits for the side menu to finish opening or closing. */
-async function menuSettled(page: Page, open: boolean) {
-  await page.waitForFunction((o) => {
-    const menu = document.querySelector('ion-menu');
-    return !!menu && menu.classList.contains('show-menu') === o && !menu.classList.contains('menu-animating');
-  }, open);
-}
 
 const openMenu = (page: Page) =>
   page.locator('ion-menu').evaluate((m) => (m as HTMLElement & { open(): Promise<boolean> }).open());

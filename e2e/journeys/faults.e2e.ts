@@ -13,6 +13,7 @@ import {
   CUSTOMER,
   journeySession,
   login,
+  menuSettled,
   openAlert,
   PHONE,
   nextToPhotoStep,
@@ -243,6 +244,7 @@ describe.skipIf(!browserAvailable())('faults a customer meets', () => {
     await tracking.locator('ion-menu-button').click();
     await page.getByTestId('menu-my-jobs').click();
     await page.waitForURL(/#\/user\/myjobs$/);
+    await menuSettled(page, false);
     await shown(page).getByTestId('shipment').first().waitFor();
     await review(page, 'faults-en-07-myjobs');
     await shown(page).getByTestId('shipment').first().click();
