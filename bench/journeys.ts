@@ -27,7 +27,7 @@ export const SLOW_4G = {
 export interface StepDef {
   id: string;
   label: string;
-  /** A delay that the app's specification fixes and that is part of the step, if any. */
+  /** A delay the app holds on purpose (a fixed wait of its own) that is part of the step, if any. */
   fixedDelay?: string;
   /** The step that begins by opening the page: its cold time is the first download itself. */
   firstOpen?: boolean;
