@@ -24,6 +24,7 @@ import {
   review,
   releaseDemoRider,
   shown,
+  demoOrder,
 } from './helpers';
 import { riderSignsIn } from './journeys/rider-steps';
 
@@ -48,22 +49,12 @@ async function signedInCustomer(page: Page, secrets: Set<string>): Promise<strin
 /** Places an order for the demo rider, as a customer would, and gives its offer id. */
 async function orderForRider(): Promise<number> {
   const token = await login(CUSTOMER);
-  const placed = await api<{ offer: { id: number } }>('POST', '/api/customer/offer-create', token, {
-    fromAddress: 'Khan Market',
-    from_lat: 28.6002,
-    from_lng: 77.227,
-    toAddress: 'Lodhi Garden',
-    to_lat: 28.5931,
-    to_lng: 77.2197,
-    distance: 3.39 + 1,
-    package_type: '0 to 5kg',
-    name: 'Demo Customer',
-    email: CUSTOMER,
-    mobile: '9810012345',
-    imageUrl: '',
-    roundtrip: false,
-    valuable_goods: false,
-  });
+  const placed = await api<{ offer: { id: number } }>(
+    'POST',
+    '/api/customer/offer-create',
+    token,
+    demoOrder({ distance: 3.39 + 1 }),
+  );
   return placed.offer.id;
 }
 

@@ -304,6 +304,27 @@ export async function presented(overlay: Locator): Promise<void> {
   await expect.poll(() => overlay.evaluate((el) => el.classList.contains('overlay-hidden'))).toBe(false);
 }
 
+/** A demo customer's order from Khan Market to Lodhi Garden, as the app sends it; tests change what they test. */
+export function demoOrder(changes: Record<string, unknown> = {}): Record<string, unknown> {
+  return {
+    fromAddress: 'Khan Market',
+    from_lat: 28.6002,
+    from_lng: 77.227,
+    toAddress: 'Lodhi Garden',
+    to_lat: 28.5931,
+    to_lng: 77.2197,
+    distance: 2.5,
+    package_type: '0 to 5kg',
+    name: 'Demo Customer',
+    email: CUSTOMER,
+    mobile: '9810012345',
+    imageUrl: '',
+    roundtrip: false,
+    valuable_goods: false,
+    ...changes,
+  };
+}
+
 /** Waits for the side menu to finish opening or closing: while it moves, a tap lands on it. */
 export async function menuSettled(page: Page, open: boolean): Promise<void> {
   await page.waitForFunction((o) => {

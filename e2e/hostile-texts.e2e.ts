@@ -22,6 +22,7 @@ import {
   screenOf,
   shown,
   type Watch,
+  demoOrder,
 } from './helpers';
 
 /** Fields the app decides by (or sends back as they came), not texts it shows. */
@@ -52,22 +53,7 @@ const payloads = [
   (n: number) => `<a href="javascript:__hit(${n})" id="x${n}">x</a>`,
 ];
 
-const order = (pickup: string) => ({
-  fromAddress: pickup,
-  from_lat: 28.6002,
-  from_lng: 77.227,
-  toAddress: 'Lodhi Garden',
-  to_lat: 28.5931,
-  to_lng: 77.2197,
-  distance: 2.5,
-  package_type: '0 to 5kg',
-  name: 'Demo Customer',
-  email: CUSTOMER,
-  mobile: '9810012345',
-  imageUrl: '',
-  roundtrip: false,
-  valuable_goods: false,
-});
+const order = (pickup: string) => demoOrder({ fromAddress: pickup });
 
 describe.skipIf(!browserAvailable())('texts from outside that would be markup', () => {
   const journey = journeySession();

@@ -19,6 +19,7 @@ import {
   releaseDemoRider,
   review,
   shown,
+  demoOrder,
 } from '../helpers';
 import { riderSignsIn } from './rider-steps';
 
@@ -62,22 +63,12 @@ describe.skipIf(!browserAvailable())('a rider signs in, takes a job, finishes it
 
     // A customer orders: the offer push brings the job onto the board.
     const customerToken = await login(CUSTOMER);
-    const placed = await api<{ offer: { id: number } }>('POST', '/api/customer/offer-create', customerToken, {
-      fromAddress: pickup,
-      from_lat: 28.6002,
-      from_lng: 77.227,
-      toAddress: 'Lodhi Garden',
-      to_lat: 28.5931,
-      to_lng: 77.2197,
-      distance: 2.5,
-      package_type: '0 to 5kg',
-      name: 'Demo Customer',
-      email: CUSTOMER,
-      mobile: '9810012345',
-      imageUrl: '',
-      roundtrip: true,
-      valuable_goods: false,
-    });
+    const placed = await api<{ offer: { id: number } }>(
+      'POST',
+      '/api/customer/offer-create',
+      customerToken,
+      demoOrder({ fromAddress: pickup, roundtrip: true }),
+    );
     const offerId = placed.offer.id;
     // The card shows the customer's account, not the number typed into this order.
     const account = await api<{ mobile: string }>('GET', '/api/auth/user', customerToken);

@@ -1,18 +1,3 @@
-import type { CapacitorConfig } from '@capacitor/cli';
+import { shellConfig } from '../shell-config';
 
-// A development build talks to the stand-in over plain HTTP on the local network.
-const dev = process.env.PARVELO_NATIVE_DEV === '1';
-
-const config: CapacitorConfig = {
-  appId: 'in.parvelo.rider',
-  appName: 'Parvelo Rider',
-  webDir: 'www',
-  server: { appStartPath: 'mobile-index.html', ...(dev ? { cleartext: true } : {}) },
-  android: { allowMixedContent: dev },
-  plugins: {
-    PushNotifications: { presentationOptions: ['badge', 'sound', 'alert'] },
-    SplashScreen: { launchAutoHide: true, launchShowDuration: 1500, backgroundColor: '#ffffff' },
-  },
-};
-
-export default config;
+export default shellConfig('in.parvelo.rider', 'Parvelo Rider');
