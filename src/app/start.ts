@@ -18,6 +18,7 @@ import { createOnboarding, ONBOARDING } from '../screens/onboarding';
 import { createPrefetcher, planFor } from './prefetch';
 import { buildRoutes, KorvanaTemplates, type TemplateId } from './routes';
 import { settings } from './settings';
+import { signedInStart } from './start-forward';
 import { initialHelpers, runStartupSteps, STORE_NOTICES } from './startup-steps';
 import type { FileUploadService } from '../device/fileupload';
 import { $geolocation } from '../device/geolocation';
@@ -95,7 +96,15 @@ export function start(win: Window & Partial<PageGlobals> = window): AppContext {
   });
   // The back arrow is set by the app's BackButton, so the icon set stays out of the first screen.
   const ionicOptions = { innerHTMLTemplatesEnabled: false, mode: 'md' as const };
-  const router = createRouter({ history: createWebHashHistory(), routes: buildRoutes(config.APP_ENV, () => ctx) });
+  const router = createRouter({
+    history: createWebHashHistory(),
+    routes: buildRoutes(
+      config.APP_ENV,
+      () => ctx,
+      KorvanaTemplates,
+      () => signedInStart(ctx, screen.firstNavigation),
+    ),
+  });
   const maps = googleMapsProvider({ scriptUrl: settings.MAPS_SCRIPT_URL, key: config.google_api_key }, win);
 
   const screen = createIonicScreenFramework(router, timers, win);
