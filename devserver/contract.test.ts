@@ -10,6 +10,7 @@ import {
   UPDATE_VEHICLE_LOCATION,
 } from '../src/server/paths.ts';
 import { failureMessage } from '../src/server/interceptor.ts';
+import { idOf } from '../src/server/wire.ts';
 import type { LoginReply, OrderRequest, UploadParams, User } from '../src/server/records.ts';
 import { FORM_FIELDS } from './bucket.ts';
 import { priceOf } from './price.ts';
@@ -40,6 +41,20 @@ const order = (over: Partial<OrderRequest> = {}): OrderRequest => ({
   valuable_goods: false,
   ...over,
 });
+
+/** Places an order through the app client; the reply, as the app reads it, names the customer and the offer. */
+async function placeOrder(p: Party, over: Partial<OrderRequest> = {}) {
+  const { user, offerId } = (await p.movaro.makeOffer(order(over))).data;
+  if (!user || offerId === undefined) throw new Error('the order reply is not the order record');
+  return { user, offer: { id: offerId } };
+}
+
+/** An order as the tracking screen reads it; the reply must carry the job and the offer. */
+async function trackedOrder(p: Party, offerId: number) {
+  const parts = (await p.movaro.getCustomerJob({ offer_id: offerId })).data;
+  if (!parts?.job || !parts.offer) throw new Error('the order reply is not the order record');
+  return { ...parts, job: parts.job, offer: parts.offer, jobId: idOf(parts.offer.job_id)! };
+}
 
 async function signIn(p: Party, email: string, password = DEMO.password) {
   const reply = await p.http.post<LoginReply>(AUTH_LOGIN, { email, password });
@@ -84,11 +99,10 @@ describe('a whole order through the app client', () => {
     ]);
 
     const pushesBefore = server.relay.history.length;
-    const made = await customer.movaro.makeOffer(order({ imageUrl: params.url + params.key, roundtrip: true }));
-    const { user, offer } = made.data;
+    const { user, offer } = await placeOrder(customer, { imageUrl: params.url + params.key, roundtrip: true });
     expect(user).toMatchObject({ role: 'customer', firstname: 'Guest', lastname: 'Person' });
     expect(user.access_token).toMatch(/\S{20,}/);
-    customer.root.API_TOKEN = user.access_token!;
+    customer.root.API_TOKEN = user.access_token;
     expect(server.relay.history.slice(pushesBefore).map((p) => [p.userId, p.message])).toEqual([
       [riderUser.id, { eventName: 'notification.newOffer', offer_id: offer.id }],
     ]);
@@ -109,7 +123,7 @@ describe('a whole order through the app client', () => {
       offer_id: offer.id,
     });
 
-    const tracked = (await customer.movaro.getCustomerJob({ offer_id: offer.id })).data;
+    const tracked = await trackedOrder(customer, offer.id);
     expect(tracked.driver_user?.mobile).toBe('9810000002');
     expect(tracked.vehicle).toMatchObject({ lat: expect.any(Number), lng: expect.any(Number) });
     const code = String(tracked.job.satisfaction_code);
@@ -127,17 +141,17 @@ describe('a whole order through the app client', () => {
       userId: user.id,
       message: { eventName: 'notification.jobComplete', offer_id: offer.id },
     });
-    expect((await customer.movaro.getCustomerJob({ offer_id: offer.id })).data.job.status).toBe('Completed');
+    expect((await trackedOrder(customer, offer.id)).job.status).toBe('Completed');
 
-    const rating = { job_id: offer.job_id!, comment: '', promptness: 5, communication: 4, overall_satisfaction: 5 };
+    const rating = { job_id: tracked.jobId, comment: '', promptness: 5, communication: 4, overall_satisfaction: 5 };
     expect((await customer.movaro.setRating(rating)).data.rating).toMatchObject({ overall_satisfaction: 5 });
-    expect((await customer.movaro.getCustomerJob({ offer_id: offer.id })).data.rating).toBeTruthy();
+    expect((await trackedOrder(customer, offer.id)).rating).toBeTruthy();
     expect((await failure(customer.movaro.setRating(rating))).status).toBe(422);
 
     const history = (await rider.movaro.getDriverJobHistory()).data.offers;
     expect(history[0]).toMatchObject({ id: offer.id, job: { status: 'Completed' } });
     const single = (await rider.movaro.getDriverJobHistorySingleJob({ offer_id: offer.id })).data.offer;
-    expect(single.customer?.user.firstname).toBe('Guest');
+    expect(single?.customer?.user?.firstname).toBe('Guest');
     expect((await customer.movaro.getCustomerJobs()).data.offers.map((o) => o.id)).toEqual([offer.id]);
     expect((await rider.movaro.getDriverOffers()).data.offers).toEqual([]);
   });
@@ -146,20 +160,20 @@ describe('a whole order through the app client', () => {
     const customer = party(server.origin, 'user');
     const me = await signIn(customer, DEMO.customerEmail);
     // The app adds 1 km to the measured route: 3.39 + 1 arrives as 4.390000000000001.
-    const made = (await customer.movaro.makeOffer(order({ email: DEMO.customerEmail, distance: 3.39 + 1 }))).data;
+    const made = await placeOrder(customer, { email: DEMO.customerEmail, distance: 3.39 + 1 });
     expect(made.user).toMatchObject({ id: me.id, access_token: customer.root.API_TOKEN });
-    const kept = (await customer.movaro.getCustomerJob({ offer_id: made.offer.id })).data.job;
+    const { job: kept, jobId } = await trackedOrder(customer, made.offer.id);
     expect([kept.distance, kept.cost]).toEqual([4.39, priceOf(4.39, false, false)]);
-    await customer.movaro.cancelJob({ job_id: made.offer.job_id! });
-    expect((await customer.movaro.getCustomerJob({ offer_id: made.offer.id })).data.job.status).toBe('Cancelled');
-    expect((await failure(customer.movaro.cancelJob({ job_id: made.offer.job_id! }))).status).toBe(422);
+    await customer.movaro.cancelJob({ job_id: jobId });
+    expect((await trackedOrder(customer, made.offer.id)).job.status).toBe('Cancelled');
+    expect((await failure(customer.movaro.cancelJob({ job_id: jobId }))).status).toBe(422);
   });
 
   it('the rider cannot finish before accepting, nor touch another rider’s job', async () => {
     const customer = party(server.origin, 'user');
     const rider = party(server.origin, 'driver');
     await signIn(rider, DEMO.riderEmail);
-    const { offer } = (await customer.movaro.makeOffer(order())).data;
+    const { offer } = await placeOrder(customer);
     const early = await failure(rider.movaro.finishJob({ offer_id: offer.id, satisfaction_code: '0000' }));
     expect(Object.keys(early.data)).toEqual(['offer_id']);
     expect((await failure(rider.movaro.finishJob({ offer_id: 999999, satisfaction_code: '1' }))).status).toBe(404);
@@ -171,7 +185,7 @@ describe('a whole order through the app client', () => {
     await signIn(rider, DEMO.riderEmail);
     await rider.movaro.toggleDriverAvailability();
     expect((await rider.http.get<User>(AUTH_USER)).data.driver?.vehicle.available).toBe(false);
-    const { offer } = (await customer.movaro.makeOffer(order())).data;
+    const { offer } = await placeOrder(customer);
     expect((await rider.movaro.getDriverOffers()).data.offers).toEqual([]);
     await rider.movaro.toggleDriverAvailability();
     expect((await rider.movaro.getDriverOffers()).data.offers.map((o) => o.id)).toEqual([offer.id]);
@@ -186,7 +200,7 @@ describe('positions', () => {
     const rider = party(server.origin, 'driver');
     const me = await signIn(rider, DEMO.riderEmail);
     const vehicle_id = me.driver!.vehicle.id;
-    const made = (await customer.movaro.makeOffer(order())).data;
+    const made = await placeOrder(customer);
     await rider.http.post(OK_OFFER, { offer_id: made.offer.id });
 
     await rider.movaro.updateLocation({ vehicle_id, latitude: 28.61, longitude: 77.21 });
@@ -217,8 +231,8 @@ describe('positions', () => {
     const customer = party(server.origin, 'user');
     const rider = party(server.origin, 'driver');
     await signIn(rider, DEMO.riderEmail);
-    const made = (await customer.movaro.makeOffer(order())).data;
-    customer.root.API_TOKEN = made.user.access_token!;
+    const made = await placeOrder(customer);
+    customer.root.API_TOKEN = made.user.access_token;
     await rider.http.post(OK_OFFER, { offer_id: made.offer.id });
     const move = (body: object) =>
       fetch(`${server.origin}/dev/move-rider`, {
@@ -230,7 +244,7 @@ describe('positions', () => {
     const half = await move({ fraction: 0.5 });
     expect(half.latitude).toBeCloseTo((28.6129 + 28.6003) / 2, 6);
     expect((await move({ step: 0.7 })).progress).toBe(1);
-    const vehicle = (await customer.movaro.getCustomerJob({ offer_id: made.offer.id })).data.vehicle;
+    const { vehicle } = await trackedOrder(customer, made.offer.id);
     expect(vehicle).toMatchObject({ lat: 28.6003, lng: 77.227 });
   });
 });

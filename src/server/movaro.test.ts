@@ -5,7 +5,7 @@ import { fakeAnalytics, fakeHttp, fakeReporter, testContext } from '../testing/f
 import { createAuthInterceptor } from './interceptor';
 import { createMovaro, type Movaro } from './movaro';
 import { serializeQuery } from './query';
-import type { OrderRequest, RatingRequest } from './records';
+import type { OrderRequest, RatingRequest, UploadParams } from './records';
 
 const order: OrderRequest = {
   fromAddress: 'MG Road',
@@ -25,6 +25,22 @@ const order: OrderRequest = {
 };
 
 const rating: RatingRequest = { job_id: 5, comment: '', promptness: 4, communication: 5, overall_satisfaction: 3 };
+
+const params: UploadParams = {
+  url: 'https://bucket.test/',
+  key: 'parcels/1.jpg',
+  acl: 'public-read',
+  success_action_status: 201,
+  policy: 'POLICY',
+  X_amz_algorithm: 'AWS4-HMAC-SHA256',
+  X_amz_credential: 'CRED',
+  X_amz_date: '20240501T000000Z',
+  X_amz_expires: 900,
+  X_amz_signature: 'SIG',
+};
+
+const customer = { id: 3, role: 'customer', firstname: 'Asha', access_token: 'token-3' };
+const offer = { id: 7, job_id: 70, job: { id: 70, status: 'Active', distance: '4.2' } };
 
 function withFakeHttp() {
   const http = fakeHttp();
@@ -148,15 +164,70 @@ describe('POST bodies', () => {
 });
 
 describe('the catalogue', () => {
-  type Case = { op: string; call: (m: Movaro) => Promise<unknown>; method: string; url: string; sends?: unknown };
+  type Case = {
+    op: string;
+    call: (m: Movaro) => Promise<unknown>;
+    method: string;
+    url: string;
+    sends?: unknown;
+    /** What the server answers, and the body the caller gets once the operation has read it. */
+    body: unknown;
+    reads: unknown;
+  };
+  /** A reply the app reads nothing of: the body stays as it came. */
+  const unread = { body: { ok: true }, reads: { ok: true } };
+  const offers = { body: { offers: [offer, 'x', null, [offer]] }, reads: { offers: [offer] } };
   const cases: Case[] = [
-    { op: 'getUploadParams', call: (m) => m.getUploadParams(), method: 'GET', url: '/api/customer/get-upload-params' },
+    {
+      op: 'getUploadParams',
+      call: (m) => m.getUploadParams(),
+      method: 'GET',
+      url: '/api/customer/get-upload-params',
+      body: params,
+      reads: params,
+    },
+    {
+      op: 'getCost',
+      call: (m) => m.getCost({ distance: 3 }),
+      method: 'GET',
+      url: '/api/customer/get-cost',
+      sends: { distance: 3, roundtrip: 0, valuable_goods: 0 },
+      body: { cost: '120.5', currency: 'INR' },
+      reads: { cost: '120.5' },
+    },
     {
       op: 'makeOffer',
       call: (m) => m.makeOffer(order),
       method: 'POST',
       url: '/api/customer/offer-create',
       sends: order,
+      body: { user: customer, offer },
+      reads: { user: customer, offerId: 7 },
+    },
+    {
+      op: 'getCustomerJobs',
+      call: (m) => m.getCustomerJobs(),
+      method: 'GET',
+      url: '/api/customer/get-offers',
+      ...offers,
+    },
+    {
+      op: 'getCustomerJob',
+      call: (m) => m.getCustomerJob({ offer_id: 7 }),
+      method: 'GET',
+      url: '/api/customer/get-offer',
+      sends: { offer_id: 7 },
+      body: { job: offer.job, offer, vehicle: { lat: 1, lng: 2 }, driver_user: null, rating: 'none' },
+      reads: {
+        job: offer.job,
+        offer,
+        vehicle: { lat: 1, lng: 2 },
+        driver_user: undefined,
+        rating: undefined,
+        driver: undefined,
+        customer: undefined,
+        customer_user: undefined,
+      },
     },
     {
       op: 'cancelJob',
@@ -164,6 +235,7 @@ describe('the catalogue', () => {
       method: 'POST',
       url: '/api/customer/cancel',
       sends: { job_id: 9 },
+      ...unread,
     },
     {
       op: 'setRating',
@@ -171,6 +243,8 @@ describe('the catalogue', () => {
       method: 'POST',
       url: '/api/customer/set-rating',
       sends: rating,
+      body: { rating: { id: 1, overall_satisfaction: 3 } },
+      reads: { rating: { id: 1, overall_satisfaction: 3 } },
     },
     {
       op: 'changeCustomerCallStatus',
@@ -178,6 +252,14 @@ describe('the catalogue', () => {
       method: 'POST',
       url: '/api/customer/change-call-status',
       sends: { offer_id: 3 },
+      ...unread,
+    },
+    {
+      op: 'getDriverOffers',
+      call: (m) => m.getDriverOffers(),
+      method: 'GET',
+      url: '/api/driver/get-my-offers',
+      ...offers,
     },
     {
       op: 'finishJob',
@@ -185,6 +267,7 @@ describe('the catalogue', () => {
       method: 'POST',
       url: '/api/driver/finish-job',
       sends: { offer_id: 3, satisfaction_code: '0042' },
+      ...unread,
     },
     {
       op: 'toggleDriverAvailability',
@@ -192,6 +275,7 @@ describe('the catalogue', () => {
       method: 'POST',
       url: '/api/driver/toggle-availability',
       sends: {},
+      ...unread,
     },
     {
       op: 'changeDriverCallStatus',
@@ -199,6 +283,14 @@ describe('the catalogue', () => {
       method: 'POST',
       url: '/api/driver/change-call-status',
       sends: { offer_id: 3 },
+      ...unread,
+    },
+    {
+      op: 'getDriverJobHistory',
+      call: (m) => m.getDriverJobHistory(),
+      method: 'GET',
+      url: '/api/driver/get-jobs',
+      ...offers,
     },
     {
       op: 'getDriverJobHistorySingleJob',
@@ -206,6 +298,8 @@ describe('the catalogue', () => {
       method: 'GET',
       url: '/api/driver/get-job',
       sends: { offer_id: 8 },
+      body: { offer },
+      reads: { offer },
     },
     {
       op: 'updateLocation',
@@ -213,6 +307,7 @@ describe('the catalogue', () => {
       method: 'POST',
       url: '/api/driver/update-vehicle-location',
       sends: { vehicle_id: 2, latitude: 1.5, longitude: 2.5 },
+      ...unread,
     },
     {
       op: 'switchLocale',
@@ -220,18 +315,34 @@ describe('the catalogue', () => {
       method: 'POST',
       url: '/api/auth/switch-locale',
       sends: { locale: 'hi_IN' },
+      ...unread,
     },
   ];
 
-  it.each(cases)('$op: $method $url', async ({ call, method, url, sends }) => {
+  it.each(cases)('$op: $method $url', async ({ call, method, url, sends, body, reads }) => {
     const { http, movaro } = withFakeHttp();
-    http.reply(method, url, { ok: true });
+    http.reply(method, url, body, 201);
     const reply = await call(movaro);
-    expect(reply).toEqual({ status: 200, data: { ok: true }, headers: {} });
+    expect(reply).toStrictEqual({ status: 201, data: reads, headers: {} });
     expect(http.requests).toHaveLength(1);
     const req = http.requests[0];
     expect(method === 'GET' ? req.params : req.data).toEqual(sends);
   });
+
+  it('every operation of the client is in the table', () => {
+    expect(cases.map((c) => c.op).sort()).toEqual(Object.keys(withFakeHttp().movaro).sort());
+  });
+
+  it.each([null, 'ok', 42, [params], { ...params, url: '' }, { ...params, key: undefined }])(
+    'getUploadParams refuses %j as a failed reply, and tracks nothing',
+    async (body) => {
+      const { http, analytics, movaro } = withFakeHttp();
+      http.reply('GET', '/api/customer/get-upload-params', body);
+      await expect(movaro.getUploadParams()).rejects.toMatchObject({ response: { status: 200, data: body } });
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      expect(analytics.calls).toEqual([]);
+    },
+  );
 });
 
 describe('side effects', () => {
@@ -241,6 +352,7 @@ describe('side effects', () => {
       call: (m: Movaro) => m.makeOffer(order),
       method: 'POST',
       url: '/api/customer/offer-create',
+      body: {},
       event: ['trackEvent', 'User', 'MakeOffer', 'MG Road to Indiranagar'],
     },
     {
@@ -248,11 +360,12 @@ describe('side effects', () => {
       call: (m: Movaro) => m.getUploadParams(),
       method: 'GET',
       url: '/api/customer/get-upload-params',
+      body: params,
       event: ['trackEvent', 'User', 'GetUploadParams'],
     },
-  ])('$name tracks its event after success only', async ({ call, method, url, event }) => {
+  ])('$name tracks its event after success only', async ({ call, method, url, body, event }) => {
     const ok = withFakeHttp();
-    ok.http.reply(method, url, {});
+    ok.http.reply(method, url, body);
     await call(ok.movaro);
     expect(ok.analytics.calls).toEqual([event]);
 
@@ -268,16 +381,26 @@ describe('side effects', () => {
     analytics.trackEvent = () => {
       throw new Error('tracker down');
     };
-    const scripted = { status: 200, data: { user: { id: 1 }, offer: { id: 7 } }, headers: {} };
-    http.replies.set('POST /api/customer/offer-create', () => scripted);
-    await expect(movaro.makeOffer(order)).resolves.toBe(scripted);
+    http.reply('POST', '/api/customer/offer-create', { user: customer, offer });
+    await expect(movaro.makeOffer(order)).resolves.toEqual({
+      status: 200,
+      data: { user: customer, offerId: 7 },
+      headers: {},
+    });
   });
 
-  it('returns the HTTP client’s own pending reply', () => {
-    const { http, movaro } = withFakeHttp();
-    const pending = Promise.resolve({ status: 200, data: {}, headers: {} });
-    http.post = (() => pending) as typeof http.post;
-    expect(movaro.makeOffer(order)).toBe(pending);
+  it('returns the reply’s status and headers with the read body, not the tracking step’s result', async () => {
+    const { http, analytics, movaro } = withFakeHttp();
+    const tracked: unknown[] = [];
+    analytics.trackEvent = (...event: unknown[]) => void tracked.push(event);
+    const headers = { 'content-type': 'application/json' };
+    http.post = (async () => ({ status: 201, data: { user: customer, offer }, headers })) as typeof http.post;
+    await expect(movaro.makeOffer(order)).resolves.toStrictEqual({
+      status: 201,
+      data: { user: customer, offerId: 7 },
+      headers,
+    });
+    expect(tracked).toEqual([['User', 'MakeOffer', 'MG Road to Indiranagar']]);
   });
 
   it('setRating reports "SetRating" with the request before the request goes out', async () => {

@@ -1,50 +1,61 @@
 /**
  * `$movaro`, the API client: one operation per endpoint of the server's catalogue. Each
- * returns the HTTP client's pending reply itself; failed replies have already passed the
- * failure hook (popup, report) when the caller's failure branch runs.
+ * returns the HTTP client's pending reply with its status, its body read by that operation's
+ * reader (records.ts) into the record the callers work on. Failed replies pass unchanged: they
+ * have already passed the failure hook (popup, report) when the caller's failure branch runs.
  */
 import type { AnalyticsTracker, ErrorReporter, Http, HttpReply } from '../platform/ports';
 import { MOVARO_PATHS } from './paths';
 import { withoutAbsent } from './query';
-import type {
-  CostQuery,
-  CustomerJobReply,
-  CostReply,
-  EmptyReply,
-  FinishJobRequest,
-  JobIdArgs,
-  LocationReport,
-  MakeOfferReply,
-  OfferIdArgs,
-  OffersReply,
-  OrderRequest,
-  RatingRequest,
-  SetRatingReply,
-  SingleOfferReply,
-  SwitchLocaleRequest,
-  UploadParams,
+import {
+  isUploadParams,
+  offerListOf,
+  orderOf,
+  placedOrderOf,
+  quoteOf,
+  ratingReplyOf,
+  singleOfferOf,
+  type CostQuery,
+  type FinishJobRequest,
+  type JobIdArgs,
+  type LocationReport,
+  type OfferIdArgs,
+  type OfferList,
+  type OrderParts,
+  type OrderRequest,
+  type PlacedOrder,
+  type Quote,
+  type RatingReceived,
+  type RatingRequest,
+  type SingleOffer,
+  type SwitchLocaleRequest,
+  type UploadParams,
 } from './records';
 
 type Pending<T> = Promise<HttpReply<T>>;
 
+/** The body of a reply that carries nothing the app reads: it stays as it came, unread. */
+type Unread = unknown;
+
 export interface Movaro {
   getUploadParams(): Pending<UploadParams>;
-  getCost(query: CostQuery): Pending<CostReply>;
-  makeOffer(order: OrderRequest): Pending<MakeOfferReply>;
-  getCustomerJobs(): Pending<OffersReply>;
-  getCustomerJob(query: OfferIdArgs): Pending<CustomerJobReply>;
-  cancelJob(body: JobIdArgs): Pending<EmptyReply>;
-  setRating(rating: RatingRequest): Pending<SetRatingReply>;
-  changeCustomerCallStatus(body: OfferIdArgs): Pending<EmptyReply>;
-  getDriverOffers(): Pending<OffersReply>;
-  finishJob(body: FinishJobRequest): Pending<EmptyReply>;
+  getCost(query: CostQuery): Pending<Quote>;
+  makeOffer(order: OrderRequest): Pending<PlacedOrder>;
+  getCustomerJobs(): Pending<OfferList>;
+  /** The body is undefined when the reply is no record at all. */
+  getCustomerJob(query: OfferIdArgs): Pending<OrderParts | undefined>;
+  cancelJob(body: JobIdArgs): Pending<Unread>;
+  setRating(rating: RatingRequest): Pending<RatingReceived>;
+  changeCustomerCallStatus(body: OfferIdArgs): Pending<Unread>;
+  getDriverOffers(): Pending<OfferList>;
+  finishJob(body: FinishJobRequest): Pending<Unread>;
   /** The server flips the rider's availability. */
-  toggleDriverAvailability(): Pending<EmptyReply>;
-  changeDriverCallStatus(body: OfferIdArgs): Pending<EmptyReply>;
-  getDriverJobHistory(): Pending<OffersReply>;
-  getDriverJobHistorySingleJob(query: OfferIdArgs): Pending<SingleOfferReply>;
-  updateLocation(report: LocationReport): Pending<EmptyReply>;
-  switchLocale(body: SwitchLocaleRequest): Pending<EmptyReply>;
+  toggleDriverAvailability(): Pending<Unread>;
+  changeDriverCallStatus(body: OfferIdArgs): Pending<Unread>;
+  getDriverJobHistory(): Pending<OfferList>;
+  getDriverJobHistorySingleJob(query: OfferIdArgs): Pending<SingleOffer>;
+  updateLocation(report: LocationReport): Pending<Unread>;
+  switchLocale(body: SwitchLocaleRequest): Pending<Unread>;
 }
 
 export interface MovaroDeps {
@@ -53,12 +64,17 @@ export interface MovaroDeps {
   reporter: ErrorReporter;
 }
 
+/** The reply with its body read; a failure passes as it is. */
+function read<T>(reply: Pending<unknown>, reader: (data: unknown) => T): Pending<T> {
+  return reply.then(({ status, data, headers }) => ({ status, data: reader(data), headers }));
+}
+
 /** Builds `$movaro`. It holds no state; one instance serves the whole app. */
 export function createMovaro({ http, analytics, reporter }: MovaroDeps): Movaro {
   const p = MOVARO_PATHS;
-  const get = <T>(path: string, query?: Record<string, unknown>): Pending<T> =>
-    query ? http.get<T>(path, withoutAbsent(query)) : http.get<T>(path);
-  const post = <T>(path: string, body: object = {}): Pending<T> => http.post<T>(path, withoutAbsent(body));
+  const get = (path: string, query?: Record<string, unknown>): Pending<unknown> =>
+    query ? http.get(path, withoutAbsent(query)) : http.get(path);
+  const post = (path: string, body: object = {}): Pending<unknown> => http.post(path, withoutAbsent(body));
 
   /** Tracks an event once the reply has succeeded; the reply itself is what the caller gets. */
   function trackOnSuccess<T>(reply: Pending<T>, category: string, action: string, label?: string): Pending<T> {
@@ -74,30 +90,34 @@ export function createMovaro({ http, analytics, reporter }: MovaroDeps): Movaro 
   }
 
   return {
-    getUploadParams: () => trackOnSuccess(get<UploadParams>(p.getUploadParams), 'User', 'GetUploadParams'),
-    getCost: ({ distance, roundtrip, valuable_goods }) =>
-      get(p.getCost, { distance, roundtrip: roundtrip ? 1 : 0, valuable_goods: valuable_goods ? 1 : 0 }),
-    makeOffer: (order) =>
+    getUploadParams: () =>
       trackOnSuccess(
-        post<MakeOfferReply>(p.makeOffer, order),
+        http.get<UploadParams>(p.getUploadParams, undefined, { accept: isUploadParams }),
         'User',
-        'MakeOffer',
-        `${order.fromAddress} to ${order.toAddress}`,
+        'GetUploadParams',
       ),
-    getCustomerJobs: () => get(p.getCustomerJobs),
-    getCustomerJob: ({ offer_id }) => get(p.getCustomerJob, { offer_id }),
+    getCost: ({ distance, roundtrip, valuable_goods }) =>
+      read(get(p.getCost, { distance, roundtrip: roundtrip ? 1 : 0, valuable_goods: valuable_goods ? 1 : 0 }), quoteOf),
+    makeOffer: (order) =>
+      read(
+        trackOnSuccess(post(p.makeOffer, order), 'User', 'MakeOffer', `${order.fromAddress} to ${order.toAddress}`),
+        placedOrderOf,
+      ),
+    getCustomerJobs: () => read(get(p.getCustomerJobs), offerListOf),
+    getCustomerJob: ({ offer_id }) => read(get(p.getCustomerJob, { offer_id }), orderOf),
     cancelJob: ({ job_id }) => post(p.cancelJob, { job_id }),
     setRating: (rating) => {
       quietly(() => reporter.report('info', 'SetRating', { ...rating }));
-      return post(p.setRating, rating);
+      return read(post(p.setRating, rating), ratingReplyOf);
     },
     changeCustomerCallStatus: ({ offer_id }) => post(p.changeCustomerCallStatus, { offer_id }),
-    getDriverOffers: () => get(p.getDriverOffers),
+    getDriverOffers: () => read(get(p.getDriverOffers), offerListOf),
     finishJob: ({ offer_id, satisfaction_code }) => post(p.finishJob, { offer_id, satisfaction_code }),
     toggleDriverAvailability: () => post(p.toggleDriverAvailability, {}),
     changeDriverCallStatus: ({ offer_id }) => post(p.changeDriverCallStatus, { offer_id }),
-    getDriverJobHistory: () => get(p.getDriverJobHistory),
-    getDriverJobHistorySingleJob: ({ offer_id }) => get(p.getDriverJobHistorySingleJob, { offer_id }),
+    getDriverJobHistory: () => read(get(p.getDriverJobHistory), offerListOf),
+    getDriverJobHistorySingleJob: ({ offer_id }) =>
+      read(get(p.getDriverJobHistorySingleJob, { offer_id }), singleOfferOf),
     updateLocation: ({ vehicle_id, latitude, longitude }) =>
       post(p.updateLocation, { vehicle_id, latitude, longitude }),
     switchLocale: ({ locale }) => post(p.switchLocale, { locale }),

@@ -1,5 +1,19 @@
 import { describe, expect, it } from 'vitest';
-import { isRoundtrip, jobCost, jobFee, jobTotalDistance, profileUser, quotedCost } from './records';
+import {
+  isRoundtrip,
+  jobCost,
+  jobFee,
+  jobTotalDistance,
+  offerListOf,
+  orderOf,
+  profileUser,
+  quoteOf,
+  ratingReplyOf,
+  riderVehicleOf,
+  singleOfferOf,
+  type Received,
+  type User,
+} from './records';
 import { readFlag, readNumber } from './wire';
 
 describe('readers of fields that vary on the wire', () => {
@@ -40,12 +54,7 @@ describe('readers of fields that vary on the wire', () => {
   });
 
   it('cost and fee as numbers whether they come as text or numbers', () => {
-    expect([jobCost({ cost: '250.00' }), jobFee({ fee: 25 }), jobFee({}), quotedCost({ cost: '99' })]).toEqual([
-      250,
-      25,
-      undefined,
-      99,
-    ]);
+    expect([jobCost({ cost: '250.00' }), jobFee({ fee: 25 }), jobFee({})]).toEqual([250, 25, undefined]);
     expect(isRoundtrip({ roundtrip: false })).toBe(false);
   });
 });
@@ -66,5 +75,79 @@ describe('profileUser', () => {
     { name: 'a user field that is not a record', reply: { user: 'x' }, user: undefined },
   ])('$name', ({ reply, user }) => {
     expect(profileUser(reply)).toEqual(user);
+  });
+});
+
+describe('the readers of whole replies', () => {
+  const offer = { id: 4, job: { id: 40, distance: '5.5' } };
+  /** Bodies a success reply may carry that are not the record: none makes a reader throw. */
+  const notRecords = [null, undefined, 'ok', '<!doctype html>', 42, true, [], [offer]];
+
+  it.each([
+    { reader: 'quoteOf', read: quoteOf, good: { cost: '99.5' }, reads: { cost: '99.5' }, empty: { cost: undefined } },
+    {
+      reader: 'offerListOf',
+      read: offerListOf,
+      good: { offers: [offer] },
+      reads: { offers: [offer] },
+      empty: { offers: [] },
+    },
+    { reader: 'orderOf', read: orderOf, good: { offer }, reads: expect.objectContaining({ offer }), empty: undefined },
+    {
+      reader: 'ratingReplyOf',
+      read: ratingReplyOf,
+      good: { rating: { id: 1 } },
+      reads: { rating: { id: 1 } },
+      empty: { rating: undefined },
+    },
+    { reader: 'singleOfferOf', read: singleOfferOf, good: { offer }, reads: { offer }, empty: { offer: undefined } },
+  ])('$reader reads the record, and a body that is none as the emptiest answer', ({ read, good, reads, empty }) => {
+    expect(read(good)).toEqual(reads);
+    for (const body of notRecords) expect(read(body), JSON.stringify(body)).toStrictEqual(empty);
+  });
+
+  it.each([
+    { name: 'a price as a number', body: { cost: 120 }, cost: 120 },
+    { name: 'a price as text, kept as the server wrote it', body: { cost: '120.50' }, cost: '120.50' },
+    { name: 'a price that is a record', body: { cost: { amount: 1 } }, cost: undefined },
+    { name: 'no price', body: { price: 1 }, cost: undefined },
+  ])('quoteOf: $name', ({ body, cost }) => {
+    expect(quoteOf(body)).toStrictEqual({ cost });
+  });
+
+  it('lists keep their records in order and drop the entries that are none', () => {
+    const second = { id: 5 };
+    expect(offerListOf({ offers: [offer, null, 'x', 3, [second], second] }).offers).toEqual([offer, second]);
+    expect(offerListOf({ offers: { 0: offer } }).offers).toEqual([]);
+  });
+
+  it('an order reply: each part that is missing or not a record is absent, the rest kept as it came', () => {
+    const parts = orderOf({ job: offer.job, offer, vehicle: null, driver_user: 'x', rating: [], customer: {} });
+    expect(parts).toStrictEqual({
+      job: offer.job,
+      offer,
+      vehicle: undefined,
+      driver_user: undefined,
+      rating: undefined,
+      driver: undefined,
+      customer: {},
+      customer_user: undefined,
+    });
+    expect(parts?.job).toBe(offer.job);
+  });
+
+  it.each([
+    {
+      name: 'a rider with a vehicle',
+      user: { driver: { vehicle: { id: 7, available: true } } },
+      vehicle: { id: 7, available: true },
+    },
+    { name: 'no driver record', user: { id: 1 }, vehicle: undefined },
+    { name: 'a driver that is text', user: { driver: 'x' }, vehicle: undefined },
+    { name: 'a vehicle that is a list', user: { driver: { vehicle: [] } }, vehicle: undefined },
+    { name: 'a vehicle that is text', user: { driver: { vehicle: 'car' } }, vehicle: undefined },
+  ])('riderVehicleOf: $name', ({ user, vehicle }) => {
+    // A stored session user is only known to be a record: its parts may be anything.
+    expect(riderVehicleOf(user as Received<User>)).toEqual(vehicle);
   });
 });

@@ -221,48 +221,11 @@ export interface ProfileRequest {
 
 // ---------------------------------------------------------------- replies
 
-export interface CostReply {
-  cost: WireNumber;
-}
-
-export interface MakeOfferReply {
-  /** Carries `access_token`. */
-  user: User;
-  offer: Pick<Offer, 'id'> & Partial<Offer>;
-}
-
-export interface OffersReply {
-  offers: Offer[];
-}
-
-export interface CustomerJobReply {
-  job: Job;
-  offer: Offer;
-  vehicle?: TrackedVehicle | null;
-  /** The rider's user record. */
-  driver_user?: User | null;
-  rating?: Rating | null;
-  driver?: unknown;
-  customer?: unknown;
-  customer_user?: unknown;
-}
-
-export interface SetRatingReply {
-  rating: Rating;
-}
-
-export interface SingleOfferReply {
-  offer: Offer;
-}
-
 /** Reply of both logins: the access token at the top level. */
 export interface LoginReply {
   access_token: string;
   [field: string]: unknown;
 }
-
-/** Replies that carry nothing the app reads. */
-export type EmptyReply = Record<string, unknown>;
 
 // ---------------------------------------------------------------- as received
 
@@ -279,10 +242,30 @@ export type Received<T> = {
       : unknown;
 };
 
-/** The offers of a list reply; a reply without a list counts as an empty one, broken entries are dropped. */
-export function offersOf(data: unknown): Received<Offer>[] {
-  const offers = isRecord(data) ? data.offers : undefined;
-  return Array.isArray(offers) ? offers.filter(isRecord) : [];
+/*
+ * What the `$movaro` operations hand back as their replies' bodies, each read by its reader
+ * here. A reader never throws: a body that is not the record reads as the emptiest answer,
+ * and the screen keeps or shows what it would for a missing field.
+ */
+
+/** `getCost`: the price as the server sent it (a number or numeric text), else absent. */
+export interface Quote {
+  cost: WireNumber | undefined;
+}
+
+export function quoteOf(data: unknown): Quote {
+  const cost = recordOf(data)?.cost;
+  return { cost: typeof cost === 'number' || typeof cost === 'string' ? cost : undefined };
+}
+
+/** The list replies: a reply without a list counts as an empty one, broken entries are dropped. */
+export interface OfferList {
+  offers: Received<Offer>[];
+}
+
+export function offerListOf(data: unknown): OfferList {
+  const offers = recordOf(data)?.offers;
+  return { offers: Array.isArray(offers) ? offers.filter(isRecord) : [] };
 }
 
 /** The parts of an order's reply (get-offer); a part that is missing or not a record is absent. */
@@ -298,8 +281,7 @@ export interface OrderParts {
   customer_user: Received<User> | undefined;
 }
 
-export function orderPartsOf(data: unknown): OrderParts {
-  const reply = recordOf(data) ?? {};
+export function orderPartsOf(reply: Record<string, unknown>): OrderParts {
   return {
     job: recordOf(reply.job),
     offer: recordOf(reply.offer),
@@ -310,6 +292,32 @@ export function orderPartsOf(data: unknown): OrderParts {
     customer: recordOf(reply.customer),
     customer_user: recordOf(reply.customer_user),
   };
+}
+
+/** `getCustomerJob`: the order's parts, or undefined when the body is no record at all. */
+export const orderOf = (data: unknown): OrderParts | undefined => (isRecord(data) ? orderPartsOf(data) : undefined);
+
+/** `setRating`: the stored rating, when the reply carries one. */
+export interface RatingReceived {
+  rating: Rating | undefined;
+}
+
+export const ratingReplyOf = (data: unknown): RatingReceived => ({ rating: recordOf(recordOf(data)?.rating) });
+
+/** `getDriverJobHistorySingleJob`: the one offer, when the reply carries it. */
+export interface SingleOffer {
+  offer: Received<Offer> | undefined;
+}
+
+export const singleOfferOf = (data: unknown): SingleOffer => ({ offer: recordOf(recordOf(data)?.offer) });
+
+/**
+ * `getUploadParams`: without the bucket's address and the photo's key as texts there is
+ * nothing to upload to, so such a reply is refused as a failed one; the signed fields go to the
+ * bucket as they came.
+ */
+export function isUploadParams(data: unknown): data is UploadParams {
+  return isRecord(data) && typeof data.url === 'string' && data.url !== '' && typeof data.key === 'string';
 }
 
 // ---------------------------------------------------------------- readers
@@ -331,9 +339,6 @@ export function jobTotalDistance(job: Pick<Job, 'distance' | 'roundtrip'>): numb
   return d === undefined ? undefined : isRoundtrip(job) ? d * 2 : d;
 }
 
-/** The price quoted by `getCost`. */
-export const quotedCost = (reply: Partial<CostReply> | null | undefined): number | undefined => readNumber(reply?.cost);
-
 /**
  * The new user record from a set-profile reply: the whole body when it has `access_token` at
  * its top level, else its `user`.
@@ -349,7 +354,14 @@ export function isUserRecord(data: unknown): data is User {
   return isRecord(data) && Number.isInteger(data.id) && typeof data.role === 'string' && data.role !== '';
 }
 
-/** What an order reply holds that the app can use; each part absent when the reply lacks it. */
+/** The rider's vehicle of a session user, when the record has one to read and to flip. */
+export const riderVehicleOf = (user: Received<User>): Received<DriverVehicle> | undefined =>
+  recordOf(recordOf(user.driver)?.vehicle);
+
+/** The rider's employee id of a session user, as it came. */
+export const riderEmpIdOf = (user: Received<User>): unknown => recordOf(user.driver)?.emp_id;
+
+/** `makeOffer`: what an order reply holds that the app can use; each part absent when the reply lacks it. */
 export interface PlacedOrder {
   /** The customer's user record with its access token. */
   user?: User & { access_token: string };

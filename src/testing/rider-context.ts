@@ -1,46 +1,15 @@
 /**
- * A rider context of fakes: the app context's fakes plus scripted rider services.
+ * A rider context of fakes: the app context's fakes plus scripted rider services; the
+ * scripted replies reach the screens through `$movaro`'s own readers.
  */
 import { vi } from 'vitest';
-import type { User } from '../server/records';
+import type { Offer, Received, User } from '../server/records';
 import { fakeHttp, testContext } from './fakes';
-import type { RiderApi, RiderContext } from '../screens/rider/deps';
-import type { RiderOffer } from '../screens/rider/format';
-
-type Op = keyof RiderApi;
-
-export interface FakeRiderApi extends RiderApi {
-  calls: { op: Op; arg: unknown }[];
-  /** What an operation answers next; the default answers are successes. */
-  answer: Partial<Record<Op, (arg: unknown) => Promise<unknown>>>;
-  callsOf(op: Op): unknown[];
-}
-
-export function fakeRiderApi(): FakeRiderApi {
-  const calls: { op: Op; arg: unknown }[] = [];
-  const answer: FakeRiderApi['answer'] = {};
-  const op =
-    <R>(name: Op, fallback: R) =>
-    (arg?: unknown) => {
-      calls.push({ op: name, arg });
-      const scripted = answer[name];
-      return (scripted ? scripted(arg) : Promise.resolve(fallback)) as Promise<never>;
-    };
-  return {
-    calls,
-    answer,
-    callsOf: (name) => calls.filter((c) => c.op === name).map((c) => c.arg),
-    getDriverOffers: op('getDriverOffers', { data: { offers: [] } }),
-    finishJob: op('finishJob', { data: {} }),
-    toggleDriverAvailability: op('toggleDriverAvailability', { data: {} }),
-    changeDriverCallStatus: op('changeDriverCallStatus', { data: {} }),
-    getDriverJobHistory: op('getDriverJobHistory', { data: { offers: [] } }),
-    getDriverJobHistorySingleJob: op('getDriverJobHistorySingleJob', { data: {} }),
-  };
-}
+import { fakeMovaro } from './movaro';
+import type { RiderContext } from '../screens/rider/deps';
 
 /** Each call answers fresh records, as parsed JSON would be. */
-export const offersReply = (offers: RiderOffer[]) => () =>
+export const offersReply = (offers: Received<Offer>[]) => () =>
   Promise.resolve({ data: { offers: structuredClone(offers) } });
 
 /** Rejects as a failed reply does after the request hook has reported it. */
@@ -48,7 +17,7 @@ export const failed = () => () => Promise.reject({ status: 422, data: { message:
 
 export function riderContext() {
   const base = testContext({ config: { APP_ENV: 'driver' } });
-  const $movaro = fakeRiderApi();
+  const $movaro = fakeMovaro();
   const http = fakeHttp();
   http.reply('POST', '/api/driver/ok-offer', {});
   const alerts: { text: string; title?: string }[] = [];

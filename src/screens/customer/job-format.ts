@@ -4,7 +4,7 @@
  */
 import { readNumber } from '../../server/wire';
 import { boardMapUrl, type StaticMapSettings } from '../static-maps';
-import type { Job, Received } from '../../server/records';
+import type { Job, Received, TrackedVehicle } from '../../server/records';
 import { ridingTime as tripRidingTime, type RidingTime } from './trip-estimate';
 
 const oneDecimal = new Intl.NumberFormat('en-US', {
@@ -36,21 +36,15 @@ function placed(value: unknown): boolean {
   return n !== undefined && n !== 0;
 }
 
-/** A tracked order's vehicle as the server sends it; its fields may be missing or empty. */
-export interface VehicleLike {
-  lat?: unknown;
-  lng?: unknown;
-}
-
 /** The vehicle has a known latitude: what the waiting texts and the map image depend on. */
-export function hasLatitude(vehicle: VehicleLike | undefined): boolean {
+export function hasLatitude(vehicle: Received<TrackedVehicle> | undefined): boolean {
   return vehicle !== undefined && placed(vehicle.lat);
 }
 
 /** The vehicle has a usable position: both coordinates known and not 0. */
 export function hasPosition(
-  vehicle: VehicleLike | undefined,
-): vehicle is { lat: number | string; lng: number | string } {
+  vehicle: Received<TrackedVehicle> | undefined,
+): vehicle is Received<TrackedVehicle> & { lat: number | string; lng: number | string } {
   return vehicle !== undefined && placed(vehicle.lat) && placed(vehicle.lng);
 }
 

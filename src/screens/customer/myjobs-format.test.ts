@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { groupOffers, listingTime, type ListedOffer } from './myjobs-format';
+import type { Offer, Received } from '../../server/records';
+import { groupOffers, listingTime } from './myjobs-format';
 
 describe('the listing time', () => {
   const IST = 330;
@@ -52,14 +53,15 @@ describe('the listing time', () => {
   });
 });
 
-const offer = (id: number, status: unknown, at = '2024-05-01 10:20:30'): ListedOffer => ({
+const offer = (id: number, status: unknown, at = '2024-05-01 10:20:30'): Received<Offer> => ({
   id,
   job: { status, listing_start: at, collection: `From ${id}`, delivery: `To ${id}` },
 });
 
 describe('the three groups', () => {
-  const dividers = (offers: ListedOffer[] | undefined) => groupOffers(offers, 0).map((g) => g.divider);
-  const ids = (offers: ListedOffer[] | undefined) => groupOffers(offers, 0).map((g) => g.rows.map((r) => r.offerId));
+  const dividers = (offers: Received<Offer>[] | undefined) => groupOffers(offers, 0).map((g) => g.divider);
+  const ids = (offers: Received<Offer>[] | undefined) =>
+    groupOffers(offers, 0).map((g) => g.rows.map((r) => r.offerId));
 
   it.each([
     {
@@ -100,7 +102,7 @@ describe('the three groups', () => {
     },
     {
       name: 'broken entries are skipped',
-      offers: [null, {}, { id: 10, job: null }, offer(11, 'Active')] as ListedOffer[],
+      offers: [null, {}, { id: 10, job: null }, offer(11, 'Active')] as Received<Offer>[],
       shown: ['Active Jobs', 'No Completed Jobs', 'No Cancelled Jobs'],
       rows: [[11], [], []],
     },

@@ -5,6 +5,7 @@
 import dayjs from 'dayjs';
 import advancedFormat from 'dayjs/plugin/advancedFormat';
 import utc from 'dayjs/plugin/utc';
+import type { Offer, Received } from '../../server/records';
 import { textOf } from '../../server/wire';
 
 dayjs.extend(utc);
@@ -23,17 +24,6 @@ export function listingTime(listingStart: unknown, utcOffsetMinutes?: number): s
   if (!at.isValid()) return listingStart;
   const shown = utcOffsetMinutes === undefined ? at.local() : at.utcOffset(utcOffsetMinutes);
   return shown.locale('en').format(LISTING_PATTERN);
-}
-
-/** The parts of an offer the list reads; every field may be missing. */
-export interface ListedOffer {
-  id?: unknown;
-  job?: {
-    status?: unknown;
-    listing_start?: unknown;
-    collection?: unknown;
-    delivery?: unknown;
-  } | null;
 }
 
 export interface ShipmentRow {
@@ -64,7 +54,7 @@ class ListedRow implements ShipmentRow {
   private shown: string | undefined;
 
   constructor(
-    private readonly offer: ListedOffer,
+    private readonly offer: Received<Offer>,
     private readonly utcOffsetMinutes: number | undefined,
   ) {
     this.offerId = offer.id;
@@ -81,7 +71,10 @@ class ListedRow implements ShipmentRow {
  * The three groups, always in the same order. A status must match exactly (letter case too);
  * offers with any other status are in no group. Rows keep the server's order.
  */
-export function groupOffers(offers: readonly ListedOffer[] | undefined, utcOffsetMinutes?: number): ShipmentGroup[] {
+export function groupOffers(
+  offers: readonly Received<Offer>[] | undefined,
+  utcOffsetMinutes?: number,
+): ShipmentGroup[] {
   return GROUPS.map(({ status, empty, filled }) => {
     const rows = (offers ?? [])
       .filter((offer) => offer?.job?.status === status)

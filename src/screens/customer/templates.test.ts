@@ -5,6 +5,7 @@ import { describe, expect, it } from 'vitest';
 import { createTranslator } from '../../translations/translator';
 import StarRating from '../../components/StarRating.vue';
 import { testContext } from '../../testing/fakes';
+import { fakeMovaro } from '../../testing/movaro';
 import { mountTemplate } from '../../testing/mount';
 import { settled } from '../../testing/settle';
 import UserJob from '../../tpls/user/user-job.vue';
@@ -19,9 +20,11 @@ function render(
   language = 'en_US',
 ) {
   const base = testContext();
+  const $movaro = fakeMovaro();
+  Object.assign($movaro.answer, api);
   const ctx = {
     ...base,
-    $movaro: api,
+    $movaro,
     helpers: { getTotalDistance: (d: number, roundtrip: boolean) => (roundtrip ? d * 2 : d) },
   };
   const translator = createTranslator();

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { CostQuery, MakeOfferReply, OrderRequest, UploadParams, User } from '../../server/records';
+import type { CostQuery, OrderRequest, UploadParams, User } from '../../server/records';
 import { deferred, testContext, type Deferred } from '../../testing/fakes';
+import { fakeMovaro } from '../../testing/movaro';
 import { DRAFT_KEY } from './draft';
 import {
   FORM_INVALID_TEXT,
@@ -59,22 +60,22 @@ function setup({
   if (draft) base.store.set(DRAFT_KEY, JSON.stringify(draft));
   if (user) base.store.set('user', typeof user === 'string' ? user : JSON.stringify(user));
   const costs: { query: CostQuery; answer: Deferred<{ data: { cost: number | string } }> }[] = [];
-  const orders: { order: OrderRequest; answer: Deferred<{ data: MakeOfferReply }> }[] = [];
+  const orders: { order: OrderRequest; answer: Deferred<{ data: unknown }> }[] = [];
   let session: User = signedIn ? CUSTOMER : { id: 0, firstname: 'Guest', role: 'guest' };
+  const $movaro = fakeMovaro();
+  $movaro.answer.getCost = (query) => {
+    const answer = deferred<{ data: { cost: number | string } }>();
+    costs.push({ query: query as CostQuery, answer });
+    return answer.promise;
+  };
+  $movaro.answer.makeOffer = (order) => {
+    const answer = deferred<{ data: unknown }>();
+    orders.push({ order: order as OrderRequest, answer });
+    return answer.promise;
+  };
   const ctx = {
     ...base,
-    $movaro: {
-      getCost(query: CostQuery) {
-        const answer = deferred<{ data: { cost: number | string } }>();
-        costs.push({ query, answer });
-        return answer.promise;
-      },
-      makeOffer(order: OrderRequest) {
-        const answer = deferred<{ data: MakeOfferReply }>();
-        orders.push({ order, answer });
-        return answer.promise;
-      },
-    },
+    $movaro,
     $auth: {
       setUser: vi.fn((u: User) => void (session = u)),
       getSession: () => session,
@@ -414,7 +415,7 @@ describe('a success reply that is not the order record', () => {
     const t = setup({ signedIn: c.signedIn });
     t.ready();
     t.step.makeOffer();
-    t.orders[0].answer.resolve({ data: c.reply as unknown as MakeOfferReply });
+    t.orders[0].answer.resolve({ data: c.reply });
     await t.flush();
     expect(t.screen.loading).toBeNull();
     expect(t.ctx.$auth.setUser.mock.calls).toEqual(c.signsIn ? [[user]] : []);

@@ -10,7 +10,7 @@ import { telLink } from '../../core/tel';
 import { sideStep } from '../../device/shared';
 import type { LatLng, TimerId } from '../../platform/ports';
 import type { Movaro } from '../../server/movaro';
-import { placedOrderOf, type PlacedOrder, type WireNumber } from '../../server/records';
+import type { PlacedOrder, WireNumber } from '../../server/records';
 import type { HttpFailure } from '../../platform/ports';
 import type { Auth } from '../../session/auth';
 import { readStoredUser, USER_KEY } from '../../session/auth';
@@ -194,7 +194,7 @@ export function UserGetContactController(ctx: UserGetContactContext) {
       (reply) => {
         ordering = false;
         void ctx.screen.hideLoading();
-        orderTaken(placedOrderOf(reply.data), reply.status);
+        orderTaken(reply.data, reply.status);
       },
       (failure: HttpFailure) => {
         // The request layer has shown the server's message; everything typed stays.

@@ -13,6 +13,7 @@ import {
   testContext,
   type Deferred,
 } from '../../testing/fakes';
+import { fakeMovaro } from '../../testing/movaro';
 import { DRAFT_KEY } from './draft';
 import {
   CHOOSE_BOTH_POINTS_TEXT,
@@ -37,17 +38,17 @@ function setup(stored: Record<string, string> = {}) {
   const costs: { query: CostQuery; answer: Deferred<{ data: { cost: number | string } }> }[] = [];
   const locations: Deferred<Position>[] = [];
   const helpers = { alert: vi.fn(async () => undefined), showIntro: vi.fn(async () => undefined) };
+  const $movaro = fakeMovaro();
+  $movaro.answer.getCost = (query) => {
+    const answer = deferred<{ data: { cost: number | string } }>();
+    costs.push({ query: query as CostQuery, answer });
+    return answer.promise;
+  };
   const ctx = {
     ...base,
     maps,
     $map: $map(base.bus),
-    $movaro: {
-      getCost(query: CostQuery) {
-        const answer = deferred<{ data: { cost: number | string } }>();
-        costs.push({ query, answer });
-        return answer.promise;
-      },
-    },
+    $movaro,
     $geolocation: {
       getLocation() {
         const d = deferred<Position>();

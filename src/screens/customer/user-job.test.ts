@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent } from 'vue';
 import { deferred, testContext, type FakeOverlay } from '../../testing/fakes';
+import { fakeMovaro } from '../../testing/movaro';
 import {
   POLL_EVERY_MS,
   UserJobController,
@@ -8,28 +9,6 @@ import {
   type UserJobContext,
   type UserJobTemplates,
 } from './user-job';
-
-type Op = keyof UserJobContext['$movaro'];
-
-/** The scripted server: each operation answers with what the test put in `answer`, else success. */
-function fakeApi() {
-  const calls: { op: Op; arg: unknown }[] = [];
-  const answer: Partial<Record<Op, (arg: unknown) => Promise<unknown>>> = {};
-  const op = (name: Op) => (arg: unknown) => {
-    calls.push({ op: name, arg });
-    const scripted = answer[name];
-    return (scripted ? scripted(arg) : Promise.resolve({ status: 200, data: {}, headers: {} })) as Promise<never>;
-  };
-  return {
-    calls,
-    answer,
-    callsOf: (name: Op) => calls.filter((c) => c.op === name).map((c) => c.arg),
-    getCustomerJob: op('getCustomerJob'),
-    setRating: op('setRating'),
-    cancelJob: op('cancelJob'),
-    changeCustomerCallStatus: op('changeCustomerCallStatus'),
-  };
-}
 
 const job = (status = 'Active', extra: Record<string, unknown> = {}) => ({
   id: 901,
@@ -81,7 +60,7 @@ const RatingStub = defineComponent({ name: 'RatingStub', render: () => null });
 
 function setup(offerId = '42') {
   const base = testContext();
-  const $movaro = fakeApi();
+  const $movaro = fakeMovaro();
   $movaro.answer.getCustomerJob = replies(order());
   const ctx = {
     ...base,

@@ -121,8 +121,8 @@ export function UserJobController(ctx: UserJobContext, params: ScreenParams, tem
     if (offerId === undefined) return Promise.resolve(false);
     return ctx.$movaro.getCustomerJob({ offer_id: offerId }).then((reply) => {
       // A reply that is no record at all is as good as a failed one: keep what we had.
-      if (ended || !isRecord(reply.data)) return false;
-      Object.assign(state, orderPartsOf(reply.data));
+      if (ended || !reply.data) return false;
+      Object.assign(state, reply.data);
       state.loaded = true;
       if (hasPosition(state.vehicle)) buildMapUrl(state.vehicle.lat, state.vehicle.lng);
       return true;
@@ -180,8 +180,7 @@ export function UserJobController(ctx: UserJobContext, params: ScreenParams, tem
       })
       .catch(alreadyReported);
     if (!reply) return;
-    const rating = isRecord(reply.data) ? reply.data.rating : undefined;
-    state.rating = isRecord(rating) ? rating : undefined;
+    state.rating = reply.data.rating;
     void ctx.screen.showLoading(notice('Thank you for your feedback!'));
   }
 

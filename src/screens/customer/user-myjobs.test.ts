@@ -1,19 +1,15 @@
 import { describe, expect, it } from 'vitest';
 import { deferred, testContext } from '../../testing/fakes';
-import { UserMyJobsController, type UserMyJobsContext } from './user-myjobs';
+import { fakeMovaro } from '../../testing/movaro';
+import { UserMyJobsController } from './user-myjobs';
 
 function setup() {
   const base = testContext();
   const answers: (() => Promise<unknown>)[] = [];
-  let calls = 0;
-  const $movaro: UserMyJobsContext['$movaro'] = {
-    getCustomerJobs: () => {
-      calls += 1;
-      return (answers.shift() ?? (() => Promise.resolve({ data: { offers: [] } })))() as never;
-    },
-  };
+  const $movaro = fakeMovaro();
+  $movaro.answer.getCustomerJobs = () => (answers.shift() ?? (() => Promise.resolve({ data: { offers: [] } })))();
   const screen = UserMyJobsController({ screen: base.screen, $movaro });
-  return { base, screen, answers, calls: () => calls };
+  return { base, screen, answers, calls: () => $movaro.callsOf('getCustomerJobs').length };
 }
 
 const body = (offers: unknown) => () => Promise.resolve({ status: 200, data: { offers }, headers: {} });

@@ -5,16 +5,16 @@
 import { computed, markRaw, reactive } from 'vue';
 import type { AppContext } from '../context';
 import type { Movaro } from '../../server/movaro';
-import { offersOf } from '../../server/records';
-import { readNumber } from '../../server/wire';
-import { groupOffers, type ListedOffer, type ShipmentRow } from './myjobs-format';
+import type { Offer, Received } from '../../server/records';
+import { idOf } from '../../server/wire';
+import { groupOffers, type ShipmentRow } from './myjobs-format';
 
 export interface UserMyJobsContext extends Pick<AppContext, 'screen'> {
   $movaro: Pick<Movaro, 'getCustomerJobs'>;
 }
 
 export function UserMyJobsController(ctx: UserMyJobsContext) {
-  const state = reactive({ offers: undefined as ListedOffer[] | undefined });
+  const state = reactive({ offers: undefined as Received<Offer>[] | undefined });
 
   const groups = computed(() => groupOffers(state.offers));
 
@@ -22,7 +22,7 @@ export function UserMyJobsController(ctx: UserMyJobsContext) {
     ctx.$movaro.getCustomerJobs().then(
       (reply) => {
         // Read, never changed in place: a long list is not worth watching offer by offer.
-        state.offers = markRaw(offersOf(reply.data));
+        state.offers = markRaw(reply.data.offers);
       },
       // Already shown and reported by the request hook; the previous list stays.
       () => undefined,
@@ -30,8 +30,8 @@ export function UserMyJobsController(ctx: UserMyJobsContext) {
   }
 
   function open(row: ShipmentRow): void {
-    const id = readNumber(row.offerId);
-    if (id === undefined || !Number.isInteger(id)) return;
+    const id = idOf(row.offerId);
+    if (id === undefined) return;
     void ctx.screen.go('user.job', { offer_id: id });
   }
 

@@ -28,21 +28,5 @@ export interface RiderContext extends Pick<AppContext, 'root' | 'bus' | 'setting
   helpers: Pick<AppHelpers, 'alert' | 'getTotalDistance'>;
 }
 
-/** The rider's vehicle of a session user, when the record has one. */
-export interface RiderVehicle {
-  id?: number;
-  available?: boolean;
-}
-
-export function riderVehicle(user: { driver?: unknown }): RiderVehicle | undefined {
-  const driver = user.driver as { vehicle?: unknown } | null | undefined;
-  const vehicle = driver?.vehicle;
-  return vehicle && typeof vehicle === 'object' ? (vehicle as RiderVehicle) : undefined;
-}
-
-export function riderEmpId(user: { driver?: unknown }): unknown {
-  return (user.driver as { emp_id?: unknown } | null | undefined)?.emp_id;
-}
-
 /** Failures were already shown and reported by the request hook; the screen keeps what it had. */
 export const alreadyReported = (): void => undefined;

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DriverJobHistoryController, DriverJobHistorySingleJobController } from './driver-job-history';
-import type { RiderOffer } from './format';
+import type { Offer, Received } from '../../server/records';
 import { failed, offersReply, riderContext } from '../../testing/rider-context';
 
-const past = (id: number, distance: number, roundtrip: boolean | number): RiderOffer => ({
+const past = (id: number, distance: number, roundtrip: boolean | number): Received<Offer> => ({
   id,
   job: { collection: `From ${id}`, delivery: `To ${id}`, distance, roundtrip },
 });
@@ -49,7 +49,7 @@ describe('DriverJobHistoryController', () => {
 });
 
 describe('DriverJobHistorySingleJobController', () => {
-  const detail: RiderOffer = {
+  const detail: Received<Offer> = {
     id: 12,
     created_date: '2024-05-01 10:00:00',
     customer: { user: { firstname: 'Asha', lastname: '', mobile: '98100' } },

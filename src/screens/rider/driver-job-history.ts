@@ -4,10 +4,10 @@
 import { computed, reactive } from 'vue';
 import type { ScreenParams } from '../context';
 import { alreadyReported, type RiderContext } from './deps';
-import { offersOf } from '../../server/records';
+import type { Offer, Received } from '../../server/records';
 import { idOf } from '../../server/wire';
 import { historyMapUrl } from '../static-maps';
-import { offerView, sortByIdDescending, totalDistanceText, type RiderOffer } from './format';
+import { offerView, sortByIdDescending, totalDistanceText } from './format';
 
 export type HistoryContext = Pick<RiderContext, '$movaro' | 'screen' | 'settings' | 'helpers'>;
 
@@ -19,7 +19,7 @@ export interface HistoryRow {
 }
 
 export function DriverJobHistoryController(ctx: HistoryContext) {
-  const state = reactive({ offers: [] as RiderOffer[] });
+  const state = reactive({ offers: [] as Received<Offer>[] });
 
   const rows = computed<HistoryRow[]>(() =>
     sortByIdDescending(state.offers).map((offer) => {
@@ -36,7 +36,7 @@ export function DriverJobHistoryController(ctx: HistoryContext) {
     ctx.$movaro
       .getDriverJobHistory()
       .then((reply) => {
-        state.offers = offersOf(reply.data);
+        state.offers = reply.data.offers;
       })
       .catch(alreadyReported);
   }
@@ -51,7 +51,7 @@ export function DriverJobHistoryController(ctx: HistoryContext) {
 }
 
 export function DriverJobHistorySingleJobController(ctx: HistoryContext, params: ScreenParams) {
-  const state = reactive({ offer: undefined as RiderOffer | undefined });
+  const state = reactive({ offer: undefined as Received<Offer> | undefined });
 
   const view = computed(() => (state.offer ? offerView(state.offer, ctx.helpers.getTotalDistance) : undefined));
   const mapUrl = computed(() => (state.offer ? historyMapUrl(state.offer.job, ctx.settings) : undefined));
@@ -62,8 +62,7 @@ export function DriverJobHistorySingleJobController(ctx: HistoryContext, params:
     ctx.$movaro
       .getDriverJobHistorySingleJob({ offer_id: offerId })
       .then((reply) => {
-        const offer = reply.data?.offer;
-        if (offer && typeof offer === 'object') state.offer = offer;
+        if (reply.data.offer) state.offer = reply.data.offer;
       })
       .catch(alreadyReported);
   }

@@ -1,17 +1,17 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { deferred } from '../../testing/fakes';
 import { DriverJobController } from './driver-job';
-import type { RiderOffer } from './format';
+import type { Offer, Received } from '../../server/records';
 import { failed, offersReply, riderContext, riderUser } from '../../testing/rider-context';
 
-const offer = (id: number, extra: Partial<RiderOffer> = {}): RiderOffer => ({
+const offer = (id: number, extra: Partial<Received<Offer>> = {}): Received<Offer> => ({
   id,
   customer: { user: { firstname: 'Asha', mobile: `98${id}` } },
   job: { id: id * 10, distance: 5, roundtrip: false, cost: 100, fee: 10 },
   ...extra,
 });
 
-function setup(offers: RiderOffer[] = []) {
+function setup(offers: Received<Offer>[] = []) {
   const t = riderContext();
   t.ctx.root.user = riderUser({ id: 77, available: true }, 'EMP-1');
   t.$movaro.answer.getDriverOffers = offersReply(offers);

@@ -8,11 +8,11 @@ import { oneShots } from '../../core/one-shots';
 import { telLink } from '../../core/tel';
 import type { TimerId } from '../../platform/ports';
 import { OK_OFFER } from '../../server/paths';
-import { alreadyReported, riderEmpId, riderVehicle, type RiderContext } from './deps';
-import { offersOf } from '../../server/records';
+import { alreadyReported, type RiderContext } from './deps';
+import { riderEmpIdOf, riderVehicleOf, type Offer, type Received } from '../../server/records';
 import { idOf } from '../../server/wire';
 import { boardMapUrl } from '../static-maps';
-import { driverIdText, offerView, type OfferView, type RiderOffer } from './format';
+import { driverIdText, offerView, type OfferView } from './format';
 
 export const REFRESH_EVERY_MS = 60000;
 export const REFRESH_AFTER_PUSH_MS = 2000;
@@ -21,15 +21,15 @@ export const REFRESH_AFTER_PUSH_MS = 2000;
 const ACCEPTED_LOCALLY = 'accepted';
 
 export interface OfferCard extends OfferView {
-  offer: RiderOffer;
+  offer: Received<Offer>;
   accepted: boolean;
   mapUrl: string | undefined;
 }
 
 /** How a card makes its view and its map's address, once it is first read. */
 interface CardMaker {
-  view(offer: RiderOffer): OfferView;
-  mapUrl(offer: RiderOffer): string | undefined;
+  view(offer: Received<Offer>): OfferView;
+  mapUrl(offer: Received<Offer>): string | undefined;
 }
 
 /**
@@ -42,15 +42,15 @@ class LazyCard implements OfferCard {
   private map: { url: string | undefined } | undefined;
 
   constructor(
-    private readonly raw: RiderOffer,
+    private readonly raw: Received<Offer>,
     private readonly maker: CardMaker,
   ) {}
 
   private get v(): OfferView {
     return (this.made ??= this.maker.view(this.raw));
   }
-  get offer(): RiderOffer {
-    return reactive(this.raw) as RiderOffer;
+  get offer(): Received<Offer> {
+    return reactive(this.raw) as Received<Offer>;
   }
   get accepted() {
     return Boolean(this.offer.accepted_at);
@@ -95,7 +95,7 @@ class LazyCard implements OfferCard {
 
 export function DriverJobController(ctx: RiderContext) {
   const state = reactive({
-    offers: [] as RiderOffer[],
+    offers: [] as Received<Offer>[],
     satisfaction_code: '',
   });
 
@@ -111,8 +111,8 @@ export function DriverJobController(ctx: RiderContext) {
   // The list is only ever replaced, never changed in place: its records are read plain.
   const cards = computed<OfferCard[]>(() => toRaw(state.offers).map((offer) => new LazyCard(offer, maker)));
   const hasOffers = computed(() => state.offers.length > 0);
-  const available = computed(() => riderVehicle(ctx.root.user)?.available === true);
-  const driverId = computed(() => driverIdText(riderEmpId(ctx.root.user)));
+  const available = computed(() => riderVehicleOf(ctx.root.user)?.available === true);
+  const driverId = computed(() => driverIdText(riderEmpIdOf(ctx.root.user)));
   const callLink = computed(() => telLink(cards.value[0]?.mobile ?? ''));
 
   function refresh(): void {
@@ -122,14 +122,14 @@ export function DriverJobController(ctx: RiderContext) {
     ctx.$movaro
       .getDriverOffers()
       .then((reply) => {
-        state.offers = offersOf(reply.data);
+        state.offers = reply.data.offers;
       })
       .catch(alreadyReported);
   }
 
   function startLocationReporting(): void {
     void ctx.screen.readyAfterFirstScreen().then(() => {
-      const id = riderVehicle(ctx.root.user)?.id;
+      const id = riderVehicleOf(ctx.root.user)?.id;
       if (typeof id === 'number') ctx.$geolocation.startWatching(id);
     });
   }
@@ -138,7 +138,7 @@ export function DriverJobController(ctx: RiderContext) {
     delayed.later(refresh, REFRESH_AFTER_PUSH_MS);
   }
 
-  function acceptOffer(offer: RiderOffer): void {
+  function acceptOffer(offer: Received<Offer>): void {
     const offerId = idOf(offer.id);
     if (offerId === undefined) return;
     ctx.http.post(OK_OFFER, { offer_id: offerId }).then(
@@ -187,7 +187,7 @@ export function DriverJobController(ctx: RiderContext) {
 
   /** The switch flips the session user's flag at once; the server flips its own copy. */
   function setAvailability(value: boolean): void {
-    const vehicle = riderVehicle(ctx.root.user);
+    const vehicle = riderVehicleOf(ctx.root.user);
     if (vehicle) vehicle.available = value;
     changeAvailability();
   }

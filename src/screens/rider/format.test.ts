@@ -8,9 +8,8 @@ import {
   offerView,
   sortByIdDescending,
   totalDistanceText,
-  type RiderJob,
-  type RiderOffer,
 } from './format';
+import type { Job, Offer, Received } from '../../server/records';
 
 const getTotalDistance = (distance: number, roundtrip: boolean) => (roundtrip ? distance * 2 : distance);
 
@@ -45,7 +44,7 @@ describe('totalDistanceText', () => {
     { name: 'no binary noise doubled', job: { distance: 0.1 + 0.2, roundtrip: true }, shown: '0.6' },
     { name: 'no distance', job: { roundtrip: true }, shown: '' },
     { name: 'distance not numeric', job: { distance: 'far', roundtrip: true }, shown: '' },
-  ] satisfies { name: string; job: RiderJob; shown: string }[])('$name', ({ job, shown }) => {
+  ] satisfies { name: string; job: Received<Job>; shown: string }[])('$name', ({ job, shown }) => {
     expect(totalDistanceText(job, getTotalDistance)).toBe(shown);
   });
 
@@ -72,7 +71,7 @@ describe('customerName', () => {
 
 describe('imagePaths', () => {
   it('keeps the order and skips entries without a path', () => {
-    const job: RiderJob = {
+    const job: Received<Job> = {
       images: [{ path: 'https://b/1.jpg' }, null, { path: '' }, {}, { path: 'https://b/2.jpg' }],
     };
     expect(imagePaths(job)).toEqual(['https://b/1.jpg', 'https://b/2.jpg']);
@@ -83,7 +82,12 @@ describe('imagePaths', () => {
   });
 });
 
-const coords: RiderJob = { delivery_lat: 12.97, delivery_lon: 77.59, collection_lat: '12.93', collection_lon: 77.62 };
+const coords: Received<Job> = {
+  delivery_lat: 12.97,
+  delivery_lon: 77.59,
+  collection_lat: '12.93',
+  collection_lon: 77.62,
+};
 const settings = { STATIC_MAP_BASE_URL: 'https://maps.test', MARKER_IMAGE_BASE_URL: 'https://www.test' };
 
 describe('static map links', () => {
@@ -125,7 +129,7 @@ describe('sortByIdDescending', () => {
   });
 
   it('puts offers without a numeric id last, in the order received', () => {
-    const offers: RiderOffer[] = [{ id: 'x' }, { id: 3 }, {}, { id: 5 }];
+    const offers: Received<Offer>[] = [{ id: 'x' }, { id: 3 }, {}, { id: 5 }];
     expect(sortByIdDescending(offers)).toEqual([{ id: 5 }, { id: 3 }, { id: 'x' }, {}]);
   });
 });
@@ -145,7 +149,7 @@ describe('driverIdText', () => {
 
 describe('offerView', () => {
   it('formats a full offer', () => {
-    const offer: RiderOffer = {
+    const offer: Received<Offer> = {
       id: 3,
       created_date: '2024-05-01 10:00:00',
       customer: { user: { firstname: 'Asha', lastname: 'Rao', mobile: '9876543210' } },

@@ -5,10 +5,6 @@
 import type { Job, Offer, Received } from '../../server/records';
 import { isRecord, readFlag, readNumber, textOf } from '../../server/wire';
 
-/** An offer as the rider screens read it (see `Received`). */
-export type RiderOffer = Received<Offer>;
-export type RiderJob = Received<Job>;
-
 const moneyFormat = new Intl.NumberFormat('en-US', {
   minimumFractionDigits: 2,
   maximumFractionDigits: 2,
@@ -31,20 +27,20 @@ const DISTANCE_DIGITS = 12;
  * trip by the shared helper), without binary noise ("5.39", not "5.390000000000001"); empty
  * text when the distance is not numeric.
  */
-export function totalDistanceText(job: RiderJob | null | undefined, getTotalDistance: TotalDistance): string {
+export function totalDistanceText(job: Received<Job> | null | undefined, getTotalDistance: TotalDistance): string {
   const distance = readNumber(job?.distance);
   if (distance === undefined) return '';
   return String(Number(getTotalDistance(distance, readFlag(job?.roundtrip)).toPrecision(DISTANCE_DIGITS)));
 }
 
 /** First name, a blank, last name; a missing part shows as nothing. */
-export function customerName(offer: RiderOffer): string {
+export function customerName(offer: Received<Offer>): string {
   const user = offer.customer?.user;
   return `${textOf(user?.firstname)} ${textOf(user?.lastname)}`;
 }
 
 /** The photo addresses of the job, in order, skipping entries without one. */
-export function imagePaths(job: RiderJob | null | undefined): string[] {
+export function imagePaths(job: Received<Job> | null | undefined): string[] {
   const images: unknown[] = Array.isArray(job?.images) ? job.images : [];
   return images
     .map((image) => (isRecord(image) ? image.path : undefined))
@@ -52,7 +48,7 @@ export function imagePaths(job: RiderJob | null | undefined): string[] {
 }
 
 /** Highest numeric offer id first; offers without a numeric id go last, in the order received. */
-export function sortByIdDescending<T extends RiderOffer>(offers: readonly T[]): T[] {
+export function sortByIdDescending<T extends Received<Offer>>(offers: readonly T[]): T[] {
   const key = (o: T) => readNumber(o?.id) ?? -Infinity;
   return offers
     .map((offer, index) => ({ offer, index }))
@@ -81,7 +77,7 @@ export interface OfferView {
   images: string[];
 }
 
-export function offerView(offer: RiderOffer, getTotalDistance: TotalDistance): OfferView {
+export function offerView(offer: Received<Offer>, getTotalDistance: TotalDistance): OfferView {
   const job = offer.job ?? undefined;
   return {
     customerName: customerName(offer),

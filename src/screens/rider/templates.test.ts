@@ -7,13 +7,13 @@ import DriverJob from '../../tpls/driver/driver-job.vue';
 import DriverJobHistory from '../../tpls/driver/driver-job-history.vue';
 import DriverJobHistorySingleJob from '../../tpls/driver/driver-job-history-single-job.vue';
 import { settled } from '../../testing/settle';
-import type { RiderOffer } from './format';
+import type { Offer, Received } from '../../server/records';
 import { mountTemplate } from '../../testing/mount';
 import { offersReply, riderContext, riderUser } from '../../testing/rider-context';
 
 const hindiTable = { km: 'कि.मी.', 'Rs.': 'रुपया', Distance: 'दूरी' };
 
-const full: RiderOffer = {
+const full: Received<Offer> = {
   id: 4,
   created_date: '2024-05-01 10:00:00',
   customer: { user: { firstname: 'Asha', mobile: '98100' } },
@@ -34,7 +34,7 @@ const full: RiderOffer = {
   },
 };
 // Everything optional missing, money not numeric.
-const sparse: RiderOffer = { id: 5, customer: {}, job: { id: 51, cost: 'n/a', fee: null } };
+const sparse: Received<Offer> = { id: 5, customer: {}, job: { id: 51, cost: 'n/a', fee: null } };
 
 type Setup = ReturnType<typeof riderContext> & { language: string };
 
