@@ -21,6 +21,7 @@ import {
   GUEST,
   isUserRecord,
   type FacebookLoginRequest,
+  type LocationReport,
   type LoginReply,
   type LoginRequest,
   type User,
@@ -45,7 +46,7 @@ export interface AuthDeps {
   $geolocation: { getLocation(): Promise<Position>; stopWatching(): void };
   $notification: { registerDevice(token?: string, type?: string): Promise<unknown> };
   $movaro: {
-    updateLocation(report: { vehicle_id: number; latitude: number; longitude: number }): Promise<unknown>;
+    updateLocation(report: LocationReport): Promise<unknown>;
   };
   /** Further stored keys that belong to the session and go with it (the booking draft). */
   sessionKeys?: readonly string[];
