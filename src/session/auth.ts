@@ -22,6 +22,7 @@ import {
   GUEST,
   isUserRecord,
   type FacebookLoginRequest,
+  type LocationReport,
   type LoginReply,
   type LoginRequest,
   type User,
@@ -46,7 +47,7 @@ export interface AuthDeps {
   $geolocation: { getLocation(): Promise<Position>; stopWatching(): void };
   $notification: { registerDevice(token?: string, type?: string): Promise<unknown> };
   $movaro: {
-    updateLocation(report: { vehicle_id: number; latitude: number; longitude: number }): Promise<unknown>;
+    updateLocation(report: LocationReport): Promise<unknown>;
   };
   /** Further stored keys that belong to the session and go with it (the booking draft). */
   sessionKeys?: readonly string[];
