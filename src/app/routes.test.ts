@@ -40,7 +40,7 @@ function app(appEnv: string, userId = 0, start?: () => RouteLocationRaw | undefi
   };
   const router = createRouter({
     history: createMemoryHistory(),
-    routes: buildRoutes(appEnv, () => ctx, stubTemplates, start),
+    routes: buildRoutes(appEnv, ctx, stubTemplates, start),
   });
   /** The app navigates to a state, as the side menu does. */
   const ask = async (name: string) => {

@@ -6,6 +6,7 @@
 import type { Catalogue, RootState } from '../core/root-state';
 import type { Translator } from './translator';
 import type { KeyValueStore, Logger } from '../platform/ports';
+import type { SwitchLocaleRequest } from '../server/records';
 
 export const LOCALE_KEY = 'locale';
 
@@ -14,7 +15,7 @@ export interface LocaleDeps {
   store: KeyValueStore;
   translator: Translator;
   $auth: { getAuthPromise(): Promise<unknown> };
-  $movaro: { switchLocale(body: { locale: string }): Promise<unknown> };
+  $movaro: { switchLocale(body: SwitchLocaleRequest): Promise<unknown> };
   logger: Logger;
 }
 
