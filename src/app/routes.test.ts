@@ -40,7 +40,7 @@ function app(appEnv: string, userId = 0) {
   };
   const router = createRouter({
     history: createMemoryHistory(),
-    routes: buildRoutes(appEnv, () => ctx, stubTemplates),
+    routes: buildRoutes(appEnv, ctx, stubTemplates),
   });
   /** The app navigates to a state, as the side menu does. */
   const ask = async (name: string) => {

@@ -103,29 +103,29 @@ export function statesFor(appEnv: string): readonly StateDef[] {
   return appEnv === 'user' ? CUSTOMER_STATES : RIDER_STATES;
 }
 
-/** What the routing table needs from the running app; bound late, as the services come after it. */
+/** What the routing table needs from the running app: its guards and actions call on these. */
 export interface RouteContext {
   root: { user: { id: number } };
   screen: Pick<ScreenFramework, 'go' | 'exit' | 'requested'>;
-  $auth?: { logout(): unknown };
-  $geolocation?: { stopWatching(): void };
+  $auth: { logout(): unknown };
+  $geolocation: { stopWatching(): void };
 }
 
 /** The rider guard: a guest (the record with id 0) is sent to the login screen. */
-export function riderGuard(ctx: RouteContext | undefined): NavigationGuardReturn {
-  if (!ctx || ctx.root.user.id === 0) return { name: 'home' };
+export function riderGuard(ctx: RouteContext): NavigationGuardReturn {
+  if (ctx.root.user.id === 0) return { name: 'home' };
   return true;
 }
 
 /** Sign out, stop watching, then the login screen as the new history root, with no back button. */
 export function logoutAction(ctx: RouteContext): void {
-  void ctx.$auth?.logout();
-  ctx.$geolocation?.stopWatching();
+  void ctx.$auth.logout();
+  ctx.$geolocation.stopWatching();
   void ctx.screen.go('home', {}, { disableBack: true, historyRoot: true });
 }
 
 export function exitAppAction(ctx: RouteContext): void {
-  ctx.$geolocation?.stopWatching();
+  ctx.$geolocation.stopWatching();
   ctx.screen.exit();
 }
 
@@ -138,7 +138,7 @@ export const ACTION_PATH_PREFIX = '/_action/';
  */
 export function buildRoutes(
   appEnv: string,
-  context: () => RouteContext | undefined = () => undefined,
+  ctx: RouteContext,
   templates: Record<TemplateId, () => Promise<{ default: Component }>> = KorvanaTemplates,
 ): RouteRecordRaw[] {
   const records: RouteRecordRaw[] = [{ path: '/', redirect: '/home' }];
@@ -154,8 +154,7 @@ export function buildRoutes(
         beforeEnter: (to, from) => {
           // Only the app's own navigation runs an action: never an address typed, linked or
           // stepped to in the browser's history.
-          const ctx = context();
-          if (!ctx?.screen.requested(to.fullPath)) return from.matched.length === 0 ? { name: 'home' } : false;
+          if (!ctx.screen.requested(to.fullPath)) return from.matched.length === 0 ? { name: 'home' } : false;
           action(ctx);
           return false;
         },
@@ -171,7 +170,7 @@ export function buildRoutes(
       name: state.name,
       component: templates[state.template],
       props: path.includes(':'),
-      ...(areaGuard === 'rider' ? { beforeEnter: () => riderGuard(context()) } : {}),
+      ...(areaGuard === 'rider' ? { beforeEnter: () => riderGuard(ctx) } : {}),
     });
   };
   for (const state of statesFor(appEnv)) add(state, '', undefined);

@@ -1,35 +1,42 @@
 /**
- * The composition root: builds the one AppContext (root state, bus, adapters, services in
- * start-up order), runs the start-up steps and mounts the app with the context provided.
- * Nothing else constructs services.
+ * The composition root, in two phases read top to bottom.
+ *
+ * `build` makes everything the app is: the ports and adapters, the services in start-up order,
+ * the complete shared helpers, the one AppContext and the Vue app with it provided. It reads
+ * nothing from the device's storage, sends nothing and shows nothing.
+ *
+ * `launch` starts what was built, in the start-up order: the services' own work, the start-up
+ * steps, then the router and the mount. Nothing else constructs services.
  */
 import { IonicVue } from '@ionic/vue';
 import mitt from 'mitt';
-import { createApp, ref } from 'vue';
+import { createApp, ref, type App, type Ref } from 'vue';
+import type { Router } from 'vue-router';
 import { createRouter, createWebHashHistory } from '@ionic/vue-router';
 import { fixPageConfig } from './app-env';
 import type { ConfigRecord } from '../core/config-record';
-import { APP_CONTEXT, type AppContext, type Published } from '../screens/context';
+import { late, type Startable } from '../core/late';
+import { APP_CONTEXT, type AppContext } from '../screens/context';
 import { createRootState, type Catalogue } from '../core/root-state';
 import AppRoot from './AppRoot.vue';
 import type { BusEvents } from '../core/bus';
 import { createTranslator, installTranslator } from '../translations/translator';
-import { createOnboarding, ONBOARDING } from '../screens/onboarding';
+import { createOnboarding } from '../screens/onboarding';
 import { createPrefetcher, planFor } from './prefetch';
 import { buildRoutes, KorvanaTemplates, type TemplateId } from './routes';
 import { settings } from './settings';
-import { initialHelpers, runStartupSteps, STORE_NOTICES } from './startup-steps';
+import { createHelpers, makeAlert, runStartupSteps, STORE_NOTICES, type StartupDeps } from './startup-steps';
 import type { FileUploadService } from '../device/fileupload';
 import { $geolocation } from '../device/geolocation';
 import { $notification, type NotificationGlobals } from '../device/notification';
 import { $map } from '../map/map-service';
 import { noopAnalytics, phoneAnalytics, switchableAnalytics } from '../platform/analytics';
-import { browserTimers, consoleLogger, localStore, systemAlert, type StoreTrouble } from '../platform/browser';
+import { browserTimers, consoleLogger, localStore, systemAlert } from '../platform/browser';
 import { keyboardFacility, statusBarFacility } from '../platform/device-chrome';
 import { capacitorGeolocation, pageTrackerSource } from '../platform/geolocation';
 import { googleMapsProvider } from '../platform/google-maps';
 import { deferredHttp, httpMayLoad } from '../platform/deferred-http';
-import { createIonicScreenFramework } from '../platform/ionic';
+import { createIonicScreenFramework, type IonicScreenFramework } from '../platform/ionic';
 import { capacitorPush } from '../platform/push';
 import { createReporter } from '../platform/reporter';
 import { createSocialLogin } from '../platform/social-login';
@@ -54,24 +61,39 @@ interface PageGlobals extends NotificationGlobals {
   XDEBUG: unknown;
 }
 
-export function start(win: Window & Partial<PageGlobals> = window): AppContext {
-  const globals = win as unknown as Record<string, unknown>;
+type StartWindow = Window & Partial<PageGlobals>;
+
+/** The back arrow is set by the app's BackButton, so the icon set stays out of the first screen. */
+const IONIC_OPTIONS = { innerHTMLTemplatesEnabled: false, mode: 'md' as const };
+
+/** What `build` hands to `launch`. */
+interface BuiltApp {
+  ctx: AppContext;
+  /** The screen framework as the app shell drives it. */
+  screen: IonicScreenFramework;
+  app: App;
+  router: Router;
+  /** The services with work of their own, in start-up order: location, push, session. */
+  services: readonly Startable[];
+  steps: StartupDeps;
+  /** The side menu and the overlays wait for the first screen. */
+  shellReady: Ref<boolean>;
+  prefetch: Parameters<typeof createPrefetcher>[0];
+}
+
+export function start(win: StartWindow = window): AppContext {
+  const built = build(win);
+  launch(built);
+  return built.ctx;
+}
+
+function build(win: StartWindow): BuiltApp {
+  // ---- The configuration record first: nothing may read the role before the override has run.
+  const config = fixPageConfig(win);
+  const root = createRootState(config, Array.isArray(win.locales) ? win.locales : []);
   const logger = consoleLogger();
   const timers = browserTimers(win);
-  // Trouble with the device's storage is told once the first screen is up and popups exist.
-  const storeTroubles: StoreTrouble[] = [];
-  let tellStoreTrouble = (kind: StoreTrouble) => void storeTroubles.push(kind);
-  const store = localStore(
-    () => win.localStorage,
-    (kind) => tellStoreTrouble(kind),
-  );
   const alertBox = systemAlert(win);
-
-  // ---- 1. configuration phase: nothing may read the role before the override has run.
-  const config = fixPageConfig(win);
-
-  const root = createRootState(config, Array.isArray(win.locales) ? win.locales : []);
-  const published: Published = {};
   const reporter = createReporter({
     dsn: settings.ERROR_REPORTER_DSN,
     release: config.CODE_VERSION,
@@ -79,29 +101,35 @@ export function start(win: Window & Partial<PageGlobals> = window): AppContext {
     logger,
   });
   const debugSwitch = () => win.XDEBUG === true;
-  // The routing table and the request hook reach the services through `ctx`, built with the
-  // services below; they call on it only once the router has started, which comes after.
 
-  // HTTP client defaults and the request hook.
+  // ---- The screen framework over a router whose table is filled once the context exists
+  // (the table's guards and actions call on the services, which need the screen framework).
+  const router = createRouter({ history: createWebHashHistory(), routes: [] });
+  const screen = createIonicScreenFramework(router, timers, win);
+  const firstScreen = screen.firstScreenEntered();
+  // The popup facility, in place before any request can fail or anything can alert.
+  const alert = makeAlert(screen, alertBox);
+  // Trouble with the device's storage is told once the first screen is up.
+  const store = localStore(
+    () => win.localStorage,
+    (kind) =>
+      void firstScreen.then(() => alert(STORE_NOTICES[kind].text, STORE_NOTICES[kind].title)).catch(() => undefined),
+  );
+
+  // ---- The HTTP client and its request hook. The one cycle of the app: the hook ends the
+  // session that the session service holds, and the session service sends through this client.
+  const endSession = late<() => void>('$auth.endSession');
   const $authInterceptor = createAuthInterceptor({
     root,
     debugSwitch,
-    popups: () => published.popups,
+    popups: () => screen,
     systemAlert: alertBox,
     logger,
     reporter,
-    // A 401 comes back only from requests sent after start-up, when the context exists.
-    sessionEnded: () => ctx.$auth.endSession(),
+    sessionEnded: () => endSession.get()(),
   });
-  // The back arrow is set by the app's BackButton, so the icon set stays out of the first screen.
-  const ionicOptions = { innerHTMLTemplatesEnabled: false, mode: 'md' as const };
-  const router = createRouter({ history: createWebHashHistory(), routes: buildRoutes(config.APP_ENV, () => ctx) });
-  const maps = googleMapsProvider({ scriptUrl: settings.MAPS_SCRIPT_URL, key: config.google_api_key }, win);
-
-  const screen = createIonicScreenFramework(router, timers, win);
   // The HTTP library is fetched for the first request, once it may (read when that request is made,
   // after the session service has restored the stored user).
-  const firstScreen = screen.firstScreenEntered();
   const http = deferredHttp(
     () =>
       httpMayLoad(() => root.user.role !== 'guest', firstScreen)
@@ -110,7 +138,7 @@ export function start(win: Window & Partial<PageGlobals> = window): AppContext {
     $authInterceptor,
   );
 
-  // ---- 2. services, in order: API client, location, push, session.
+  // ---- The services, in start-up order: API client, location, push, session.
   const analytics = switchableAnalytics(logger);
   const bus = mitt<BusEvents>();
   const $movaro = createMovaro({ http, analytics: analytics.tracker, reporter });
@@ -151,6 +179,8 @@ export function start(win: Window & Partial<PageGlobals> = window): AppContext {
     // The draft holds the signed upload policy: it goes with the session.
     sessionKeys: [DRAFT_KEY],
   });
+  endSession.bind(() => $auth.endSession());
+
   // The upload code, its popover and the device adapters load on the first photo, not at start.
   let uploads: Promise<FileUploadService> | undefined;
   const loadUploads = () =>
@@ -182,11 +212,14 @@ export function start(win: Window & Partial<PageGlobals> = window): AppContext {
   const fileupload: FileUploadService = {
     uploadImage: async (event, source) => (await loadUploads()).uploadImage(event, source),
   };
+  const maps = googleMapsProvider({ scriptUrl: settings.MAPS_SCRIPT_URL, key: config.google_api_key }, win);
   const socialLogin = createSocialLogin(win, config.FB_APP_ID, screen.inWebView(), firstScreen);
   const translator = createTranslator();
-  const helpers = initialHelpers();
+  const language = createLocaleSwitching({ root, store, translator, $auth, $movaro, logger });
   const onboarding = createOnboarding({ timers });
+  const helpers = createHelpers({ alert, screen, language, popovers: onboarding });
 
+  // ---- The context, the routing table over it, and the app with it provided.
   const ctx: AppContext = {
     root,
     bus,
@@ -210,62 +243,73 @@ export function start(win: Window & Partial<PageGlobals> = window): AppContext {
     socialLogin,
     translator,
     helpers,
+    onboarding,
     templates: KorvanaTemplates,
-    published,
   };
+  for (const route of buildRoutes(config.APP_ENV, ctx)) router.addRoute(route);
 
   const shellReady = ref(false);
   const app = createApp(AppRoot, { screen, shellReady });
-  app.use(IonicVue, ionicOptions);
+  app.provide(APP_CONTEXT, ctx);
   installTranslator(app, translator);
 
-  // ---- 3. the start-up steps.
-  runStartupSteps({
-    root,
+  return {
+    ctx,
     screen,
-    published,
-    helpers,
-    settings,
-    systemAlert: alertBox,
-    timers,
-    logger,
-    language: createLocaleSwitching({ root, store, translator, $auth, $movaro, logger }),
-    socialLogin,
-    maps,
-    analytics: { install: analytics.install, noop: noopAnalytics },
-    device: () => ({
-      keyboard: keyboardFacility(win),
-      statusBar: statusBarFacility(win),
-      analytics: phoneAnalytics(win),
-    }),
-    globals,
-    templateGlobals: app.config.globalProperties as unknown as Record<string, unknown>,
-    reload: () => win.location.reload(),
-    popovers: () => ({ showIntro: onboarding.showIntro, showTnc: onboarding.showTnc }),
-  });
+    app,
+    router,
+    services: [geolocation, notification, $auth],
+    steps: {
+      root,
+      screen,
+      helpers,
+      settings,
+      timers,
+      logger,
+      language,
+      socialLogin,
+      maps,
+      analytics: { install: analytics.install, noop: noopAnalytics },
+      device: () => ({
+        keyboard: keyboardFacility(win),
+        statusBar: statusBarFacility(win),
+        analytics: phoneAnalytics(win),
+      }),
+      globals: win as unknown as Record<string, unknown>,
+      templateGlobals: app.config.globalProperties as unknown as Record<string, unknown>,
+      reload: () => win.location.reload(),
+    },
+    shellReady,
+    prefetch: {
+      screen,
+      plan: planFor(config.APP_ENV),
+      loaders: {
+        ...(KorvanaTemplates as Record<TemplateId, () => Promise<unknown>>),
+        maps: () => maps.prefetch(),
+        uploads: loadUploads,
+        transitions: () => import('../platform/ionic-transitions'),
+      },
+    },
+  };
+}
 
-  // ---- 4. the router opens the start address.
+function launch({ screen, app, router, services, steps, shellReady, prefetch }: BuiltApp): void {
+  app.use(IonicVue, IONIC_OPTIONS);
+
+  // Location and push wait for the platform; the session restores the stored user and asks the
+  // server for the current one.
+  for (const service of services) service.start();
+
+  runStartupSteps(steps);
+
+  // The router opens the start address; the app shows once it has.
   app.use(router);
-  app.provide(APP_CONTEXT, ctx);
-  app.provide(ONBOARDING, onboarding);
   void router.isReady().then(() => app.mount('#app'));
   // The side menu and the overlays are not part of the first screen: they come once it is shown.
-  void firstScreen.then(() => {
+  void screen.firstScreenEntered().then(() => {
     shellReady.value = true;
     screen.preloadOverlays();
-    tellStoreTrouble = (kind) => void helpers.alert(STORE_NOTICES[kind].text, STORE_NOTICES[kind].title);
-    storeTroubles.splice(0).forEach(tellStoreTrouble);
   });
   // The likely next screens' code, fetched while the user looks at the current one.
-  createPrefetcher({
-    screen,
-    plan: planFor(config.APP_ENV),
-    loaders: {
-      ...(KorvanaTemplates as Record<TemplateId, () => Promise<unknown>>),
-      maps: () => maps.prefetch(),
-      uploads: loadUploads,
-      transitions: () => import('../platform/ionic-transitions'),
-    },
-  });
-  return ctx;
+  createPrefetcher(prefetch);
 }

@@ -1,14 +1,18 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { initialHelpers, makeAlert, platformReadyStep, runStartupSteps, type StartupDeps } from './startup-steps';
-import type { Published } from '../screens/context';
+import {
+  createHelpers,
+  makeAlert,
+  platformReadyStep,
+  runStartupSteps,
+  type LanguageSetUp,
+  type StartupDeps,
+} from './startup-steps';
 import { noopAnalytics } from '../platform/analytics';
 import { fakeAnalytics, testContext } from '../testing/fakes';
 
 function setup(options: { webView?: boolean; nodeEnv?: string } = {}) {
   const t = testContext({ config: { NODE_ENV: options.nodeEnv ?? 'development' } });
   t.screen.webView = options.webView ?? false;
-  const published: Published = {};
-  const helpers = initialHelpers();
   const events: string[] = [];
   const installed: unknown[] = [];
   const globals: Record<string, unknown> = {};
@@ -24,25 +28,34 @@ function setup(options: { webView?: boolean; nodeEnv?: string } = {}) {
     statusBar: { styleDefault: () => events.push('status bar') },
     analytics: phoneTracker,
   };
+  const language: LanguageSetUp = {
+    // What the language set-up can already rely on.
+    setUp: () =>
+      events.push(
+        `languages: state ${'state' in globals ? 'yes' : 'no'}, ` +
+          `config ${'__config' in templateGlobals ? 'yes' : 'no'}, isMobile ${String(helpers.isMobile())}`,
+      ),
+    switchLocale: (locale, silent) => events.push(`switch ${locale} ${String(silent)}`),
+    getCurrentLocale: () => 'hi_IN',
+  };
+  // As the app is built: the helpers complete before any step runs.
+  const helpers = createHelpers({
+    alert: makeAlert(t.screen, t.systemAlert),
+    screen: t.screen,
+    language,
+    popovers: {
+      showIntro: async () => void events.push('intro'),
+      showTnc: async () => void events.push('terms'),
+    },
+  });
   const deps: StartupDeps = {
     root: t.root,
     screen: t.screen,
-    published,
     helpers,
     settings: t.settings,
-    systemAlert: t.systemAlert,
     timers: t.timers,
     logger: t.logger,
-    language: {
-      // What the language set-up can already rely on, and what comes only after it.
-      setUp: () =>
-        events.push(
-          `languages: popups ${published.popups ? 'yes' : 'no'}, state ${'state' in globals ? 'yes' : 'no'}, ` +
-            `config ${'__config' in templateGlobals ? 'yes' : 'no'}, isMobile ${String(helpers.isMobile())}`,
-        ),
-      switchLocale: (locale, silent) => events.push(`switch ${locale} ${String(silent)}`),
-      getCurrentLocale: () => 'hi_IN',
-    },
+    language,
     socialLogin: { preload: () => events.push('preload') },
     maps,
     analytics: {
@@ -57,28 +70,36 @@ function setup(options: { webView?: boolean; nodeEnv?: string } = {}) {
     templateGlobals,
     reload: () => void (reloads.count += 1),
   };
-  return { ...t, deps, published, helpers, events, installed, globals, templateGlobals, maps, reloads, phoneTracker };
+  return { ...t, deps, helpers, events, installed, globals, templateGlobals, maps, reloads, phoneTracker };
 }
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
 
 describe('start-up steps', () => {
-  it('publish popups, state, __config and isMobile before the language set-up, and the helpers after it', () => {
+  it('state, __config, isMobile and the popup facility are in place for the language set-up; the preload comes after it', async () => {
     const t = setup();
-    const preloadSawAlert = vi.fn();
-    t.deps.socialLogin = { preload: () => preloadSawAlert(t.helpers.alert) };
-    const alertBefore = t.helpers.alert;
+    const setUp = t.deps.language.setUp;
+    t.deps.language.setUp = () => {
+      setUp();
+      // An alert from the language set-up already reaches the popup facility.
+      void t.helpers.alert('Catalogue missing');
+    };
     runStartupSteps(t.deps);
-    expect(t.events[0]).toBe('languages: popups yes, state yes, config yes, isMobile false');
-    expect(t.published.popups).toBe(t.screen);
+    expect(t.events.slice(0, 3)).toEqual([
+      'languages: state yes, config yes, isMobile false',
+      'preload',
+      'install do-nothing tracker',
+    ]);
+    expect(t.screen.alerts).toEqual([{ title: 'Error', text: 'Catalogue missing' }]);
+    expect(t.systemAlerts).toEqual([]);
     expect(t.templateGlobals.__config).toBe(t.root.__config);
-    // The social login preload runs before `alert` is defined.
-    expect(preloadSawAlert).toHaveBeenCalledWith(alertBefore);
-    expect(t.helpers.alert).not.toBe(alertBefore);
     expect(t.helpers.getCurrentLocale()).toBe('hi_IN');
     t.helpers.switchLocale('en_US');
     expect(t.events).toContain('switch en_US undefined');
+    await t.helpers.showTnc();
+    await t.helpers.showIntro();
+    expect(t.events.slice(-2)).toEqual(['terms', 'intro']);
   });
 
   it('the navigation service on the window goes to states and tells the current one', async () => {
@@ -205,13 +226,13 @@ describe('alert and getTotalDistance', () => {
     { name: 'a title', title: 'Saved', shown: 'Saved' },
   ])('alert with $name shows "$shown"', async ({ title, shown }) => {
     const t = setup();
-    await makeAlert({ popups: t.screen }, t.systemAlert)('Body', title);
+    await makeAlert(t.screen, t.systemAlert)('Body', title);
     expect(t.screen.alerts).toEqual([{ title: shown, text: 'Body' }]);
   });
 
   it('before the popup facility is published, alert uses the system dialog and completes at once', async () => {
     const t = setup();
-    await makeAlert({}, t.systemAlert)('No connection', 'Title');
+    await makeAlert(undefined, t.systemAlert)('No connection', 'Title');
     expect(t.systemAlerts).toEqual(['No connection']);
     expect(t.screen.alerts).toEqual([]);
   });

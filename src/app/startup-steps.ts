@@ -1,11 +1,12 @@
 /**
- * The start-up steps that run once the services exist and before the router opens the first
- * screen: the shared helpers, the language, the platform-ready step and the network alerts.
- * Each step is a plain function over the context, so tests run them with fakes.
+ * The shared helpers, built complete with the app, and the start-up steps that run once it is
+ * built and before the router opens the first screen: the language, the platform-ready step and
+ * the network alerts. Each step is a plain function over its dependencies, so tests run them
+ * with fakes.
  */
 import type { AppHelpers } from '../core/helpers';
-import type { Published } from '../screens/context';
 import type { RootState } from '../core/root-state';
+import type { PopupFacility } from '../server/interceptor';
 import type { DeploymentSettings } from './settings';
 import type {
   AnalyticsTracker,
@@ -59,10 +60,9 @@ export interface LanguageSetUp {
 export interface StartupDeps {
   root: Pick<RootState, '__config'>;
   screen: ScreenFramework;
-  published: Published;
-  helpers: AppHelpers;
+  /** The network alerts go through `alert`. */
+  helpers: Pick<AppHelpers, 'alert'>;
   settings: Pick<DeploymentSettings, 'ANALYTICS_ID_PRODUCTION' | 'ANALYTICS_ID_OTHER'>;
-  systemAlert: SystemAlert;
   timers: Pick<Timers, 'setTimeout' | 'clearTimeout'>;
   logger: Logger;
   language: LanguageSetUp;
@@ -81,15 +81,12 @@ export interface StartupDeps {
   templateGlobals: Record<string, unknown>;
   /** Starts the app afresh (page reload). */
   reload(): void;
-  /** Defines `showIntro` and `showTnc`; without it both do nothing. */
-  popovers?: () => Pick<AppHelpers, 'showIntro' | 'showTnc'>;
 }
 
-/** `alert`: the popup facility when published, else the system's plain dialog. */
-export function makeAlert(published: Published, systemAlert: SystemAlert): AppHelpers['alert'] {
+/** `alert`: the popup facility when there is one, else the system's plain dialog. */
+export function makeAlert(popups: PopupFacility | undefined, systemAlert: SystemAlert): AppHelpers['alert'] {
   return (text, title) => {
     const heading = title ? title : 'Error';
-    const popups = published.popups;
     if (popups) return popups.alert(heading, text);
     systemAlert(text);
     return Promise.resolve();
@@ -182,22 +179,48 @@ export function navigationService(screen: Pick<ScreenFramework, 'go' | 'current'
   };
 }
 
-/** The twelve start-up steps, in order. */
+/**
+ * The shared helpers, complete from the start: `alert` over the popup facility, `isMobile`,
+ * the language's two, the onboarding popovers' two and `getTotalDistance`. Building them does
+ * nothing; each acts when called.
+ */
+export function createHelpers(deps: {
+  alert: AppHelpers['alert'];
+  screen: Pick<ScreenFramework, 'inWebView'>;
+  language: Pick<LanguageSetUp, 'switchLocale' | 'getCurrentLocale'>;
+  popovers: Pick<AppHelpers, 'showIntro' | 'showTnc'>;
+}): AppHelpers {
+  const { screen, language, popovers } = deps;
+  return {
+    alert: deps.alert,
+    isMobile: () => screen.inWebView(),
+    switchLocale: (locale, silent) => language.switchLocale(locale, silent),
+    getCurrentLocale: () => language.getCurrentLocale(),
+    showIntro: () => popovers.showIntro(),
+    showTnc: (event) => popovers.showTnc(event),
+    getTotalDistance,
+  };
+}
+
+/**
+ * The twelve start-up steps, in order. Five of them (1 the popup facility, 4 `isMobile`,
+ * 7 `alert`, 8 `showIntro` and `showTnc`, 9 `getTotalDistance`) are what the app is built with:
+ * the request hook and the helpers hold them from the start, so they are in place before this
+ * runs. The other seven act here.
+ */
 export function runStartupSteps(deps: StartupDeps): void {
-  const { helpers, screen, globals, templateGlobals } = deps;
+  const { screen, globals, templateGlobals } = deps;
 
-  deps.published.popups = screen;
-
+  // 2. The navigation service, for the developer console.
   globals.state = navigationService(screen);
 
+  // 3. The configuration record, for every template.
   templateGlobals.__config = deps.root.__config;
 
-  helpers.isMobile = () => screen.inWebView();
-
-  helpers.switchLocale = (locale, silent) => deps.language.switchLocale(locale, silent);
-  helpers.getCurrentLocale = () => deps.language.getCurrentLocale();
+  // 5. The languages.
   deps.language.setUp();
 
+  // 6. The social login SDK, ahead of the first login.
   try {
     deps.socialLogin?.preload();
   } catch (e) {
@@ -205,30 +228,14 @@ export function runStartupSteps(deps: StartupDeps): void {
     deps.logger.warn('STARTUP: social login preload failed', String(e));
   }
 
-  helpers.alert = makeAlert(deps.published, deps.systemAlert);
-
-  if (deps.popovers) Object.assign(helpers, deps.popovers());
-
-  helpers.getTotalDistance = getTotalDistance;
-
+  // 10. The platform-ready step.
   void screen.readyAfterFirstScreen().then(() => {
     if (screen.inWebView()) platformReadyStep(deps, deps.device());
   });
 
-  registerNetworkReactions({ ...deps, alert: (text, title) => helpers.alert(text, title) });
+  // 11. The offline and online alerts.
+  registerNetworkReactions({ ...deps, alert: deps.helpers.alert });
 
+  // 12. Outside the phone app, the do-nothing tracker at once.
   if (!screen.inWebView()) deps.analytics.install(deps.analytics.noop());
-}
-
-/** Helpers before start-up has defined them: each does nothing. */
-export function initialHelpers(): AppHelpers {
-  return {
-    alert: async () => undefined,
-    isMobile: () => false,
-    getTotalDistance,
-    showIntro: async () => undefined,
-    showTnc: async () => undefined,
-    switchLocale: () => undefined,
-    getCurrentLocale: () => 'en_US',
-  };
 }

@@ -7,7 +7,7 @@ import { $geolocation, FIRST_ATTEMPT, SECOND_ATTEMPT } from './geolocation';
 const timeout: PositionError = { code: 3, message: 'Timeout expired' };
 const denied: PositionError = { code: 1, message: 'User denied Geolocation' };
 
-function setup(options: { webView?: boolean; withTracker?: boolean; debug?: boolean } = {}) {
+function setup(options: { webView?: boolean; withTracker?: boolean; debug?: boolean; started?: boolean } = {}) {
   const ctx = testContext({ config: { API_BASE_URL: 'https://api.test' } });
   ctx.screen.webView = options.webView ?? true;
   ctx.root.API_TOKEN = 'token-1';
@@ -36,6 +36,8 @@ function setup(options: { webView?: boolean; withTracker?: boolean; debug?: bool
     reporter: ctx.reporter,
     debugSwitch: () => options.debug ?? false,
   });
+  // As start-up does once the app is built.
+  if (options.started ?? true) service.start();
   const locationEvents = () =>
     ctx.analytics.calls.filter(([op, category]) => op === 'trackEvent' && category === 'Location').map((c) => c[2]);
   return { ctx, device, tracker, reports, movaro, service, trackerLookups, locationEvents };
@@ -134,6 +136,17 @@ describe('getLocation', () => {
 });
 
 describe('platform readiness', () => {
+  it('built but not started, it asks the device nothing and takes no tracker, even once the platform is ready', async () => {
+    const s = setup({ started: false });
+    s.ctx.screen.readyGate.resolve();
+    await vi.advanceTimersByTimeAsync(0);
+    expect({ asked: s.device.asked, lookups: s.trackerLookups.count }).toEqual({ asked: [], lookups: 0 });
+    s.service.start();
+    s.service.start();
+    await vi.advanceTimersByTimeAsync(0);
+    expect({ asked: s.device.asked, lookups: s.trackerLookups.count }).toEqual({ asked: [FIRST_ATTEMPT], lookups: 1 });
+  });
+
   it('inside the phone app: log line, one warm-up request, the tracker taken', async () => {
     const s = setup();
     s.ctx.screen.readyGate.resolve();

@@ -4,6 +4,7 @@
  * closed. Tracking works only inside the phone app; in a desktop browser `getLocation` works
  * and tracking does nothing.
  */
+import type { Startable } from '../core/late';
 import type { RootState } from '../core/root-state';
 import type {
   AnalyticsTracker,
@@ -82,7 +83,7 @@ export function trackerSettings(
   };
 }
 
-export function $geolocation(deps: GeolocationDeps): GeolocationService {
+export function $geolocation(deps: GeolocationDeps): GeolocationService & Startable {
   const { logger, screen } = deps;
   let handle: BackgroundTracker | undefined;
   let trackedVehicleId: number | undefined;
@@ -189,13 +190,19 @@ export function $geolocation(deps: GeolocationDeps): GeolocationService {
     run += 1;
   }
 
-  void screen.readyAfterFirstScreen().then(() => {
-    logger.log('LOCATION: platform ready in geolocation service');
-    // Warms the device's cache for later requests; nobody waits for it.
-    getLocation().catch(() => undefined);
-    if (screen.inWebView()) handle = deps.tracker();
-    else logger.log('LOCATION: ...not webview');
-  });
+  let begun = false;
+  /** Once the platform is ready: a first position, and hold of the background tracker. */
+  function start() {
+    if (begun) return;
+    begun = true;
+    void screen.readyAfterFirstScreen().then(() => {
+      logger.log('LOCATION: platform ready in geolocation service');
+      // Warms the device's cache for later requests; nobody waits for it.
+      getLocation().catch(() => undefined);
+      if (screen.inWebView()) handle = deps.tracker();
+      else logger.log('LOCATION: ...not webview');
+    });
+  }
 
-  return { getLocation, startWatching, stopWatching };
+  return { start, getLocation, startWatching, stopWatching };
 }

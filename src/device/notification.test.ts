@@ -6,7 +6,9 @@ import { $notification, MOCK_REGISTRATION_ID, type NotificationGlobals } from '.
 const CUSTOMER_STATES = ['home', 'user.home', 'user.job'];
 const RIDER_STATES = ['home', 'driver.job', 'driver.jobhistory'];
 
-function setup(options: { platform?: PlatformName; pushAvailable?: boolean; states?: string[] } = {}) {
+function setup(
+  options: { platform?: PlatformName; pushAvailable?: boolean; states?: string[]; started?: boolean } = {},
+) {
   const ctx = testContext({ states: options.states ?? [...CUSTOMER_STATES, ...RIDER_STATES] });
   ctx.screen.platform = options.platform ?? 'android';
   const globals: NotificationGlobals = {};
@@ -22,6 +24,8 @@ function setup(options: { platform?: PlatformName; pushAvailable?: boolean; stat
     senderId: ctx.settings.PUSH_SENDER_ID,
     globals,
   });
+  // As start-up does once the app is built.
+  if (options.started ?? true) service.start();
   const heard: { name: string; payload: unknown; navigationsSoFar: number }[] = [];
   ctx.bus.on('*', (name, payload) =>
     heard.push({ name: String(name), payload, navigationsSoFar: ctx.screen.navigations.length }),
@@ -42,6 +46,18 @@ describe('registration', () => {
     const s = setup();
     expect(s.globals).toEqual({});
     expect(s.push.options).toBeUndefined();
+  });
+
+  it('built but not started, it installs nothing and registers nothing even once the platform is ready', async () => {
+    const s = setup({ started: false });
+    await ready(s);
+    expect(s.globals).toEqual({});
+    expect(s.push.options).toBeUndefined();
+    s.service.start();
+    s.service.start();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(Object.keys(s.globals).sort()).toEqual(['mockNotifications', 'onNotification', 'onNotificationAPN']);
+    expect(s.push.options).toEqual({ senderID: '123456789012', callback: 'onNotification' });
   });
 
   it('on Android the answer is only a status; the "registered" event sets token and type', async () => {

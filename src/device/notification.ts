@@ -4,6 +4,7 @@
  * root bus under its event name, after navigating for the two that open a screen. Developer
  * hooks feed simulated messages through the same path.
  */
+import type { Startable } from '../core/late';
 import type { RootState } from '../core/root-state';
 import { publishPush, type Bus } from '../core/bus';
 import type {
@@ -66,7 +67,7 @@ export interface NotificationDeps {
 
 const isPushMessage = (v: unknown): v is PushMessage => isRecord(v) && typeof v.eventName === 'string';
 
-export function $notification(deps: NotificationDeps): NotificationService {
+export function $notification(deps: NotificationDeps): NotificationService & Startable {
   const { logger, screen, root } = deps;
 
   function navigate(state: string, params?: Record<string, string | number>) {
@@ -153,12 +154,18 @@ export function $notification(deps: NotificationDeps): NotificationService {
     }
   }
 
-  void screen.readyAfterFirstScreen().then(() => {
-    deps.globals.onNotification = onNotification;
-    deps.globals.mockNotifications = mockNotifications;
-    deps.globals.onNotificationAPN = onNotificationAPN;
-    if (deps.push.available) register();
-  });
+  let begun = false;
+  /** Once the platform is ready: the page's push entry points, and the registration for push. */
+  function start() {
+    if (begun) return;
+    begun = true;
+    void screen.readyAfterFirstScreen().then(() => {
+      deps.globals.onNotification = onNotification;
+      deps.globals.mockNotifications = mockNotifications;
+      deps.globals.onNotificationAPN = onNotificationAPN;
+      if (deps.push.available) register();
+    });
+  }
 
   function registerDevice(token?: string | null, type?: string | null): Promise<HttpReply<unknown>> {
     const sentToken = token || root.deviceToken;
@@ -181,7 +188,7 @@ export function $notification(deps: NotificationDeps): NotificationService {
     );
   }
 
-  return { registerDevice };
+  return { start, registerDevice };
 }
 
 function describe(error: unknown): string {

@@ -11,12 +11,13 @@ import type { TemplateModule } from '../core/templates';
 import type { DeploymentSettings } from '../core/config-record';
 import type { Translator } from '../translations/translator';
 import type { Movaro } from '../server/movaro';
-import type { AuthInterceptor, PopupFacility } from '../server/interceptor';
+import type { AuthInterceptor } from '../server/interceptor';
 import type { Auth } from '../session/auth';
 import type { MapService } from '../map/map-service';
 import type { GeolocationService } from '../device/geolocation';
 import type { NotificationService } from '../device/notification';
 import type { FileUploadService } from '../device/fileupload';
+import type { Onboarding } from './onboarding';
 import type {
   AnalyticsTracker,
   ErrorReporter,
@@ -31,12 +32,6 @@ import type {
 } from '../platform/ports';
 
 export type { GeolocationService, NotificationService, FileUploadService };
-
-/** What start-up publishes as it goes; read through here by the request hook and `alert`. */
-export interface Published {
-  /** The popup facility, from the first start-up step on. */
-  popups?: PopupFacility & Pick<ScreenFramework, 'confirm' | 'popup'>;
-}
 
 /** The ports and application-wide records every part receives. */
 export interface AppPorts {
@@ -69,9 +64,10 @@ export interface AppServices {
   /** The translation facility; templates call its `t()`. */
   translator: Translator;
   helpers: AppHelpers;
+  /** The intro and terms popovers' state, which the app shell shows. */
+  onboarding: Onboarding;
   /** The template module `KorvanaTemplates`, for the templates a screen opens as popups. */
   templates: TemplateModule;
-  published: Published;
 }
 
 export interface AppContext extends AppPorts, AppServices {}

@@ -3,7 +3,7 @@
  * (hidden, never destroyed), so the slide shown and the scroll position survive hiding.
  * This module holds their state; OnboardingPopovers.vue shows them.
  */
-import { reactive, type InjectionKey } from 'vue';
+import { reactive } from 'vue';
 import type { Timers } from '../platform/ports';
 
 /** How long after the intro's first showing its content fades in. */
@@ -42,8 +42,6 @@ export interface Onboarding {
   /** The host reports that a popover was closed (by a button or a tap outside). */
   dismissed(which: 'intro' | 'tnc'): void;
 }
-
-export const ONBOARDING: InjectionKey<Onboarding> = Symbol('Onboarding');
 
 export function createOnboarding(deps: { timers: Pick<Timers, 'setTimeout'> }): Onboarding {
   let fadeStarted = false;

@@ -69,6 +69,13 @@ function setup(stored: Record<string, string> = {}, userReply: unknown = custome
   return { ...base, deps, http, tokens, geo, positions, registrations, $notification, updates, $movaro };
 }
 
+/** The session service as start-up leaves it: built, then started. */
+function startedAuth(deps: AuthDeps) {
+  const auth = createAuth(deps);
+  auth.start();
+  return auth;
+}
+
 const urls = (http: { requests: HttpRequestConfig[] }) => http.requests.map((r) => `${r.method} ${r.url}`);
 
 beforeEach(() => {
@@ -78,9 +85,29 @@ beforeEach(() => {
 afterEach(() => vi.useRealTimers());
 
 describe('restoring the session', () => {
+  it('built, it reads and writes nothing and asks nothing until it is started, and starts once', async () => {
+    const t = setup({ user: JSON.stringify({ ...customer, access_token: 'copy' }), API_TOKEN: 'tok-old' });
+    const reads: string[] = [];
+    const read = t.store.get.bind(t.store);
+    t.store.get = (key) => (reads.push(key), read(key));
+    const auth = createAuth(t.deps);
+    await expect(auth.ready()).rejects.toThrow('has not started');
+    expect({ reads, requests: urls(t.http), token: t.root.API_TOKEN }).toEqual({
+      reads: [],
+      requests: [],
+      token: null,
+    });
+    expect(t.store.get('user')).toContain('copy');
+    auth.start();
+    auth.start();
+    await auth.ready();
+    expect(urls(t.http)).toEqual(['GET /api/auth/user']);
+    expect(t.tokens).toEqual(['tok-old']);
+  });
+
   it('a fresh install starts as the guest, without a token, and loads the user without one', async () => {
     const t = setup({}, { id: 0, firstname: 'Guest', role: 'guest' });
-    const auth = createAuth(t.deps);
+    const auth = startedAuth(t.deps);
     expect(auth.getSession()).toEqual({ id: 0, firstname: 'Guest', role: 'guest' });
     expect(t.root.API_TOKEN).toBeNull();
     expect(urls(t.http)).toEqual(['GET /api/auth/user']);
@@ -94,7 +121,7 @@ describe('restoring the session', () => {
     { name: 'a stored user that is no record counts as none', stored: { user: '"text"', API_TOKEN: 'old' } },
   ])('$name', ({ stored }) => {
     const t = setup(stored);
-    createAuth(t.deps);
+    startedAuth(t.deps);
     expect(t.root.user.role).toBe('guest');
     expect(t.root.API_TOKEN).toBeNull();
     expect(t.tokens).toEqual([null]);
@@ -102,14 +129,14 @@ describe('restoring the session', () => {
 
   it('a stored user and token are restored and the first load goes out with that token', () => {
     const t = setup({ user: JSON.stringify(customer), API_TOKEN: 'tok-1' });
-    const auth = createAuth(t.deps);
+    const auth = startedAuth(t.deps);
     expect(auth.getSession()).toMatchObject({ id: 7, role: 'customer', locale: 'hi_IN' });
     expect(t.tokens).toEqual(['tok-1']);
   });
 
   it('a token kept inside an old stored user is dropped from the store, not taken as the token', () => {
     const t = setup({ user: JSON.stringify({ ...customer, access_token: 'inside' }) });
-    createAuth(t.deps);
+    startedAuth(t.deps);
     expect(t.root.API_TOKEN).toBeNull();
     expect(JSON.parse(t.store.get('user') ?? '{}')).not.toHaveProperty('access_token');
   });
@@ -118,7 +145,7 @@ describe('restoring the session', () => {
 describe('user load', () => {
   it('replaces the session user, names the report person and analytics user, and stores the record without its token', async () => {
     const t = setup({}, { ...customer, access_token: 'echoed' });
-    const auth = createAuth(t.deps);
+    const auth = startedAuth(t.deps);
     const loaded = await auth.ready();
     expect(loaded).toMatchObject({ id: 7, email: 'asha@example.test' });
     expect(t.reporter.person).toEqual({ id: 7, email: 'asha@example.test' });
@@ -132,7 +159,7 @@ describe('user load', () => {
     const t = setup({ user: JSON.stringify(customer), API_TOKEN: 'tok-1' });
     const failure = { message: 'x', response: { status: 401, data: { message: 'Unauthenticated.' } } };
     t.http.replies.set('GET /api/auth/user', () => Promise.reject(failure));
-    const auth = createAuth(t.deps);
+    const auth = startedAuth(t.deps);
     await expect(auth.ready()).rejects.toBe(failure);
     expect(t.root.user).toMatchObject({ id: 7 });
     expect(t.root.API_TOKEN).toBe('tok-1');
@@ -147,7 +174,7 @@ describe('user load', () => {
       replies.push(d);
       return d.promise;
     });
-    const auth = createAuth(t.deps);
+    const auth = startedAuth(t.deps);
     const second = auth.reloadUser();
     replies[1].resolve({ status: 200, data: { id: 2, role: 'customer' }, headers: {} });
     await second;
@@ -168,7 +195,7 @@ describe('a success reply that is not what was asked for', () => {
     { name: 'a record without role', reply: { id: 7 } },
   ])('a current-user reply of $name fails the load; the previous session stays', async ({ reply }) => {
     const t = setup({ user: JSON.stringify(customer), API_TOKEN: 'tok-1' }, reply);
-    const auth = createAuth(t.deps);
+    const auth = startedAuth(t.deps);
     await expect(auth.ready()).rejects.toMatchObject({ response: { status: 200 } });
     expect(auth.getSession()).toEqual(customer);
     expect(t.root.API_TOKEN).toBe('tok-1');
@@ -183,7 +210,7 @@ describe('a success reply that is not what was asked for', () => {
     { name: 'an HTML page', reply: html },
   ])('a login reply of $name is no sign-in: it fails, and token and result stay', async ({ reply }) => {
     const t = setup();
-    const auth = createAuth(t.deps);
+    const auth = startedAuth(t.deps);
     await auth.ready();
     t.http.reply('POST', '/api/auth/login', reply);
     t.http.reply('POST', '/api/auth/facebook-login', reply);
@@ -202,7 +229,7 @@ describe('a success reply that is not what was asked for', () => {
 describe('a session the server no longer knows', () => {
   it('ends once: session, token and draft cleared, tracking stopped, the login screen as new root', async () => {
     const t = setup({ user: JSON.stringify(customer), API_TOKEN: 'tok-1', job: '{}' });
-    const auth = createAuth({ ...t.deps, sessionKeys: ['job'] });
+    const auth = startedAuth({ ...t.deps, sessionKeys: ['job'] });
     await auth.ready();
     auth.endSession();
     expect(auth.getSession().role).toBe('guest');
@@ -224,13 +251,13 @@ describe('stale position check', () => {
     { name: 'an hour back starts one', ago: 3_600_000, asks: 1 },
   ])('$name', async ({ ago, asks }) => {
     const t = setup({}, rider(localStamp(ago)));
-    await createAuth(t.deps).ready();
+    await startedAuth(t.deps).ready();
     expect(t.geo.getLocation).toHaveBeenCalledTimes(asks);
   });
 
   it('the position that arrives is sent once for the vehicle of the session user', async () => {
     const t = setup({}, rider(localStamp(200_000), 31));
-    await createAuth(t.deps).ready();
+    await startedAuth(t.deps).ready();
     t.positions[0].resolve(position(28.6, 77.2));
     await vi.waitFor(() => expect(t.updates).toHaveLength(1));
     expect(t.updates).toEqual([{ vehicle_id: 31, latitude: 28.6, longitude: 77.2 }]);
@@ -248,13 +275,13 @@ describe('stale position check', () => {
     { name: 'a rider with an empty stamp', record: rider('') },
   ])('$name never starts a position request', async ({ record }) => {
     const t = setup({}, record);
-    await createAuth(t.deps).ready();
+    await startedAuth(t.deps).ready();
     expect(t.geo.getLocation).not.toHaveBeenCalled();
   });
 
   it('nothing is sent when the user signed out before the position came', async () => {
     const t = setup({}, rider(localStamp(600_000)));
-    const auth = createAuth(t.deps);
+    const auth = startedAuth(t.deps);
     await auth.ready();
     void auth.logout();
     t.positions[0].resolve(position(1, 2));
@@ -264,7 +291,7 @@ describe('stale position check', () => {
 
   it('no position: both lines are logged and nothing is sent', async () => {
     const t = setup({}, rider(localStamp(600_000)));
-    await createAuth(t.deps).ready();
+    await startedAuth(t.deps).ready();
     t.positions[0].reject({ code: 1, message: 'denied' });
     await vi.waitFor(() => expect(t.logger.text()).toContain('AUTH: got error while getting location {"code":1'));
     expect(t.logger.text()).toContain('AUTH: error getting location update');
@@ -276,7 +303,7 @@ describe('stale position check', () => {
     t.geo.getLocation.mockImplementation(() => {
       throw new Error('boom');
     });
-    const auth = createAuth(t.deps);
+    const auth = startedAuth(t.deps);
     await expect(auth.ready()).resolves.toMatchObject({ id: 9 });
     expect(t.store.get('user')).toContain('"id":9');
   });
@@ -286,7 +313,7 @@ describe('stale position check', () => {
     t.geo.getLocation.mockImplementation(() => {
       throw new Error('boom');
     });
-    await expect(createAuth(t.deps).ready()).resolves.toMatchObject({ id: 9 });
+    await expect(startedAuth(t.deps).ready()).resolves.toMatchObject({ id: 9 });
     expect(t.store.get('user')).toContain('"id":9');
   });
 });
@@ -294,7 +321,7 @@ describe('stale position check', () => {
 describe('sign-in', () => {
   it('keeps the token, fulfils the authentication result and completes with the loaded user', async () => {
     const t = setup({}, { id: 0, firstname: 'Guest', role: 'guest' });
-    const auth = createAuth(t.deps);
+    const auth = startedAuth(t.deps);
     await auth.ready();
     t.http.reply('GET', '/api/auth/user', customer);
     const user = await auth.login('asha@example.test', 'secret');
@@ -310,7 +337,7 @@ describe('sign-in', () => {
 
   it('a second sign-in leaves the authentication result with its first value', async () => {
     const t = setup();
-    const auth = createAuth(t.deps);
+    const auth = startedAuth(t.deps);
     await auth.fbLogin('fb-access', 'user');
     await auth.login('a@b.test', 'pw');
     await expect(auth.getAuthPromise()).resolves.toEqual({ access_token: 'tok-fb' });
@@ -323,7 +350,7 @@ describe('sign-in', () => {
 
   it('a restored session never settles the authentication result', async () => {
     const t = setup({ user: JSON.stringify(customer), API_TOKEN: 'tok-1' });
-    const auth = createAuth(t.deps);
+    const auth = startedAuth(t.deps);
     await auth.ready();
     await auth.reloadUser();
     const settled = vi.fn();
@@ -335,7 +362,7 @@ describe('sign-in', () => {
 
   it('a failed sign-in fails with the reply and changes nothing', async () => {
     const t = setup();
-    const auth = createAuth(t.deps);
+    const auth = startedAuth(t.deps);
     const failure = { response: { status: 422, data: { message: 'Wrong password' } } };
     t.http.replies.set('POST /api/auth/login', () => Promise.reject(failure));
     await expect(auth.login('a@b.test', 'pw')).rejects.toBe(failure);
@@ -345,7 +372,7 @@ describe('sign-in', () => {
 
   it('a sign-in whose user load fails keeps the new token and fails with the load', async () => {
     const t = setup();
-    const auth = createAuth(t.deps);
+    const auth = startedAuth(t.deps);
     await auth.ready();
     const failure = { response: { status: 500, data: {} } };
     t.http.replies.set('GET /api/auth/user', () => Promise.reject(failure));
@@ -361,14 +388,14 @@ describe('sign-in', () => {
     const t = setup();
     t.root.deviceToken = token;
     t.root.deviceType = type;
-    const auth = createAuth(t.deps);
+    const auth = startedAuth(t.deps);
     await auth.login('a@b.test', 'pw');
     expect(t.registrations).toEqual(sent);
   });
 
   it('a device token that arrives after the sign-in waits for the next sign-in or setUser', async () => {
     const t = setup();
-    const auth = createAuth(t.deps);
+    const auth = startedAuth(t.deps);
     await auth.login('a@b.test', 'pw');
     t.root.deviceToken = 'late';
     t.root.deviceType = 'ios';
@@ -382,7 +409,7 @@ describe('sign-in', () => {
 describe('setUser', () => {
   it('takes the record and its token, sends nothing to the server, and fulfils the result first', async () => {
     const t = setup();
-    const auth = createAuth(t.deps);
+    const auth = startedAuth(t.deps);
     await auth.ready();
     const before = t.http.requests.length;
     auth.setUser({ ...customer, access_token: 'tok-order' });
@@ -398,7 +425,7 @@ describe('setUser', () => {
 
   it('a record without a token leaves the session without one', () => {
     const t = setup({ user: JSON.stringify(customer), API_TOKEN: 'old' });
-    const auth = createAuth(t.deps);
+    const auth = startedAuth(t.deps);
     auth.setUser(customer);
     expect(t.root.API_TOKEN).toBeNull();
     expect(t.store.get('API_TOKEN')).toBeNull();
@@ -410,7 +437,7 @@ describe('logout', () => {
     const t = setup({ user: JSON.stringify(customer), API_TOKEN: 'tok-1', job: '{"uploadParams":{}}' });
     const exchange = deferred<HttpReply>();
     t.http.replies.set('POST /api/auth/logout', () => exchange.promise);
-    const auth = createAuth({ ...t.deps, sessionKeys: ['job'] });
+    const auth = startedAuth({ ...t.deps, sessionKeys: ['job'] });
     await auth.ready();
     void auth.logout();
     expect(auth.getSession()).toEqual({ id: 0, firstname: 'Guest', role: 'guest' });
@@ -428,7 +455,7 @@ describe('logout', () => {
 
   it('a guest without a token sends no Authorization of its own', async () => {
     const t = setup();
-    const auth = createAuth(t.deps);
+    const auth = startedAuth(t.deps);
     await auth.ready();
     await auth.logout();
     expect(t.http.requests.at(-1)?.headers).toBeUndefined();
@@ -436,7 +463,7 @@ describe('logout', () => {
 
   it('on success clears again, goes "home" and loads the user', async () => {
     const t = setup({ user: JSON.stringify(customer), API_TOKEN: 'tok-1' });
-    const auth = createAuth(t.deps);
+    const auth = startedAuth(t.deps);
     await auth.ready();
     t.http.reply('GET', '/api/auth/user', { id: 0, firstname: 'Guest', role: 'guest' });
     await auth.logout();
@@ -447,7 +474,7 @@ describe('logout', () => {
 
   it('on failure goes "home" without a user load, the session staying cleared', async () => {
     const t = setup({ user: JSON.stringify(customer), API_TOKEN: 'tok-1' });
-    const auth = createAuth(t.deps);
+    const auth = startedAuth(t.deps);
     await auth.ready();
     t.http.replies.set('POST /api/auth/logout', () => Promise.reject({ response: { status: 500, data: {} } }));
     await auth.logout().catch(() => undefined);
@@ -460,7 +487,7 @@ describe('logout', () => {
 describe('impersonation', () => {
   it('makes the user a driver, and ending it leaves "agent" whatever the role before', () => {
     const t = setup({ user: JSON.stringify({ ...customer, role: 'customer' }), API_TOKEN: 't' });
-    const auth = createAuth(t.deps);
+    const auth = startedAuth(t.deps);
     auth.impersonate('driver', 12);
     expect(t.root.impersonation).toEqual({ enabled: true, type: 'driver', id: 12 });
     expect(auth.getSession().role).toBe('driver');

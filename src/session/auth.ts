@@ -5,6 +5,7 @@
  *
  * The stored "user" never holds the access token: the token is kept only under "API_TOKEN".
  */
+import type { Startable } from '../core/late';
 import type { RootState } from '../core/root-state';
 import type {
   AnalyticsTracker,
@@ -96,20 +97,22 @@ export function storableUser(user: User): string {
   return JSON.stringify(rest);
 }
 
-export function createAuth(deps: AuthDeps): Auth {
+/** Built without touching the store or the server; `start` restores the session and loads the user. */
+export function createAuth(deps: AuthDeps): Auth & Startable {
   const { root, http, store, logger } = deps;
   const noop = () => undefined;
 
-  // ---- restore
-  const stored = readStoredUser(store.get(USER_KEY));
-  if (stored) {
-    root.user = stored;
-    root.API_TOKEN = store.get(TOKEN_KEY) || null;
-    // Earlier builds kept the token inside the stored user as well: drop that copy.
-    if (stored.access_token !== undefined) store.set(USER_KEY, storableUser(stored));
-  } else {
-    root.user = { ...GUEST };
-    root.API_TOKEN = null;
+  function restore() {
+    const stored = readStoredUser(store.get(USER_KEY));
+    if (stored) {
+      root.user = stored;
+      root.API_TOKEN = store.get(TOKEN_KEY) || null;
+      // Earlier builds kept the token inside the stored user as well: drop that copy.
+      if (stored.access_token !== undefined) store.set(USER_KEY, storableUser(stored));
+    } else {
+      root.user = { ...GUEST };
+      root.API_TOKEN = null;
+    }
   }
 
   let settleAuth: (value: unknown) => void = noop;
@@ -198,12 +201,17 @@ export function createAuth(deps: AuthDeps): Auth {
     for (const key of [TOKEN_KEY, USER_KEY, ...(deps.sessionKeys ?? [])]) store.remove(key);
   }
 
-  const firstLoad = loadUser();
-  // Callers of ready() see the failure; nobody waiting is no unhandled failure.
-  firstLoad.catch(noop);
+  let firstLoad: Promise<User> | undefined;
 
   return {
-    ready: () => firstLoad,
+    start() {
+      if (firstLoad) return;
+      restore();
+      firstLoad = loadUser();
+      // Callers of ready() see the failure; nobody waiting is no unhandled failure.
+      firstLoad.catch(noop);
+    },
+    ready: () => firstLoad ?? Promise.reject(new Error('AUTH: the session service has not started')),
     reloadUser: loadUser,
     getAuthPromise: () => authPromise,
     getSession: () => root.user,
