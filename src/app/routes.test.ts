@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { defineComponent, reactive } from 'vue';
-import { createMemoryHistory, createRouter, type Router } from 'vue-router';
+import { createMemoryHistory, createRouter, type RouteLocationRaw, type Router } from 'vue-router';
 import { fakeScreen } from '../testing/fakes';
 import {
   CUSTOMER_STATES,
@@ -20,7 +20,7 @@ const stubTemplates = Object.fromEntries(
   Object.entries(stubs).map(([id, c]) => [id, () => Promise.resolve({ default: c })]),
 ) as unknown as Parameters<typeof buildRoutes>[2];
 
-function app(appEnv: string, userId = 0) {
+function app(appEnv: string, userId = 0, start?: () => RouteLocationRaw | undefined) {
   const screen = fakeScreen();
   const calls: string[] = [];
   // What the app itself navigates to, as the screen framework's go() tells it.
@@ -40,7 +40,7 @@ function app(appEnv: string, userId = 0) {
   };
   const router = createRouter({
     history: createMemoryHistory(),
-    routes: buildRoutes(appEnv, ctx, stubTemplates),
+    routes: buildRoutes(appEnv, ctx, stubTemplates, start),
   });
   /** The app navigates to a state, as the side menu does. */
   const ask = async (name: string) => {
@@ -175,5 +175,60 @@ describe('action states', () => {
     const address = router.resolve({ name: action }).path;
     expect((await open(router, address)).name).toBe('home');
     expect(calls).toEqual([]);
+  });
+});
+
+describe('a start that skips the login screen', () => {
+  /** A start rule that records each time it is asked. */
+  const rule = (target: RouteLocationRaw | undefined) => {
+    const asked: string[] = [];
+    return { asked, start: () => (asked.push('asked'), target) };
+  };
+
+  it.each([
+    { appEnv: 'driver', path: '/', target: { name: 'driver.job' }, name: 'driver.job' },
+    { appEnv: 'driver', path: '/home', target: { name: 'driver.job' }, name: 'driver.job' },
+    { appEnv: 'driver', path: '/nowhere', target: { name: 'driver.job' }, name: 'driver.job' },
+    { appEnv: 'driver', path: '/user/home', target: { name: 'driver.job' }, name: 'driver.job' },
+    { appEnv: 'user', path: '/', target: { name: 'user.home' }, name: 'user.home' },
+    { appEnv: 'user', path: '/_action/logout', target: { name: 'user.home' }, name: 'user.home' },
+    { appEnv: 'user', path: '/', target: undefined, name: 'home' },
+  ])('$appEnv app opened at $path: the rule sends it to $name', async ({ appEnv, path, target, name }) => {
+    const { asked, start } = rule(target);
+    const { router, calls } = app(appEnv, 12, start);
+    expect((await open(router, path)).name).toBe(name);
+    expect(asked).toEqual(['asked']);
+    // nothing the app does itself, no action run
+    expect(calls).toEqual([]);
+  });
+
+  it('a start at another screen does not ask, and neither does any later way to the login screen', async () => {
+    const { asked, start } = rule({ name: 'user.home' });
+    const { router } = app('user', 12, start);
+    expect((await open(router, '/user/myjobs')).name).toBe('user.myjobs');
+    expect((await open(router, '/home')).name).toBe('home');
+    expect((await open(router, '/user/home')).name).toBe('user.home');
+    expect((await open(router, '/home')).name).toBe('home');
+    expect(asked).toEqual([]);
+  });
+
+  it('the rule is asked once: the login screen reached again by the first navigation shows', async () => {
+    // A guest at a rider screen is sent home by the rider guard, within the first navigation.
+    const { asked, start } = rule(undefined);
+    const { router } = app('driver', 0, start);
+    expect((await open(router, '/driver/job')).name).toBe('home');
+    expect(asked).toEqual(['asked']);
+    expect((await open(router, '/home')).name).toBe('home');
+    expect(asked).toEqual(['asked']);
+  });
+
+  it('keeps the parameters of the target', async () => {
+    const { start } = rule({ name: 'driver.singlehistoryjob', params: { offer_id: '9' } });
+    const { router } = app('driver', 12, start);
+    expect(await open(router, '/')).toEqual({
+      name: 'driver.singlehistoryjob',
+      path: '/driver/jobHistory/9',
+      params: { offer_id: '9' },
+    });
   });
 });

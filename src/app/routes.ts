@@ -5,7 +5,7 @@
  * guard them).
  */
 import type { Component } from 'vue';
-import type { NavigationGuardReturn, RouteRecordRaw } from 'vue-router';
+import type { NavigationGuardReturn, RouteLocationNormalized, RouteLocationRaw, RouteRecordRaw } from 'vue-router';
 import type { TemplateId, TemplateModule } from '../core/templates';
 import type { ScreenFramework } from '../platform/ports';
 import loginTemplate from '../tpls/login.vue';
@@ -129,6 +129,20 @@ export function exitAppAction(ctx: RouteContext): void {
   ctx.screen.exit();
 }
 
+/**
+ * The login screen's guard on the app's first navigation: `start` decides, once, whether the
+ * start goes on at once to another screen (a signed-in session), so that the login screen is not
+ * mounted only to forward it.
+ */
+export function startGuard(start: () => RouteLocationRaw | undefined) {
+  let decided = false;
+  return (_to: RouteLocationNormalized, from: RouteLocationNormalized): NavigationGuardReturn => {
+    if (decided || from.matched.length > 0) return true;
+    decided = true;
+    return start() ?? true;
+  };
+}
+
 /** Action states have no address of their own: vue-router needs one, so they get an internal one. */
 export const ACTION_PATH_PREFIX = '/_action/';
 
@@ -140,6 +154,8 @@ export function buildRoutes(
   appEnv: string,
   ctx: RouteContext,
   templates: Record<TemplateId, () => Promise<{ default: Component }>> = KorvanaTemplates,
+  /** Where a start that skips the login screen goes instead; undefined shows the login screen. */
+  start: () => RouteLocationRaw | undefined = () => undefined,
 ): RouteRecordRaw[] {
   const records: RouteRecordRaw[] = [{ path: '/', redirect: '/home' }];
 
@@ -171,6 +187,7 @@ export function buildRoutes(
       component: templates[state.template],
       props: path.includes(':'),
       ...(areaGuard === 'rider' ? { beforeEnter: () => riderGuard(ctx) } : {}),
+      ...(state === loginState ? { beforeEnter: startGuard(start) } : {}),
     });
   };
   for (const state of statesFor(appEnv)) add(state, '', undefined);

@@ -25,6 +25,7 @@ import { createOnboarding } from '../screens/onboarding';
 import { createPrefetcher, planFor } from './prefetch';
 import { buildRoutes, KorvanaTemplates, type TemplateId } from './routes';
 import { settings } from './settings';
+import { signedInStart } from './start-forward';
 import { createHelpers, makeAlert, runStartupSteps, STORE_NOTICES, type StartupDeps } from './startup-steps';
 import type { FileUploadService } from '../device/fileupload';
 import { $geolocation } from '../device/geolocation';
@@ -246,7 +247,8 @@ function build(win: StartWindow): BuiltApp {
     onboarding,
     templates: KorvanaTemplates,
   };
-  for (const route of buildRoutes(config.APP_ENV, ctx)) router.addRoute(route);
+  const signedIn = () => signedInStart(ctx, screen.firstNavigation);
+  for (const route of buildRoutes(config.APP_ENV, ctx, KorvanaTemplates, signedIn)) router.addRoute(route);
 
   const shellReady = ref(false);
   const app = createApp(AppRoot, { screen, shellReady });

@@ -10,8 +10,16 @@ import {
   testContext,
   type FakeOverlay,
 } from '../testing/fakes';
+import { fakeMovaro } from '../testing/movaro';
 import ChooseFilePopover from '../components/ChooseFilePopover.vue';
-import { $fileupload, CAMERA_OPTIONS, fileNameOf, UPLOAD_TIMEOUT_MS, type UploadResult } from './fileupload';
+import {
+  $fileupload,
+  CAMERA_OPTIONS,
+  fileNameOf,
+  UPLOAD_TIMEOUT_MS,
+  type FileUploadDeps,
+  type UploadResult,
+} from './fileupload';
 
 const PARAMS: UploadParams = {
   url: 'https://bucket.test/parcels uploads/',
@@ -40,7 +48,9 @@ const FIELD_ORDER = [
   ['X-amz-signature', 'SIGNATURE-SECRET'],
 ];
 
-function setup(options: { webView?: boolean; ios?: boolean; cameraAvailable?: boolean } = {}) {
+function setup(
+  options: { webView?: boolean; ios?: boolean; cameraAvailable?: boolean; movaro?: FileUploadDeps['movaro'] } = {},
+) {
   const ctx = testContext();
   ctx.screen.webView = options.webView ?? true;
   const steps: string[] = [];
@@ -61,7 +71,7 @@ function setup(options: { webView?: boolean; ios?: boolean; cameraAvailable?: bo
   const fileChooser = fakeFileChooser();
   const http = fakeHttp();
   const service = $fileupload({
-    movaro,
+    movaro: options.movaro ?? movaro,
     screen: ctx.screen,
     iosDevice: () => options.ios ?? false,
     camera,
@@ -218,6 +228,22 @@ describe('device way', () => {
     s.camera.answers[0].resolve('file:///tmp/IMG_3.jpg');
     await tick();
     expect(outcome.error).toBe(failure);
+    expect(s.ctx.screen.loading).toBeNull();
+    expect(s.fileTransfer.uploads).toEqual([]);
+  });
+
+  it.each([
+    { name: 'no bucket address', body: { ...PARAMS, url: undefined } },
+    { name: 'no key', body: { ...PARAMS, key: 7 } },
+    { name: 'a page instead of the record', body: '<!doctype html><title>Wi-Fi</title>' },
+  ])('parameters with $name fail as a failed request: the overlay goes, nothing uploads', async ({ body }) => {
+    const api = fakeMovaro();
+    api.answer.getUploadParams = () => Promise.resolve({ status: 200, data: body, headers: {} });
+    const s = setup({ movaro: api });
+    const outcome = watch(s.service.uploadImage(null, 'camera'));
+    s.camera.answers[0].resolve('file:///tmp/IMG_4.jpg');
+    await tick();
+    expect(outcome.error).toMatchObject({ response: { status: 200, data: body } });
     expect(s.ctx.screen.loading).toBeNull();
     expect(s.fileTransfer.uploads).toEqual([]);
   });

@@ -220,6 +220,32 @@ describe('a new history root', () => {
   });
 });
 
+describe('a start that goes on at once to another screen', () => {
+  it('is the first navigation itself: the new root without a back button, and no screen left behind', async () => {
+    const FULL = { historyRoot: true, disableBack: true, disableAnimate: true };
+    const router = createRouter({
+      history: createMemoryHistory(),
+      routes: [
+        { path: '/', name: 'home', component: {}, beforeEnter: () => screen.firstNavigation('job', { id: 42 }, FULL) },
+        { path: '/job/:id', name: 'job', component: {} },
+        { path: '/history', name: 'history', component: {} },
+      ],
+    });
+    const screen = createIonicScreenFramework(router, timers(), {
+      document: { readyState: 'complete', addEventListener: vi.fn() },
+    } as unknown as Window);
+    await router.push('/');
+    expect(router.currentRoute.value.fullPath).toBe('/job/42');
+    expect(screen.backHidden).toBe(true);
+    // Back on it from above: still no way back from it.
+    await screen.go('history');
+    expect(screen.backHidden).toBe(false);
+    router.back();
+    await vi.waitFor(() => expect(router.currentRoute.value.fullPath).toBe('/job/42'));
+    expect(screen.backHidden).toBe(true);
+  });
+});
+
 describe('the history entries a step back or forward may reach', () => {
   type Step = ['root' | 'reached', number, boolean?] | ['allows', number | undefined, boolean];
   it.each<{ name: string; steps: Step[] }>([

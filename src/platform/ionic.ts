@@ -4,7 +4,7 @@
 import { type AnimationBuilder, type UseIonRouterResult, createAnimation } from '@ionic/vue';
 import { Capacitor } from '@capacitor/core';
 import { markRaw, nextTick, reactive, ref, type Component } from 'vue';
-import type { Router } from 'vue-router';
+import type { RouteLocationRaw, Router } from 'vue-router';
 import { openOnce } from './open-once';
 import { type ShellApp, shellApp } from './app-shell';
 import { type NetworkWatch, bridgeHasNetwork, bridgeNetwork, windowNetwork } from './network';
@@ -82,6 +82,11 @@ export interface IonicScreenFramework extends ScreenFramework {
    * whatever happened: what the first screen does not need waits for it.
    */
   firstScreenEntered(): Promise<void>;
+  /**
+   * For a start that goes on at once to another screen, as `go` with these arguments would: the
+   * address the app's first navigation takes instead, a new history root when asked for one.
+   */
+  firstNavigation(state: string, params?: StateParams, options?: NavOptions): RouteLocationRaw;
 }
 
 export const FIRST_SCREEN_FALLBACK_MS = 3000;
@@ -167,11 +172,17 @@ export function createIonicScreenFramework(
 
   // The address the app is navigating to through go(), until that navigation ends.
   let requestedPath: string | undefined;
+  // Whether the first navigation, once through, is the new history root.
+  let rootAtFirst = false;
   const settledListeners: ((to: string, failed: boolean) => void)[] = [];
   router.beforeEach(() => span.allows(position()));
   router.afterEach((to, _from, failure) => {
     requestedPath = undefined;
     if (!failure) span.reached(position(), Boolean(historyState().forward));
+    if (!failure && rootAtFirst) {
+      rootAtFirst = false;
+      span.rootAt(position());
+    }
     settledListeners.splice(0).forEach((settled) => settled(to.fullPath, failure !== undefined));
   });
 
@@ -203,17 +214,23 @@ export function createIonicScreenFramework(
     stack.shown = true;
   }
 
-  async function go(state: string, params: StateParams = {}, options: NavOptions = {}) {
-    const location = router.resolve({
+  const resolve = (state: string, params: StateParams) =>
+    router.resolve({
       name: state,
       params: Object.fromEntries(Object.entries(params).map(([k, v]) => [k, String(v)])),
     });
+
+  // A root without a back button keeps it hidden when the user comes back to it from above.
+  function noteBack(path: string, options: NavOptions) {
+    if (options.disableBack || options.historyRoot) backHiddenFor.value = options.disableBack ? path : null;
+  }
+
+  async function go(state: string, params: StateParams = {}, options: NavOptions = {}) {
+    const location = resolve(state, params);
     // Already there (a push about the order shown): nothing moves, the back button stays as it is.
     if (!options.historyRoot && location.fullPath === router.currentRoute.value.fullPath) return;
     requestedPath = location.fullPath;
-    // A root without a back button keeps it hidden when the user comes back to it from above.
-    if (options.disableBack || options.historyRoot)
-      backHiddenFor.value = options.disableBack ? location.fullPath : null;
+    noteBack(location.fullPath, options);
     const animation = options.disableAnimate ? noAnimation : undefined;
     if (ionRouter) {
       if (options.historyRoot) await newRoot(location, animation);
@@ -244,6 +261,13 @@ export function createIonicScreenFramework(
       shell.installBackButton(win.document, () => r.canGoBack());
     },
     firstScreenEntered: () => firstEntered,
+    firstNavigation(state, params = {}, options = {}) {
+      const location = resolve(state, params);
+      noteBack(location.fullPath, options);
+      rootAtFirst = Boolean(options.historyRoot);
+      // The first navigation replaces the page's entry anyway: no earlier screen to go back to.
+      return { name: state, params: location.params, replace: true };
+    },
     screenEntered() {
       // Once the browser is idle after it, so what waits does not delay the screen's own frames
       // (its components finish drawing after the enter).

@@ -333,16 +333,20 @@ describe('the catalogue', () => {
     expect(cases.map((c) => c.op).sort()).toEqual(Object.keys(withFakeHttp().movaro).sort());
   });
 
-  it.each([null, 'ok', 42, [params], { ...params, url: '' }, { ...params, key: undefined }])(
-    'getUploadParams refuses %j as a failed reply, and tracks nothing',
-    async (body) => {
-      const { http, analytics, movaro } = withFakeHttp();
-      http.reply('GET', '/api/customer/get-upload-params', body);
-      await expect(movaro.getUploadParams()).rejects.toMatchObject({ response: { status: 200, data: body } });
-      await new Promise((resolve) => setTimeout(resolve, 0));
-      expect(analytics.calls).toEqual([]);
-    },
-  );
+  it.each([
+    { name: 'nothing', body: null },
+    { name: 'a text', body: 'ok' },
+    { name: 'a number', body: 42 },
+    { name: 'a list holding the record', body: [params] },
+    { name: 'an empty bucket address', body: { ...params, url: '' } },
+    { name: 'no key', body: { ...params, key: undefined } },
+  ])('getUploadParams refuses $name as a failed reply, and tracks nothing', async ({ body }) => {
+    const { http, analytics, movaro } = withFakeHttp();
+    http.reply('GET', '/api/customer/get-upload-params', body);
+    await expect(movaro.getUploadParams()).rejects.toMatchObject({ response: { status: 200, data: body } });
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(analytics.calls).toEqual([]);
+  });
 });
 
 describe('side effects', () => {

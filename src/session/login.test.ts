@@ -96,6 +96,22 @@ describe('forwarding a signed-in session', () => {
     expect(screen.navigations).toEqual([]);
   });
 
+  it('at start, the first forward is made by the start itself: same target and options, the later ones as before', async () => {
+    const ready = deferred<unknown>();
+    const { vm, screen, logger } = setup({ appEnv: 'driver', role: 'driver', ready: ready.promise });
+    const atStart: typeof screen.navigations = [];
+    vm.created(async (state, params = {}, options = {}) => void atStart.push({ state, params, options }));
+    expect(atStart).toEqual([{ state: 'driver.job', params: {}, options: FULL_RESET }]);
+    expect(screen.navigations).toEqual([]);
+    expect(logger.lines.map((l) => l.line)).toEqual(['LOGINCTRL: goNextPage()']);
+
+    ready.resolve({});
+    screen.readyGate.resolve();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(screen.navigations).toEqual([{ state: 'driver.job', params: {}, options: {} }]);
+    expect(atStart).toHaveLength(1);
+  });
+
   it('a customer restored from the store goes to user.home', () => {
     const { vm, screen } = setup({ appEnv: 'user', role: 'customer' });
     vm.created();

@@ -15,6 +15,7 @@ import type {
 import { SET_PROFILE } from '../server/paths';
 import { profileUser, type ProfileRequest, type User } from '../server/records';
 import { isRecord } from '../server/wire';
+import type { TemplateModule } from '../core/templates';
 
 export const EMPTY_FIELDS_TEXT = 'Please enter your email/password';
 export const WAIT_TEXT = 'Please wait...';
@@ -65,10 +66,20 @@ export interface LoginDeps {
   socialLogin: SocialLogin;
 }
 
+/** A navigation as the screen framework's `go` takes it. */
+export type Navigate = ScreenFramework['go'];
+
+/** The role's first screen, to which a signed-in session goes on from the login screen. */
+const firstScreenOf = (appEnv: string): string => (appEnv === 'user' ? 'user.home' : 'driver.job');
+
 export interface LoginTemplates {
   /** Loads the login/registration modal's template. */
   modal(): Promise<Component>;
 }
+
+export const loginTemplates = (templates: TemplateModule): LoginTemplates => ({
+  modal: async () => (await templates['/tpls/modal-userregister']()).default,
+});
 
 /** What the error line shows for a `loginData.error`: a text itself, a failed response its `data.message`. */
 export function errorLine(error: unknown): string | undefined {
@@ -87,12 +98,12 @@ export function LoginController(deps: LoginDeps, templates: LoginTemplates) {
   let historyReset = false;
   let openModal: OverlayHandle | undefined;
 
-  function goNextPage(): void {
+  function goNextPage(navigate: Navigate = (state, params, options) => screen.go(state, params, options)): void {
     logger.log('LOGINCTRL: goNextPage()');
     const options = historyReset ? {} : { disableBack: true, historyRoot: true, disableAnimate: true };
     historyReset = true;
     closeModal();
-    void screen.go(appEnv() === 'user' ? 'user.home' : 'driver.job', {}, options);
+    void navigate(firstScreenOf(appEnv()), {}, options);
   }
 
   function closeModal(): void {
@@ -219,8 +230,12 @@ export function LoginController(deps: LoginDeps, templates: LoginTemplates) {
     });
   }
 
-  function created(): void {
-    if ($auth.getSession().role !== 'guest') goNextPage();
+  /**
+   * `forwardAtStart` makes the forward of a signed-in session instead of the screen framework:
+   * at start it becomes the first navigation itself, so that the screen is never shown.
+   */
+  function created(forwardAtStart?: Navigate): void {
+    if ($auth.getSession().role !== 'guest') goNextPage(forwardAtStart);
     $auth.ready().then(
       () => {
         const role = $auth.getSession().role;
@@ -244,7 +259,7 @@ export function LoginController(deps: LoginDeps, templates: LoginTemplates) {
     loginData,
     appEnv,
     errorText: () => errorLine(loginData.error),
-    goNextPage,
+    goNextPage: () => goNextPage(),
     skipLogin,
     userRegister,
     login,

@@ -1,0 +1,109 @@
+/**
+ * A returning user whose session is stored: the app opens straight on the role's first screen,
+ * without the login screen ever being mounted and with nothing to go back to; a stored session
+ * that the server refuses still ends on the login screen, with one message.
+ */
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { baseUrl, browserAvailable } from './browser';
+import {
+  activePages,
+  api,
+  closeAlert,
+  CUSTOMER,
+  journeySession,
+  login,
+  openAlert,
+  PHONE,
+  releaseDemoRider,
+  review,
+  RIDER,
+  shown,
+  type Watch,
+} from './helpers';
+
+/**
+ * Seeds a stored session before the app starts (once per page) and notes, from the page's first
+ * script on, whether the login screen is ever put into the page, and the history's length then.
+ */
+async function returning(page: Page, w: Watch, email: string, revoked = false): Promise<void> {
+  const token = await login(email);
+  w.secrets.add(token);
+  const user = await api('GET', '/api/auth/user', token);
+  if (revoked) await api('POST', '/api/auth/logout', token, {});
+  await page.addInitScript(
+    (s) => {
+      const w = window as unknown as { __e2eLoginMounted?: boolean; __e2eHistoryAtStart?: number };
+      w.__e2eHistoryAtStart = history.length;
+      // Nodes put in or taken out: a screen taken out before these records are read was in a
+      // part of the page put in with it, and leaves with its own content.
+      const isLogin = (n: Node) =>
+        n instanceof Element && (n.matches('.login-screen') || n.querySelector('.login-screen') !== null);
+      new MutationObserver((records) => {
+        if (records.some((r) => [...r.addedNodes, ...r.removedNodes].some(isLogin))) w.__e2eLoginMounted = true;
+      }).observe(document, { childList: true, subtree: true });
+      if (sessionStorage.getItem('seeded')) return;
+      sessionStorage.setItem('seeded', '1');
+      localStorage.setItem('introCount', '3');
+      localStorage.setItem('API_TOKEN', s.token);
+      localStorage.setItem('user', JSON.stringify(s.user));
+    },
+    { token, user },
+  );
+}
+
+/** Whether the login screen was ever mounted, and how many history entries the app added. */
+const startTrace = (page: Page) =>
+  page.evaluate(() => {
+    const w = window as unknown as { __e2eLoginMounted?: boolean; __e2eHistoryAtStart?: number };
+    return { loginMounted: w.__e2eLoginMounted === true, addedEntries: history.length - (w.__e2eHistoryAtStart ?? 0) };
+  });
+
+describe.skipIf(!browserAvailable())('a signed-in start', () => {
+  const journey = journeySession();
+
+  it.each([
+    { app: 'customer', email: CUSTOMER, page: 'user.index.html', hash: '#/user/home', content: 'map-view' },
+    { app: 'rider', email: RIDER, page: 'driver.index.html', hash: '#/driver/job', content: 'availability' },
+  ])('the $app app opens on its first screen, the login screen never mounted', async (c) => {
+    if (c.app === 'rider') await releaseDemoRider();
+    const { page, w } = await journey.openPage({ viewport: PHONE });
+    await returning(page, w, c.email);
+    await page.goto(`${baseUrl()}/${c.page}`);
+    await shown(page).getByTestId(c.content).waitFor();
+    expect(new URL(page.url()).hash).toBe(c.hash);
+    // The forward once the user is loaded and the platform ready is due about a second later: it
+    // stays on the same screen.
+    await expect
+      .poll(() => w.lines.includes('LOGINCTRL: auth ready, platform ready, timeout 1s done...'), { timeout: 15_000 })
+      .toBe(true);
+    expect(new URL(page.url()).hash).toBe(c.hash);
+    expect(await startTrace(page)).toEqual({ loginMounted: false, addedEntries: 0 });
+    // One screen in the stack, and no way back from it.
+    expect(await activePages(page).count()).toBe(1);
+    expect(await page.locator('ion-router-outlet > .ion-page').count()).toBe(1);
+    expect(await shown(page).locator('ion-back-button').count()).toBe(0);
+    await review(page, `signed-in-start-${c.app}`);
+  });
+
+  it('a stored session the server refuses: one message, then the login screen, the session gone', async () => {
+    await releaseDemoRider();
+    const { page, w } = await journey.openPage({ viewport: PHONE });
+    await returning(page, w, RIDER, true);
+    // The refusal is what this test is about; the browser logs it as a failed load.
+    w.refused = 5;
+    await page.goto(`${baseUrl()}/driver.index.html`);
+    const message = await openAlert(page);
+    expect(message.title).not.toBe('');
+    await page.waitForURL(/#\/home$/);
+    await page.getByTestId('rider-form').waitFor();
+    expect(await page.locator('ion-alert').count()).toBe(1);
+    await review(page, 'signed-in-start-refused');
+    await closeAlert(page);
+    expect(await page.evaluate(() => [localStorage.getItem('API_TOKEN'), localStorage.getItem('user')])).toEqual([
+      null,
+      null,
+    ]);
+    expect(await shown(page).getByTestId('rider-form').count()).toBe(1);
+  });
+});

@@ -1,0 +1,82 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { AppContext } from '../screens/context';
+import { fakeHttp, fakeSocialLogin, testContext } from '../testing/fakes';
+import type { NavOptions, StateParams } from '../platform/ports';
+import { KorvanaTemplates } from './routes';
+import { signedInStart } from './start-forward';
+
+const FULL_RESET = { disableBack: true, historyRoot: true, disableAnimate: true };
+
+function start(appEnv: string, user: { id: number; role: string }) {
+  const base = testContext({ config: { APP_ENV: appEnv } });
+  base.root.user = { ...base.root.user, ...user };
+  const ctx = {
+    ...base,
+    http: fakeHttp(),
+    socialLogin: fakeSocialLogin(false),
+    templates: KorvanaTemplates,
+    $auth: {
+      getSession: () => base.root.user,
+      ready: () => Promise.resolve(base.root.user),
+      login: () => Promise.reject(new Error('not here')),
+      fbLogin: () => Promise.reject(new Error('not here')),
+      setUser: () => undefined,
+    },
+  } as unknown as AppContext;
+  const asked: { state: string; params?: StateParams; options?: NavOptions }[] = [];
+  const first = signedInStart(ctx, (state, params, options) => {
+    asked.push({ state, params, options });
+    return { name: state, replace: true };
+  });
+  return { first, asked, screen: base.screen, logger: base.logger };
+}
+
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => vi.useRealTimers());
+
+describe('a signed-in start', () => {
+  it.each([
+    { appEnv: 'user', user: { id: 7, role: 'customer' }, to: 'user.home' },
+    { appEnv: 'driver', user: { id: 12, role: 'driver' }, to: 'driver.job' },
+    { appEnv: 'agent', user: { id: 12, role: 'agent' }, to: 'driver.job' },
+  ])('in the $appEnv app goes straight to $to, as the login screen forwards it', ({ appEnv, user, to }) => {
+    const { first, asked, screen } = start(appEnv, user);
+    expect(first).toEqual({ name: to, replace: true });
+    expect(asked).toEqual([{ state: to, params: {}, options: FULL_RESET }]);
+    expect(screen.navigations).toEqual([]);
+  });
+
+  it.each([
+    { appEnv: 'user', user: { id: 0, role: 'guest' } },
+    { appEnv: 'driver', user: { id: 0, role: 'guest' } },
+    // The rider guard would send it back to the login screen: that screen shows, as before.
+    { appEnv: 'driver', user: { id: 0, role: 'driver' } },
+  ])(
+    'shows the login screen for $user.role $user.id in the $appEnv app, and runs nothing of it',
+    async ({ appEnv, user }) => {
+      const { first, asked, screen, logger } = start(appEnv, user);
+      expect(first).toBeUndefined();
+      expect(asked).toEqual([]);
+      screen.readyGate.resolve();
+      await vi.advanceTimersByTimeAsync(5000);
+      expect(screen.navigations).toEqual([]);
+      expect(logger.lines).toEqual([]);
+    },
+  );
+
+  it('keeps what the login screen does afterwards: the forward once the user is loaded and the platform ready', async () => {
+    const { screen, logger } = start('driver', { id: 12, role: 'driver' });
+    screen.readyGate.resolve();
+    await vi.advanceTimersByTimeAsync(999);
+    expect(screen.navigations).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(screen.navigations).toEqual([{ state: 'driver.job', params: {}, options: {} }]);
+    expect(logger.lines.map((l) => l.line)).toEqual([
+      'LOGINCTRL: goNextPage()',
+      'LOGINCTRL: auth ready user.role=driver',
+      'LOGINCTRL: auth ready, platform ready',
+      'LOGINCTRL: auth ready, platform ready, timeout 1s done...',
+      'LOGINCTRL: goNextPage()',
+    ]);
+  });
+});

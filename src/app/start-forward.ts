@@ -1,0 +1,27 @@
+/**
+ * A signed-in start opens its role's first screen straight away, where the login screen would
+ * forward it the moment it is created: that screen is not mounted for nothing. Its controller
+ * still runs, without the screen, for what it does afterwards (the forward once the first user
+ * load and the platform are ready, the social login status check).
+ */
+import type { RouteLocationRaw } from 'vue-router';
+import type { IonicScreenFramework } from '../platform/ionic';
+import type { AppContext } from '../screens/context';
+import { LoginController, loginTemplates } from '../session/login';
+import { riderGuard } from './routes';
+
+/** Where the first navigation goes instead of the login screen, or undefined to show that screen. */
+export function signedInStart(
+  ctx: AppContext,
+  firstNavigation: IonicScreenFramework['firstNavigation'],
+): RouteLocationRaw | undefined {
+  if (ctx.$auth.getSession().role === 'guest') return undefined;
+  // The rider guard would send such a session straight back to the login screen.
+  if (ctx.root.__config.APP_ENV !== 'user' && riderGuard(ctx) !== true) return undefined;
+  let first: RouteLocationRaw | undefined;
+  LoginController(ctx, loginTemplates(ctx.templates)).created((state, params, options) => {
+    first = firstNavigation(state, params, options);
+    return Promise.resolve();
+  });
+  return first;
+}
