@@ -19,6 +19,10 @@ const OUTSIDE = {
   group: ['@capacitor/*', 'axios'],
   message: 'Reach the device and the network through src/platform/ports.ts.',
 };
+const NEIGHBOURS = {
+  group: ['./*'],
+  message: 'The ports name no adapter: the adapters beside them implement them.',
+};
 const SERVICES = [
   'src/core/**/*.ts',
   'src/server/**/*.ts',
@@ -26,14 +30,15 @@ const SERVICES = [
   'src/device/**/*.ts',
   'src/map/**/*.ts',
   'src/translations/**/*.ts',
-  'src/platform/ports.ts',
 ];
+const PORTS = ['src/platform/ports.ts'];
 const CONTROLLERS = ['src/screens/**/*.ts', 'src/session/login.ts', 'src/map/map-view.ts'];
 const TEMPLATES = ['src/tpls/**/*.vue', 'src/components/**/*.{ts,vue}', 'src/map/**/*.vue'];
 
-/** One layer's import rule; tests and fakes may reach anything. */
-function layer(name, files, forbidden) {
-  const ignores = ['src/**/*.test.ts', 'src/testing/**', ...(files === SERVICES ? CONTROLLERS : [])];
+/** One layer's import rule; tests and fakes may reach anything. A file takes the rule of the last
+ * layer that lists it, so each layer leaves out the files of a stricter one. */
+function layer(name, files, forbidden, stricter = []) {
+  const ignores = ['src/**/*.test.ts', 'src/testing/**', ...stricter];
   return [{ name, files, ignores, rules: { 'no-restricted-imports': ['error', { patterns: forbidden }] } }];
 }
 
@@ -68,9 +73,10 @@ export default tseslint.config(
   },
   // The layers point one way: core, ports and wire records < services < screens < templates and
   // components < app (the composition root, the only place that wires adapters).
-  ...layer('services and what they share', SERVICES, [APP, SCREENS, VIEWS, ADAPTERS, OUTSIDE]),
+  ...layer('services and what they share', SERVICES, [APP, SCREENS, VIEWS, ADAPTERS, OUTSIDE], CONTROLLERS),
   ...layer('controllers', CONTROLLERS, [APP, VIEWS, ADAPTERS, OUTSIDE]),
   ...layer('templates and components', TEMPLATES, [APP, ADAPTERS, OUTSIDE]),
-  ...layer('adapters', ['src/platform/**/*.ts'], [APP, SCREENS, VIEWS]),
+  ...layer('adapters', ['src/platform/**/*.ts'], [APP, SCREENS, VIEWS], PORTS),
+  ...layer('ports', PORTS, [APP, SCREENS, VIEWS, ADAPTERS, OUTSIDE, NEIGHBOURS]),
   prettier,
 );

@@ -25,5 +25,3 @@ export function installApi(router: Router, options: ApiOptions) {
   installDev(router, world, options);
   return world;
 }
-
-export type Api = ReturnType<typeof installApi>;

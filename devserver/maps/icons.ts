@@ -89,5 +89,3 @@ export function markerIcon(name: string): Buffer | undefined {
   if (!png) cache.set(name, (png = app ? readFileSync(app) : pin(RIDER_COLOUR)));
   return png;
 }
-
-export const MARKER_ICON_NAMES = [...Object.keys(APP_MARKER_IMAGES), RIDER_ICON];

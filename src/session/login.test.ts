@@ -1,33 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { reactive } from 'vue';
-import { deferred, fakeHttp, fakeLogger, fakeScreen, timers } from '../testing/fakes';
+import { deferred, fakeHttp, fakeLogger, fakeScreen, fakeSocialLogin, timers } from '../testing/fakes';
 import type { SocialLogin, SocialLoginAnswer } from '../platform/ports';
 import type { User } from '../server/records';
 import { LoginController, type LoginDeps, type RegisterModalState } from './login';
 
 const ModalStub = { name: 'ModalStub', render: () => null };
 const FULL_RESET = { disableBack: true, historyRoot: true, disableAnimate: true };
-
-function scriptedSocial(
-  available: boolean,
-  answers: { login?: () => Promise<SocialLoginAnswer>; status?: () => Promise<SocialLoginAnswer> } = {},
-) {
-  const calls: string[] = [];
-  const social: SocialLogin = {
-    available,
-    preload: () => void calls.push('preload'),
-    initForBrowser: async (id) => void calls.push(`init ${id}`),
-    login: (perms) => {
-      calls.push(`login ${perms.join(',')}`);
-      return answers.login?.() ?? Promise.resolve({ status: 'unknown' });
-    },
-    getLoginStatus: () => {
-      calls.push('getLoginStatus');
-      return answers.status?.() ?? Promise.resolve({ status: 'unknown' });
-    },
-  };
-  return { social, calls };
-}
 
 function setup(
   opts: {
@@ -55,7 +34,7 @@ function setup(
     timers: timers(),
     logger,
     http,
-    socialLogin: opts.social ?? scriptedSocial(false).social,
+    socialLogin: opts.social ?? fakeSocialLogin(false).social,
     $auth: {
       getSession: () => root.user,
       ready: () => opts.ready ?? new Promise(() => undefined),
@@ -298,7 +277,7 @@ describe('social login', () => {
     Promise.resolve({ status: 'connected', authResponse: { accessToken: 'fb-secret-token', userID: '9' } });
 
   it('signs in with the provider token and the role, never logging the answer', async () => {
-    const { social, calls } = scriptedSocial(true, { login: connected });
+    const { social, calls } = fakeSocialLogin(true, { login: connected });
     const { vm, screen, authCalls, logger } = setup({ appEnv: 'driver', social });
     await vm.fbLogin();
     expect(calls).toEqual(['init 123456789012345', 'login email']);
@@ -310,7 +289,7 @@ describe('social login', () => {
   });
 
   it('an answer that is not connected sends nothing', async () => {
-    const { social } = scriptedSocial(true, { login: () => Promise.resolve({ status: 'not_authorized' }) });
+    const { social } = fakeSocialLogin(true, { login: () => Promise.resolve({ status: 'not_authorized' }) });
     const { vm, authCalls, screen } = setup({ social });
     await vm.fbLogin();
     expect(authCalls).toEqual([]);
@@ -318,7 +297,7 @@ describe('social login', () => {
   });
 
   it('a provider error is logged as JSON', async () => {
-    const { social } = scriptedSocial(true, { login: () => Promise.reject({ errorCode: '4201' }) });
+    const { social } = fakeSocialLogin(true, { login: () => Promise.reject({ errorCode: '4201' }) });
     const { vm, logger, authCalls } = setup({ social });
     await vm.fbLogin();
     expect(authCalls).toEqual([]);
@@ -326,7 +305,7 @@ describe('social login', () => {
   });
 
   it('a refused social sign-in shows the server message', async () => {
-    const { social } = scriptedSocial(true, { login: connected });
+    const { social } = fakeSocialLogin(true, { login: connected });
     const { vm, auth, screen } = setup({ social });
     auth.fbLoginAnswer = () => Promise.reject(serverRefusal('Account blocked'));
     await vm.fbLogin();
@@ -335,7 +314,7 @@ describe('social login', () => {
   });
 
   it('without a provider the button does nothing and the status check is skipped', async () => {
-    const { social, calls } = scriptedSocial(false, { login: connected, status: connected });
+    const { social, calls } = fakeSocialLogin(false, { login: connected, status: connected });
     const { vm, authCalls } = setup({ social });
     vm.created();
     await vm.fbLogin();
@@ -345,7 +324,7 @@ describe('social login', () => {
   });
 
   it('500 ms after creation a still-connected provider signs a guest in again, without overlay', async () => {
-    const { social, calls } = scriptedSocial(true, { status: connected });
+    const { social, calls } = fakeSocialLogin(true, { status: connected });
     const { vm, authCalls, screen } = setup({ social });
     vm.created();
     await vi.advanceTimersByTimeAsync(499);
@@ -358,7 +337,7 @@ describe('social login', () => {
   });
 
   it('a status check that fails is logged and forwards nowhere', async () => {
-    const { social } = scriptedSocial(true, { status: () => Promise.reject({ message: 'blocked' }) });
+    const { social } = fakeSocialLogin(true, { status: () => Promise.reject({ message: 'blocked' }) });
     const { vm, logger, screen } = setup({ social });
     vm.created();
     await vi.advanceTimersByTimeAsync(500);

@@ -48,6 +48,7 @@ import type {
   ReportLevel,
   ScreenFramework,
   SocialLogin,
+  SocialLoginAnswer,
   StateParams,
   Timers,
   TrackedLocation,
@@ -484,21 +485,26 @@ export function fakeFileChooser(): FileChooser & { answers: Deferred<File | null
   return f;
 }
 
-export function fakeSocialLogin(available = true): SocialLogin & { calls: string[] } {
-  const s = {
+/** The social login provider answering as scripted; unscripted questions answer "unknown". */
+export function fakeSocialLogin(
+  available: boolean,
+  answers: { login?: () => Promise<SocialLoginAnswer>; status?: () => Promise<SocialLoginAnswer> } = {},
+): { social: SocialLogin; calls: string[] } {
+  const calls: string[] = [];
+  const social: SocialLogin = {
     available,
-    calls: [] as string[],
-    preload: () => void s.calls.push('preload'),
-    login: async (perms: string[]) => {
-      s.calls.push(`login ${perms.join(',')}`);
-      return { status: 'connected', authResponse: { accessToken: 'fb-token', userID: '1' } };
+    preload: () => void calls.push('preload'),
+    initForBrowser: async (id) => void calls.push(`init ${id}`),
+    login: (perms) => {
+      calls.push(`login ${perms.join(',')}`);
+      return answers.login?.() ?? Promise.resolve({ status: 'unknown' });
     },
-    getLoginStatus: async () => {
-      s.calls.push('getLoginStatus');
-      return { status: 'unknown' };
+    getLoginStatus: () => {
+      calls.push('getLoginStatus');
+      return answers.status?.() ?? Promise.resolve({ status: 'unknown' });
     },
   };
-  return s;
+  return { social, calls };
 }
 
 export interface FakeMarker extends MapMarker {

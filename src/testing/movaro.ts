@@ -4,7 +4,7 @@
  */
 import { createMovaro, type Movaro } from '../server/movaro';
 import { MOVARO_PATHS } from '../server/paths';
-import { fakeAnalytics, fakeHttp, fakeReporter } from './fakes';
+import { deferred, fakeAnalytics, fakeHttp, fakeReporter, type Deferred } from './fakes';
 
 export type MovaroOp = keyof Movaro;
 
@@ -49,4 +49,21 @@ export function fakeMovaro(): FakeMovaro {
     answer,
     callsOf: (op) => calls.filter((c) => c.op === op).map((c) => c.arg),
   };
+}
+
+/**
+ * Holds every call of `op` until the test settles it: the calls in order, each with the
+ * argument record it was made with and the reply (or rejection) it is waiting for.
+ */
+export function heldCalls<Arg, Reply = { data: unknown }>(
+  movaro: FakeMovaro,
+  op: MovaroOp,
+): { arg: Arg; answer: Deferred<Reply> }[] {
+  const held: { arg: Arg; answer: Deferred<Reply> }[] = [];
+  movaro.answer[op] = (arg) => {
+    const answer = deferred<Reply>();
+    held.push({ arg: arg as Arg, answer });
+    return answer.promise;
+  };
+  return held;
 }

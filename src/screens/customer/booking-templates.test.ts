@@ -4,24 +4,16 @@ import type { Component } from 'vue';
 import { describe, expect, it, vi } from 'vitest';
 import { createTranslator } from '../../translations/translator';
 import hiIN from '../../translations/hi_IN.json';
+import { BOOKED_ROUTE } from '../../testing/booking';
 import { deferred, testContext } from '../../testing/fakes';
 import { mountTemplate } from '../../testing/mount';
 import UserGetContact from '../../tpls/user/user-getcontact.vue';
 import UserGetPicture from '../../tpls/user/user-getpicture.vue';
 import { DRAFT_KEY } from './draft';
 
-const ROUTE = {
-  fromAddress: 'Connaught Place',
-  toAddress: 'Sector 18, Noida',
-  fromAddressPoint: { latitude: 28.63, longitude: 77.21 },
-  toAddressPoint: { latitude: 28.57, longitude: 77.32 },
-  totalDistance: 13.3,
-  cost: 120,
-};
-
 function render(component: Component, language = 'en_US') {
   const base = testContext();
-  base.store.set(DRAFT_KEY, JSON.stringify(ROUTE));
+  base.store.set(DRAFT_KEY, JSON.stringify(BOOKED_ROUTE));
   const ctx = {
     ...base,
     $fileupload: { uploadImage: vi.fn(() => deferred<never>().promise) },

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { UploadParams } from '../../server/records';
+import { UPLOAD_PARAMS } from '../../testing/booking';
 import {
   imageAddressOf,
   isValidContact,
@@ -98,19 +98,6 @@ describe('the package type', () => {
   });
 });
 
-const PARAMS: UploadParams = {
-  url: 'https://bucket.test/',
-  key: 'uploads/77.jpg',
-  acl: 'public-read',
-  success_action_status: 201,
-  policy: 'POLICY',
-  X_amz_algorithm: 'AWS4-HMAC-SHA256',
-  X_amz_credential: 'CRED',
-  X_amz_date: '20240101T000000Z',
-  X_amz_expires: 600,
-  X_amz_signature: 'SIG',
-};
-
 describe('the order request', () => {
   const input: OrderInput = {
     fromAddress: 'Connaught Place',
@@ -122,7 +109,7 @@ describe('the order request', () => {
     name: 'Asha Rao',
     email: 'Asha.Rao@Example.COM',
     mobile: '+91-9876543210',
-    imageUrl: imageAddressOf(PARAMS),
+    imageUrl: imageAddressOf(UPLOAD_PARAMS),
     isRoundTrip: true,
     isHighValue: false,
   };

@@ -1,15 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import { BOOKED_ROUTE as route } from '../../testing/booking';
 import { memoryStore } from '../../testing/fakes';
 import { DRAFT_KEY, mergeDraft, readDraft } from './draft';
-
-const route = {
-  fromAddress: 'Connaught Place',
-  toAddress: 'Noida Sector 18',
-  fromAddressPoint: { latitude: 28.63, longitude: 77.22 },
-  toAddressPoint: { latitude: 28.57, longitude: 77.32 },
-  totalDistance: 13.3,
-  cost: 120,
-};
 
 describe('the booking draft', () => {
   it.each([

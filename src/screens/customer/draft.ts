@@ -5,6 +5,7 @@
  */
 import type { KeyValueStore, LatLng } from '../../platform/ports';
 import type { UploadParams, WireNumber } from '../../server/records';
+import { isRecord } from '../../server/wire';
 
 export const DRAFT_KEY = 'job';
 
@@ -31,7 +32,7 @@ export function readDraft(store: KeyValueStore): BookingDraft {
   if (text === null) return {};
   try {
     const parsed: unknown = JSON.parse(text);
-    return parsed !== null && typeof parsed === 'object' && !Array.isArray(parsed) ? (parsed as BookingDraft) : {};
+    return isRecord(parsed) ? (parsed as BookingDraft) : {};
   } catch {
     return {};
   }

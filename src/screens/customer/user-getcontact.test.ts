@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { CostQuery, OrderRequest, UploadParams, User } from '../../server/records';
-import { deferred, testContext, type Deferred } from '../../testing/fakes';
-import { fakeMovaro } from '../../testing/movaro';
+import type { CostQuery, OrderRequest, User } from '../../server/records';
+import { BOOKED_ROUTE as ROUTE, UPLOAD_PARAMS as PARAMS } from '../../testing/booking';
+import { testContext } from '../../testing/fakes';
+import { fakeMovaro, heldCalls } from '../../testing/movaro';
 import { DRAFT_KEY } from './draft';
 import {
   FORM_INVALID_TEXT,
@@ -20,28 +21,6 @@ import {
   UserGetContactController,
 } from './user-getcontact';
 
-const PARAMS: UploadParams = {
-  url: 'https://bucket.test/',
-  key: 'uploads/77.jpg',
-  acl: 'public-read',
-  success_action_status: 201,
-  policy: 'P',
-  X_amz_algorithm: 'A',
-  X_amz_credential: 'C',
-  X_amz_date: 'D',
-  X_amz_expires: 600,
-  X_amz_signature: 'S',
-};
-
-const ROUTE = {
-  fromAddress: 'Connaught Place',
-  toAddress: 'Sector 18, Noida',
-  fromAddressPoint: { latitude: 28.63, longitude: 77.21 },
-  toAddressPoint: { latitude: 28.57, longitude: 77.32 },
-  totalDistance: 13.3,
-  cost: 120,
-};
-
 const CUSTOMER: User = {
   id: 7,
   role: 'customer',
@@ -59,20 +38,10 @@ function setup({
   const base = testContext();
   if (draft) base.store.set(DRAFT_KEY, JSON.stringify(draft));
   if (user) base.store.set('user', typeof user === 'string' ? user : JSON.stringify(user));
-  const costs: { query: CostQuery; answer: Deferred<{ data: { cost: number | string } }> }[] = [];
-  const orders: { order: OrderRequest; answer: Deferred<{ data: unknown }> }[] = [];
   let session: User = signedIn ? CUSTOMER : { id: 0, firstname: 'Guest', role: 'guest' };
   const $movaro = fakeMovaro();
-  $movaro.answer.getCost = (query) => {
-    const answer = deferred<{ data: { cost: number | string } }>();
-    costs.push({ query: query as CostQuery, answer });
-    return answer.promise;
-  };
-  $movaro.answer.makeOffer = (order) => {
-    const answer = deferred<{ data: unknown }>();
-    orders.push({ order: order as OrderRequest, answer });
-    return answer.promise;
-  };
+  const costs = heldCalls<CostQuery, { data: { cost: number | string } }>($movaro, 'getCost');
+  const orders = heldCalls<OrderRequest>($movaro, 'makeOffer');
   const ctx = {
     ...base,
     $movaro,
@@ -109,7 +78,7 @@ describe('creation', () => {
     expect(t.step.state).toMatchObject({ ...ROUTE, isRoundTrip: false, isHighValue: false, isAgree: false });
     expect(t.step.state.packageType).toBe('0 to 5kg');
     expect(t.step.cost.value).toBe('Rs. 120/-');
-    expect(t.costs.map((c) => c.query)).toEqual([{ distance: 13.3, roundtrip: false, valuable_goods: false }]);
+    expect(t.costs.map((c) => c.arg)).toEqual([{ distance: 13.3, roundtrip: false, valuable_goods: false }]);
     t.costs[0].answer.resolve({ data: { cost: '131.6' } });
     await t.flush();
     expect(t.step.cost.value).toBe('Rs. 132/-');
@@ -207,7 +176,7 @@ describe('round trip', () => {
     await done;
     expect(t.screen.alerts).toEqual([{ title: ROUND_TRIP_TITLE, text: ROUND_TRIP_TEXT }]);
     expect(t.step.state.isRoundTrip).toBe(agree);
-    expect(t.costs.map((c) => c.query)[1]).toEqual({ distance: 13.3, roundtrip: agree, valuable_goods: false });
+    expect(t.costs.map((c) => c.arg)[1]).toEqual({ distance: 13.3, roundtrip: agree, valuable_goods: false });
     expect([t.step.distance.value, t.step.time.value]).toEqual([distance, time]);
   });
 
@@ -223,7 +192,7 @@ describe('round trip', () => {
     await t.step.roundtripChanged(true);
     await t.step.roundtripChanged(false);
     expect(t.screen.alerts).toHaveLength(1);
-    expect(t.costs.map((c) => c.query.roundtrip)).toEqual([false, true, false]);
+    expect(t.costs.map((c) => c.arg.roundtrip)).toEqual([false, true, false]);
   });
 
   it('the last price reply to arrive wins', async () => {
@@ -308,7 +277,7 @@ describe('"Order a ride" sends', () => {
     await t.step.roundtripChanged(true);
     t.step.makeOffer();
     expect(t.screen.loading).toEqual({ text: PLEASE_WAIT });
-    expect(t.orders.map((o) => o.order)).toEqual([
+    expect(t.orders.map((o) => o.arg)).toEqual([
       {
         fromAddress: 'Connaught Place',
         from_lat: 28.63,
@@ -333,7 +302,7 @@ describe('"Order a ride" sends', () => {
     t.ready();
     t.step.input('mobile', '9999999999');
     t.step.makeOffer();
-    expect(t.orders[0].order.mobile).toBe('9999999999');
+    expect(t.orders[0].arg.mobile).toBe('9999999999');
   });
 
   it('on success signs the customer in and opens the order as the new root without back button', async () => {

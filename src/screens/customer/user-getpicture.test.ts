@@ -1,30 +1,17 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { UploadResult } from '../../device/fileupload';
 import type { UploadParams } from '../../server/records';
+import { BOOKED_ROUTE as ROUTE, UPLOAD_PARAMS } from '../../testing/booking';
 import { deferred, testContext, type Deferred } from '../../testing/fakes';
 import { DRAFT_KEY } from './draft';
 import { UserGetPictureController } from './user-getpicture';
 
+// The policy's secrets are marked so a test can tell they stay out of the log.
 const PARAMS: UploadParams = {
-  url: 'https://bucket.test/',
-  key: 'uploads/77.jpg',
-  acl: 'public-read',
-  success_action_status: 201,
+  ...UPLOAD_PARAMS,
   policy: 'SECRET-POLICY',
-  X_amz_algorithm: 'AWS4-HMAC-SHA256',
   X_amz_credential: 'SECRET-CREDENTIAL',
-  X_amz_date: '20240101T000000Z',
-  X_amz_expires: 600,
   X_amz_signature: 'SECRET-SIGNATURE',
-};
-
-const ROUTE = {
-  fromAddress: 'Connaught Place',
-  toAddress: 'Sector 18, Noida',
-  fromAddressPoint: { latitude: 28.63, longitude: 77.21 },
-  toAddressPoint: { latitude: 28.57, longitude: 77.32 },
-  totalDistance: 13.3,
-  cost: 120,
 };
 const OLD_PHOTO = { uploadParams: { ...PARAMS, key: 'uploads/old.jpg' }, fileURI: 'file:///old.jpg' };
 

@@ -13,7 +13,7 @@ import {
   testContext,
   type Deferred,
 } from '../../testing/fakes';
-import { fakeMovaro } from '../../testing/movaro';
+import { fakeMovaro, heldCalls } from '../../testing/movaro';
 import { DRAFT_KEY } from './draft';
 import {
   CHOOSE_BOTH_POINTS_TEXT,
@@ -35,15 +35,10 @@ function setup(stored: Record<string, string> = {}) {
   Object.entries(stored).forEach(([k, v]) => base.store.set(k, v));
   const maps = fakeMaps();
   maps.loaded = true;
-  const costs: { query: CostQuery; answer: Deferred<{ data: { cost: number | string } }> }[] = [];
   const locations: Deferred<Position>[] = [];
   const helpers = { alert: vi.fn(async () => undefined), showIntro: vi.fn(async () => undefined) };
   const $movaro = fakeMovaro();
-  $movaro.answer.getCost = (query) => {
-    const answer = deferred<{ data: { cost: number | string } }>();
-    costs.push({ query: query as CostQuery, answer });
-    return answer.promise;
-  };
+  const costs = heldCalls<CostQuery, { data: { cost: number | string } }>($movaro, 'getCost');
   const ctx = {
     ...base,
     maps,
@@ -218,7 +213,7 @@ describe('route and price', () => {
     const t = setup();
     t.bus.emit('map.totalDistance', 12.3);
     expect(t.home.state.totalDistance).toBe(13.3);
-    expect(t.costs.map((c) => c.query)).toEqual([{ distance: 13.3, roundtrip: false, valuable_goods: false }]);
+    expect(t.costs.map((c) => c.arg)).toEqual([{ distance: 13.3, roundtrip: false, valuable_goods: false }]);
     t.costs[0].answer.resolve({ data: { cost: '150' } });
     await t.flush();
     expect(t.home.state.cost).toBe('150');
