@@ -140,7 +140,24 @@ export interface VirtualRows<T> {
   measure: (el: Element | ComponentPublicInstance | null) => void;
 }
 
-type ScrollHost = HTMLElement & { getScrollElement?: () => Promise<HTMLElement> };
+type ScrollHost = HTMLElement & { getScrollElement?: () => Promise<HTMLElement | undefined> };
+
+/**
+ * The element once the page has laid it out, as its first resize report tells. The virtualizer
+ * measures and scrolls the element the moment it gets it, which before that would force a layout
+ * of the screen still being built, to be made again for its first frame.
+ */
+function laidOut(el: HTMLElement | undefined): Promise<HTMLElement | null> {
+  const Observer = el?.ownerDocument.defaultView?.ResizeObserver;
+  if (!el || !Observer) return Promise.resolve(el ?? null);
+  return new Promise((resolve) => {
+    const observer = new Observer(() => {
+      observer.disconnect();
+      resolve(el);
+    });
+    observer.observe(el);
+  });
+}
 
 /**
  * Windowing of `entries` inside the screen's `ion-content` (bound through `content`): `estimate`
@@ -162,7 +179,10 @@ export function useVirtualRows<T>(options: {
     const host = content.value?.$el as ScrollHost | undefined;
     // Ionic scrolls inside the content's shadow root; without it (no custom elements) nothing scrolls.
     if (host && typeof host.getScrollElement === 'function') {
-      void host.getScrollElement().then((el) => (scroller.value = el));
+      void host
+        .getScrollElement()
+        .then(laidOut)
+        .then((el) => (scroller.value = el));
     }
   });
 

@@ -3,25 +3,19 @@
  * the rider's vehicle counts as placed, and the static map link with the rider marker.
  */
 import { readNumber } from '../../server/wire';
+import { groupedFixed } from '../../core/number-text';
 import { boardMapUrl, type StaticMapSettings } from '../static-maps';
 import type { Job, Received, TrackedVehicle } from '../../server/records';
 import { ridingTime as tripRidingTime, type RidingTime } from './trip-estimate';
 
-const oneDecimal = new Intl.NumberFormat('en-US', {
-  minimumFractionDigits: 1,
-  maximumFractionDigits: 1,
-  useGrouping: true,
-});
-const whole = new Intl.NumberFormat('en-US', { maximumFractionDigits: 0, useGrouping: true });
-
 /** "1,234.5": one decimal, grouped thousands; empty text when there is no distance. */
 export function distanceText(totalKm: number | undefined): string {
-  return totalKm === undefined ? '' : oneDecimal.format(totalKm);
+  return totalKm === undefined ? '' : groupedFixed(totalKm, 1);
 }
 
 /** A whole number with grouped thousands. */
 export function wholeText(n: number): string {
-  return whole.format(n);
+  return groupedFixed(n, 0);
 }
 
 /** Riding time for a total distance, the same rule as the contact step's; none without a distance. */

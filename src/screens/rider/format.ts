@@ -4,17 +4,12 @@
  */
 import type { Job, Offer, Received } from '../../server/records';
 import { isRecord, readFlag, readNumber, textOf } from '../../server/wire';
-
-const moneyFormat = new Intl.NumberFormat('en-US', {
-  minimumFractionDigits: 2,
-  maximumFractionDigits: 2,
-  useGrouping: true,
-});
+import { groupedFixed } from '../../core/number-text';
 
 /** Two decimals with grouped thousands ("1,234.50"); empty text when the value is not numeric. */
 export function formatMoney(value: unknown): string {
   const n = readNumber(value);
-  return n === undefined ? '' : moneyFormat.format(n);
+  return n === undefined ? '' : groupedFixed(n, 2);
 }
 
 export type TotalDistance = (distance: number, roundtrip: boolean) => number;
