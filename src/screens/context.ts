@@ -84,3 +84,6 @@ export interface ScreenLifecycle {
 
 /** The route's parameters as the controller sees them. */
 export type ScreenParams = Record<string, string>;
+
+/** A request's failure was already shown and reported by the request hook: the screen keeps what it had. */
+export const alreadyReported = (): undefined => undefined;

@@ -4,7 +4,7 @@
  * customer in with the user record the server returns.
  */
 import { computed, reactive } from 'vue';
-import type { AppContext } from '../context';
+import { alreadyReported, type AppContext } from '../context';
 import type { AppHelpers } from '../../core/helpers';
 import { telLink } from '../../core/tel';
 import { sideStep } from '../../device/shared';
@@ -60,9 +60,6 @@ export const ORDER_PLACED_UNSHOWN_TEXT =
 export const ORDER_UNCONFIRMED_TITLE = 'Order not confirmed';
 export const ORDER_UNCONFIRMED_TEXT =
   'The server did not answer in time. Your order may have been placed: please look under My Jobs before you order again.';
-
-/** Failures were already shown and reported by the request hook; the screen keeps what it had. */
-const alreadyReported = (): void => undefined;
 
 export function UserGetContactController(ctx: UserGetContactContext) {
   const draft = readDraft(ctx.store);

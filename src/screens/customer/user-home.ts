@@ -3,7 +3,7 @@
  * their addresses, the route's length and price, and "Next" into the booking draft.
  */
 import { computed, reactive } from 'vue';
-import type { AppContext } from '../context';
+import { alreadyReported, type AppContext } from '../context';
 import type { AppHelpers } from '../../core/helpers';
 import { oneShots } from '../../core/one-shots';
 import type { GeolocationService } from '../../device/geolocation';
@@ -47,9 +47,6 @@ export function introCountOf(stored: string | null): number {
   if (stored === null) return 0;
   return stored.trim() === '' ? Number.NaN : Number(stored);
 }
-
-/** Failures were already shown and reported by the request hook; the screen keeps what it had. */
-const alreadyReported = (): void => undefined;
 
 export function UserHomeController(ctx: UserHomeContext) {
   const events = mapBus(ctx.bus);

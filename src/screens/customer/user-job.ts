@@ -6,7 +6,7 @@
  */
 import { computed, reactive, type Component } from 'vue';
 import type { AppHelpers } from '../../core/helpers';
-import type { AppContext, ScreenParams } from '../context';
+import { alreadyReported, type AppContext, type ScreenParams } from '../context';
 import { notice } from '../../core/notice';
 import { telLink } from '../../core/tel';
 import type { TimerId } from '../../platform/ports';
@@ -54,9 +54,6 @@ export interface RatingPopup {
 }
 
 export type RatingOutcome = { button: 'Save'; values: RatingForm } | undefined;
-
-/** Failures were already shown and reported by the request hook; the screen keeps what it had. */
-const alreadyReported = (): undefined => undefined;
 
 export function UserJobController(ctx: UserJobContext, params: ScreenParams, templates: UserJobTemplates) {
   const offerId = idOf(params.offer_id);

@@ -27,6 +27,3 @@ export interface RiderContext extends Pick<AppContext, 'root' | 'bus' | 'setting
   $geolocation: Pick<GeolocationService, 'startWatching'>;
   helpers: Pick<AppHelpers, 'alert' | 'getTotalDistance'>;
 }
-
-/** Failures were already shown and reported by the request hook; the screen keeps what it had. */
-export const alreadyReported = (): void => undefined;

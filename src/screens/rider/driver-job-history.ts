@@ -2,8 +2,8 @@
  * The rider's job history: the list of past jobs, newest first, and the details of one job.
  */
 import { computed, reactive } from 'vue';
-import type { ScreenParams } from '../context';
-import { alreadyReported, type RiderContext } from './deps';
+import { alreadyReported, type ScreenParams } from '../context';
+import type { RiderContext } from './deps';
 import type { Offer, Received } from '../../server/records';
 import { idOf } from '../../server/wire';
 import { historyMapUrl } from '../static-maps';

@@ -8,7 +8,8 @@ import { oneShots } from '../../core/one-shots';
 import { telLink } from '../../core/tel';
 import type { TimerId } from '../../platform/ports';
 import { OK_OFFER } from '../../server/paths';
-import { alreadyReported, type RiderContext } from './deps';
+import type { RiderContext } from './deps';
+import { alreadyReported } from '../context';
 import { riderEmpIdOf, riderVehicleOf, type Offer, type Received } from '../../server/records';
 import { idOf } from '../../server/wire';
 import { boardMapUrl } from '../static-maps';
@@ -102,7 +103,6 @@ export function DriverJobController(ctx: RiderContext) {
   let repeat: TimerId | undefined;
   const delayed = oneShots(ctx.timers);
 
-  // A card's texts are made when it is first shown: a long board shows a screenful of cards.
   const maker: CardMaker = {
     view: (offer) => offerView(offer, ctx.helpers.getTotalDistance),
     mapUrl: (offer) => boardMapUrl(offer.job, ctx.settings),
