@@ -1,9 +1,5 @@
 import { describe, expect, it } from 'vitest';
 import {
-  isRoundtrip,
-  jobCost,
-  jobFee,
-  jobTotalDistance,
   offerListOf,
   orderOf,
   profileUser,
@@ -42,20 +38,6 @@ describe('readers of fields that vary on the wire', () => {
     [2, false],
   ])('readFlag(%j) is %j', (value, flag) => {
     expect(readFlag(value)).toBe(flag);
-  });
-
-  it.each([
-    { name: 'numeric text doubled for a round trip', job: { distance: '5.5', roundtrip: 1 as const }, total: 11 },
-    { name: 'a number doubled for roundtrip true', job: { distance: 5, roundtrip: true }, total: 10 },
-    { name: 'one way stays as it is', job: { distance: '5', roundtrip: 0 as const }, total: 5 },
-    { name: 'no usable distance gives none', job: { distance: 'n/a', roundtrip: true }, total: undefined },
-  ])('jobTotalDistance: $name', ({ job, total }) => {
-    expect(jobTotalDistance(job)).toBe(total);
-  });
-
-  it('cost and fee as numbers whether they come as text or numbers', () => {
-    expect([jobCost({ cost: '250.00' }), jobFee({ fee: 25 }), jobFee({})]).toEqual([250, 25, undefined]);
-    expect(isRoundtrip({ roundtrip: false })).toBe(false);
   });
 });
 

@@ -5,7 +5,7 @@
  * replies sit here and in wire.ts; screens read fields through them, never directly, so that no
  * arithmetic is ever done on text. Fields a reply carries beyond these are ignored.
  */
-import { isRecord, readFlag, readNumber, recordOf } from './wire';
+import { isRecord, recordOf } from './wire';
 
 // ---------------------------------------------------------------- users
 
@@ -321,23 +321,6 @@ export function isUploadParams(data: unknown): data is UploadParams {
 }
 
 // ---------------------------------------------------------------- readers
-
-/** One-way distance of a job in kilometres. */
-export const jobDistance = (job: Pick<Job, 'distance'>): number | undefined => readNumber(job.distance);
-
-/** Price of a job in rupees. */
-export const jobCost = (job: Pick<Job, 'cost'>): number | undefined => readNumber(job.cost);
-
-/** The service's fee of a job in rupees. */
-export const jobFee = (job: Pick<Job, 'fee'>): number | undefined => readNumber(job.fee);
-
-export const isRoundtrip = (job: Pick<Job, 'roundtrip'>): boolean => readFlag(job.roundtrip);
-
-/** The distance to show: doubled for a round trip. */
-export function jobTotalDistance(job: Pick<Job, 'distance' | 'roundtrip'>): number | undefined {
-  const d = jobDistance(job);
-  return d === undefined ? undefined : isRoundtrip(job) ? d * 2 : d;
-}
 
 /**
  * The new user record from a set-profile reply: the whole body when it has `access_token` at
