@@ -304,6 +304,28 @@ export async function presented(overlay: Locator): Promise<void> {
   await expect.poll(() => overlay.evaluate((el) => el.classList.contains('overlay-hidden'))).toBe(false);
 }
 
+/** What a returning user's device holds besides the intro seen: the session and the booking draft. */
+export interface StoredValues {
+  token?: string;
+  user?: unknown;
+  draft?: unknown;
+}
+
+/**
+ * Puts a returning user's stored values into the page before the app starts, once per page: a
+ * reload then finds what the app itself stored since.
+ */
+export async function seedStorage(page: Page, values: StoredValues): Promise<void> {
+  await page.addInitScript((s) => {
+    if (sessionStorage.getItem('seeded')) return;
+    sessionStorage.setItem('seeded', '1');
+    localStorage.setItem('introCount', '3');
+    if (s.token) localStorage.setItem('API_TOKEN', s.token);
+    if (s.user) localStorage.setItem('user', JSON.stringify(s.user));
+    if (s.draft) localStorage.setItem('job', JSON.stringify(s.draft));
+  }, values);
+}
+
 /** A demo customer's order from Khan Market to Lodhi Garden, as the app sends it; tests change what they test. */
 export function demoOrder(changes: Record<string, unknown> = {}): Record<string, unknown> {
   return {

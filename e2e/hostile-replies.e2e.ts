@@ -21,6 +21,8 @@ import {
   review,
   shown,
   type Watch,
+  seedStorage,
+  type StoredValues,
 } from './helpers';
 import { riderSignsIn } from './journeys/rider-steps';
 
@@ -36,26 +38,13 @@ const DRAFT = {
 /** Requests to exactly this path, with or without a query. */
 const only = (path: string) => new RegExp(`${path.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&')}(\\?|$)`);
 
-interface Seed {
-  token?: string;
-  user?: unknown;
-  draft?: unknown;
-}
-
 /** Opens a page of the app with the stored values a returning user would have, set once. */
-async function openSeeded(page: Page, pageName: string, hash: string, seed: Seed): Promise<void> {
-  await page.addInitScript((s) => {
-    if (sessionStorage.getItem('seeded')) return;
-    sessionStorage.setItem('seeded', '1');
-    localStorage.setItem('introCount', '3');
-    if (s.token) localStorage.setItem('API_TOKEN', s.token);
-    if (s.user) localStorage.setItem('user', JSON.stringify(s.user));
-    if (s.draft) localStorage.setItem('job', JSON.stringify(s.draft));
-  }, seed);
+async function openSeeded(page: Page, pageName: string, hash: string, seed: StoredValues): Promise<void> {
+  await seedStorage(page, seed);
   await page.goto(`${baseUrl()}/${pageName}#${hash}`);
 }
 
-async function signedInCustomer(w: Watch): Promise<Seed & { token: string }> {
+async function signedInCustomer(w: Watch): Promise<StoredValues & { token: string }> {
   const token = await login(CUSTOMER);
   w.secrets.add(token);
   return { token, user: await api('GET', '/api/auth/user', token) };
@@ -102,7 +91,7 @@ describe.skipIf(!browserAvailable())('hostile replies and lost sessions', () => 
       await releaseDemoRider();
       const { page, w } = await journey.openPage({ viewport: PHONE });
       const errorsBefore = w.errors.length;
-      const seed: Seed = c.guest ? { draft: DRAFT } : { ...(await signedInCustomer(w)), draft: DRAFT };
+      const seed: StoredValues = c.guest ? { draft: DRAFT } : { ...(await signedInCustomer(w)), draft: DRAFT };
       const before = seed.token ? await customerOrders(seed.token) : 0;
 
       let sent = 0;

@@ -23,6 +23,7 @@ import {
   shown,
   type Watch,
   demoOrder,
+  seedStorage,
 } from './helpers';
 
 /** Fields the app decides by (or sends back as they came), not texts it shows. */
@@ -90,19 +91,8 @@ describe.skipIf(!browserAvailable())('texts from outside that would be markup', 
     });
   }
 
-  async function seeded(page: Page, token: string, user: unknown, draft?: unknown): Promise<void> {
-    await page.addInitScript(
-      (s) => {
-        if (sessionStorage.getItem('seeded')) return;
-        sessionStorage.setItem('seeded', '1');
-        localStorage.setItem('introCount', '3');
-        localStorage.setItem('API_TOKEN', s.token);
-        localStorage.setItem('user', JSON.stringify(s.user));
-        if (s.draft) localStorage.setItem('job', JSON.stringify(s.draft));
-      },
-      { token, user, draft },
-    );
-  }
+  const seeded = (page: Page, token: string, user: unknown, draft?: unknown) =>
+    seedStorage(page, { token, user, draft });
 
   /** Moves within the page to another screen, as a link would. */
   const visit = (page: Page, hash: string) => page.evaluate((h) => void (location.hash = h), hash);

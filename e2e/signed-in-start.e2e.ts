@@ -20,6 +20,7 @@ import {
   RIDER,
   shown,
   type Watch,
+  seedStorage,
 } from './helpers';
 
 /**
@@ -31,25 +32,18 @@ async function returning(page: Page, w: Watch, email: string, revoked = false): 
   w.secrets.add(token);
   const user = await api('GET', '/api/auth/user', token);
   if (revoked) await api('POST', '/api/auth/logout', token, {});
-  await page.addInitScript(
-    (s) => {
-      const w = window as unknown as { __e2eLoginMounted?: boolean; __e2eHistoryAtStart?: number };
-      w.__e2eHistoryAtStart = history.length;
-      // Nodes put in or taken out: a screen taken out before these records are read was in a
-      // part of the page put in with it, and leaves with its own content.
-      const isLogin = (n: Node) =>
-        n instanceof Element && (n.matches('.login-screen') || n.querySelector('.login-screen') !== null);
-      new MutationObserver((records) => {
-        if (records.some((r) => [...r.addedNodes, ...r.removedNodes].some(isLogin))) w.__e2eLoginMounted = true;
-      }).observe(document, { childList: true, subtree: true });
-      if (sessionStorage.getItem('seeded')) return;
-      sessionStorage.setItem('seeded', '1');
-      localStorage.setItem('introCount', '3');
-      localStorage.setItem('API_TOKEN', s.token);
-      localStorage.setItem('user', JSON.stringify(s.user));
-    },
-    { token, user },
-  );
+  await page.addInitScript(() => {
+    const w = window as unknown as { __e2eLoginMounted?: boolean; __e2eHistoryAtStart?: number };
+    w.__e2eHistoryAtStart = history.length;
+    // Nodes put in or taken out: a screen taken out before these records are read was in a
+    // part of the page put in with it, and leaves with its own content.
+    const isLogin = (n: Node) =>
+      n instanceof Element && (n.matches('.login-screen') || n.querySelector('.login-screen') !== null);
+    new MutationObserver((records) => {
+      if (records.some((r) => [...r.addedNodes, ...r.removedNodes].some(isLogin))) w.__e2eLoginMounted = true;
+    }).observe(document, { childList: true, subtree: true });
+  });
+  await seedStorage(page, { token, user });
 }
 
 /** Whether the login screen was ever mounted, and how many history entries the app added. */

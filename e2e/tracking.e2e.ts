@@ -18,6 +18,8 @@ import {
   pageTime,
   presented,
   review,
+  seedStorage,
+  demoOrder,
 } from './helpers';
 
 describe.skipIf(!browserAvailable())('following an order', () => {
@@ -28,16 +30,7 @@ describe.skipIf(!browserAvailable())('following an order', () => {
     const { page, w } = await session.openPage({ viewport: PHONE });
     w.secrets.add(token);
     const user = await api('GET', '/api/auth/user', token);
-    await page.addInitScript(
-      (s) => {
-        if (sessionStorage.getItem('seeded')) return;
-        sessionStorage.setItem('seeded', '1');
-        localStorage.setItem('introCount', '3');
-        localStorage.setItem('API_TOKEN', s.token);
-        localStorage.setItem('user', JSON.stringify(s.user));
-      },
-      { token, user },
-    );
+    await seedStorage(page, { token, user });
     await page.goto(`${baseUrl()}/user.index.html#/user/job/${offerId}`);
     return page;
   }
@@ -45,22 +38,20 @@ describe.skipIf(!browserAvailable())('following an order', () => {
   it('tracks the order, shows the rider, asks for a rating on completion and lists it as completed', async () => {
     // The signed-in customer places an order near the demo rider.
     const customerToken = await login(CUSTOMER);
-    const placed = await api<{ offer: { id: number } }>('POST', '/api/customer/offer-create', customerToken, {
-      fromAddress: 'Connaught Place',
-      from_lat: 28.6315,
-      from_lng: 77.2167,
-      toAddress: 'India Gate',
-      to_lat: 28.6129,
-      to_lng: 77.2295,
-      distance: 3.4,
-      package_type: '0 to 5kg',
-      name: 'Demo Customer',
-      email: CUSTOMER,
-      mobile: '9810012345',
-      imageUrl: '',
-      roundtrip: false,
-      valuable_goods: false,
-    });
+    const placed = await api<{ offer: { id: number } }>(
+      'POST',
+      '/api/customer/offer-create',
+      customerToken,
+      demoOrder({
+        fromAddress: 'Connaught Place',
+        from_lat: 28.6315,
+        from_lng: 77.2167,
+        toAddress: 'India Gate',
+        to_lat: 28.6129,
+        to_lng: 77.2295,
+        distance: 3.4,
+      }),
+    );
     const offerId = placed.offer.id;
     const page = await openOrder(offerId, customerToken);
 

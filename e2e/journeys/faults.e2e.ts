@@ -24,6 +24,7 @@ import {
   routeByTaps,
   shown,
   type Watch,
+  seedStorage,
 } from '../helpers';
 
 interface Draft {
@@ -51,15 +52,7 @@ describe.skipIf(!browserAvailable())('faults a customer meets', () => {
       session.user = await api('GET', '/api/auth/user', session.token);
       w.secrets.add(session.token);
     }
-    await page.addInitScript((s) => {
-      if (sessionStorage.getItem('seeded')) return;
-      sessionStorage.setItem('seeded', '1');
-      localStorage.setItem('introCount', '3');
-      if (s.token) {
-        localStorage.setItem('API_TOKEN', s.token);
-        localStorage.setItem('user', JSON.stringify(s.user));
-      }
-    }, session);
+    await seedStorage(page, session);
     await page.goto(`${baseUrl()}/user.index.html#${hash}`);
   }
 
