@@ -365,8 +365,10 @@ describe('browser way', () => {
     expect(s.http.requests).toEqual([]);
   });
 
-  it('closing the popover without a file ends the call, so nothing is left waiting', async () => {
+  it('closing the popover without a file ends the call as it starts to fade, so the next screen does not wait', async () => {
     const { s, outcome, popover } = openBrowserWay();
+    // Still fading out when the call ends: closed only some time later.
+    popover.onDismiss = () => new Promise(() => undefined);
     await tick();
     await popover.dismiss();
     await tick();

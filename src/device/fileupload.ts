@@ -205,9 +205,10 @@ export function $fileupload(deps: FileUploadDeps): FileUploadService {
         }
       }
 
+      // The next screen comes in while the popover fades out, rather than after.
       popover
         .present(event)
-        .then(() => popover.onDismiss())
+        .then(() => popover.onClosing())
         .then(
           () => {
             // Closed by the customer before a file was chosen: nothing will come.

@@ -35,11 +35,13 @@ type IonOverlay = {
   present(): Promise<void>;
   dismiss(data?: unknown): Promise<boolean>;
   onDidDismiss(): Promise<{ data?: unknown }>;
+  onWillDismiss(): Promise<{ data?: unknown }>;
 };
 
 function overlayHandle<R>(create: (event?: Event) => Promise<IonOverlay>): OverlayHandle<R> {
   let current: IonOverlay | undefined;
   let closed: Promise<R | undefined> = Promise.resolve(undefined);
+  let closing: Promise<R | undefined> = Promise.resolve(undefined);
   const handle = {
     open: false,
     async present(event?: Event) {
@@ -50,12 +52,14 @@ function overlayHandle<R>(create: (event?: Event) => Promise<IonOverlay>): Overl
         handle.open = false;
         return r.data as R | undefined;
       });
+      closing = overlay.onWillDismiss().then((r) => r.data as R | undefined);
       await overlay.present();
     },
     async dismiss(result?: R) {
       if (current && handle.open) await current.dismiss(result);
     },
     onDismiss: () => closed,
+    onClosing: () => closing,
   };
   return handle;
 }

@@ -67,6 +67,8 @@ export interface OverlayHandle<R = unknown> {
   dismiss(result?: R): Promise<void>;
   /** Completes when it has been closed, by code or by the user. */
   onDismiss(): Promise<R | undefined>;
+  /** Completes as soon as it starts to close, while it may still be fading out. */
+  onClosing(): Promise<R | undefined>;
   readonly open: boolean;
 }
 

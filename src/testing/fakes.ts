@@ -222,6 +222,8 @@ export function fakeScreen(states: string[] = []): FakeScreen {
         closed.resolve(result);
       },
       onDismiss: () => closed.promise,
+      // No fade-out here: closing and closed are one moment.
+      onClosing: () => closed.promise,
     };
     screen.overlays.push(o as FakeOverlay);
     return o;
