@@ -68,4 +68,12 @@ describe('the HTTP client on a page served with its server', () => {
     ]);
     expect(cookieStore.get).not.toHaveBeenCalled();
   });
+
+  it("sends it in the caller's turn, so a screen's first request is on its way while the screen draws", () => {
+    vi.stubGlobal('XMLHttpRequest', RecordingXhr);
+    const http = createHttp(passThrough);
+    void http.get('/api/driver/get-my-offers').catch(() => undefined);
+    // No await: nothing queued behind the caller has run yet.
+    expect(RecordingXhr.sent).toEqual([expect.objectContaining({ method: 'GET', url: '/api/driver/get-my-offers' })]);
+  });
 });

@@ -40,15 +40,21 @@ export function createAxios(interceptor: AuthInterceptor, options: HttpOptions =
     ...(options.adapter ? { adapter: options.adapter } : {}),
   });
 
-  instance.interceptors.request.use((config: InternalAxiosRequestConfig) => {
-    const added = interceptor.request({ url: config.url ?? '', headers: {} });
-    config.url = added.url;
-    const headers = AxiosHeaders.from(config.headers);
-    // An Authorization the caller set itself (the logout's, for the token it ends) stays.
-    for (const [name, value] of Object.entries(added.headers)) headers.set(name, value, name !== 'Authorization');
-    config.headers = headers;
-    return config;
-  });
+  // Synchronous, so axios sends in the caller's turn instead of a few promise steps later, which
+  // on a screen being drawn is after the whole draw.
+  instance.interceptors.request.use(
+    (config: InternalAxiosRequestConfig) => {
+      const added = interceptor.request({ url: config.url ?? '', headers: {} });
+      config.url = added.url;
+      const headers = AxiosHeaders.from(config.headers);
+      // An Authorization the caller set itself (the logout's, for the token it ends) stays.
+      for (const [name, value] of Object.entries(added.headers)) headers.set(name, value, name !== 'Authorization');
+      config.headers = headers;
+      return config;
+    },
+    undefined,
+    { synchronous: true },
+  );
 
   instance.interceptors.response.use(
     (reply) => interceptor.response(reply),

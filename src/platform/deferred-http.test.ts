@@ -43,6 +43,14 @@ describe('the HTTP port that loads its client on first use', () => {
     expect(load).toHaveBeenCalledTimes(1);
   });
 
+  it("once the client is there, a request reaches it in the caller's turn", async () => {
+    const { http, sent } = client();
+    const port = deferredHttp(() => Promise.resolve(http), hook());
+    await port.get('/api/auth/user');
+    void port.get('/api/driver/get-my-offers');
+    expect(sent.map((c) => c.url)).toEqual(['/api/auth/user', '/api/driver/get-my-offers']);
+  });
+
   it('a client that cannot be fetched fails the request like one without connection, and is fetched again next time', async () => {
     const { http, sent } = client();
     const offline = new Error('Failed to fetch dynamically imported module');

@@ -7,14 +7,23 @@ import type { AuthInterceptor } from '../server/interceptor';
 
 export function deferredHttp(load: () => Promise<Http>, interceptor: Pick<AuthInterceptor, 'responseError'>): Http {
   let client: Promise<Http> | undefined;
+  let ready: Http | undefined;
   const loaded = () =>
-    (client ??= load().catch((e: unknown) => {
-      // Fetched again for the next request.
-      client = undefined;
-      throw e;
-    }));
+    (client ??= load().then(
+      (http) => (ready = http),
+      (e: unknown) => {
+        // Fetched again for the next request.
+        client = undefined;
+        throw e;
+      },
+    ));
 
-  const request = async <T>(config: HttpRequestConfig): Promise<HttpReply<T>> => {
+  const request = <T>(config: HttpRequestConfig): Promise<HttpReply<T>> =>
+    // Once the client is there, the request leaves in the caller's turn: a screen's first request,
+    // made as it is created, is on its way while the screen draws.
+    ready ? ready.request<T>(config) : whenLoaded<T>(config);
+
+  const whenLoaded = async <T>(config: HttpRequestConfig): Promise<HttpReply<T>> => {
     let http: Http;
     try {
       http = await loaded();
