@@ -216,7 +216,9 @@ async function step(page: Page, tap: () => Promise<void>, target: Target): Promi
 }
 
 async function opened(page: Page, url: string, target: Target): Promise<StepWindow> {
-  await page.goto(url);
+  // Watched from the navigation on, not from the load event: scripts the page adds while it starts
+  // (the social login SDK, the map provider's) hold that event back long after the screen shows.
+  await page.goto(url, { waitUntil: 'commit' });
   return { from: 0, to: await until(page, target, 0) };
 }
 
