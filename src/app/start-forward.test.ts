@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AppContext } from '../screens/context';
-import { fakeHttp, fakeMaps, fakeSocialLogin, testContext } from '../testing/fakes';
+import { fakeHttp, fakeSocialLogin, testContext } from '../testing/fakes';
 import type { NavOptions, StateParams } from '../platform/ports';
 import { KorvanaTemplates } from './routes';
 import { signedInStart } from './start-forward';
@@ -10,10 +10,8 @@ const FULL_RESET = { disableBack: true, historyRoot: true, disableAnimate: true 
 function start(appEnv: string, user: { id: number; role: string }) {
   const base = testContext({ config: { APP_ENV: appEnv } });
   base.root.user = { ...base.root.user, ...user };
-  const maps = fakeMaps();
   const ctx = {
     ...base,
-    maps,
     http: fakeHttp(),
     socialLogin: fakeSocialLogin(false),
     templates: KorvanaTemplates,
@@ -30,7 +28,7 @@ function start(appEnv: string, user: { id: number; role: string }) {
     asked.push({ state, params, options });
     return { name: state, replace: true };
   });
-  return { first, asked, screen: base.screen, logger: base.logger, maps };
+  return { first, asked, screen: base.screen, logger: base.logger };
 }
 
 beforeEach(() => vi.useFakeTimers());
@@ -47,17 +45,6 @@ describe('a signed-in start', () => {
     expect(asked).toEqual([{ state: to, params: {}, options: FULL_RESET }]);
     expect(screen.navigations).toEqual([]);
   });
-
-  it.each([
-    { appEnv: 'user', user: { id: 7, role: 'customer' }, prefetches: 1 },
-    { appEnv: 'user', user: { id: 0, role: 'guest' }, prefetches: 0 },
-    { appEnv: 'driver', user: { id: 12, role: 'driver' }, prefetches: 0 },
-  ])(
-    'fetches the map script ahead $prefetches time(s) for $user.role in the $appEnv app',
-    ({ appEnv, user, prefetches }) => {
-      expect(start(appEnv, user).maps.prefetches).toBe(prefetches);
-    },
-  );
 
   it.each([
     { appEnv: 'user', user: { id: 0, role: 'guest' } },

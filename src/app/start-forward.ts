@@ -21,8 +21,6 @@ export function signedInStart(
   let first: RouteLocationRaw | undefined;
   LoginController(ctx, loginTemplates(ctx.templates)).created((state, params, options) => {
     first = firstNavigation(state, params, options);
-    // The route screen's map script is a round trip of its own: fetched alongside its code.
-    if (state === 'user.home') ctx.maps.prefetch().catch(() => {});
     return Promise.resolve();
   });
   return first;
