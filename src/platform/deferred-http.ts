@@ -18,21 +18,16 @@ export function deferredHttp(load: () => Promise<Http>, interceptor: Pick<AuthIn
       },
     ));
 
+  // Once the client is there, the request leaves in the caller's turn: a screen's first request,
+  // made as it is created, is on its way while the screen draws.
   const request = <T>(config: HttpRequestConfig): Promise<HttpReply<T>> =>
-    // Once the client is there, the request leaves in the caller's turn: a screen's first request,
-    // made as it is created, is on its way while the screen draws.
-    ready ? ready.request<T>(config) : whenLoaded<T>(config);
-
-  const whenLoaded = async <T>(config: HttpRequestConfig): Promise<HttpReply<T>> => {
-    let http: Http;
-    try {
-      http = await loaded();
-    } catch (e) {
-      // Nothing was sent: the same path as a request that found no connection.
-      return interceptor.responseError(e, { method: config.method ?? 'GET', url: config.url });
-    }
-    return http.request<T>(config);
-  };
+    ready
+      ? ready.request<T>(config)
+      : loaded().then(
+          (http) => http.request<T>(config),
+          // Nothing was sent: the same path as a request that found no connection.
+          (e: unknown) => interceptor.responseError(e, { method: config.method ?? 'GET', url: config.url }),
+        );
   return {
     request,
     get: (url, params, config) => request({ ...config, method: 'GET', url, params }),
