@@ -10,11 +10,14 @@ import type { Browser, Page } from 'playwright-core';
 import type { DevServer } from '../devserver/server.ts';
 import { DEMO } from '../devserver/state.ts';
 import { AUTH_LOGIN, AUTH_USER, MOVARO_PATHS } from '../src/server/paths.ts';
+import { median } from './journey-report.ts';
 import { installProbe } from './probe.ts';
 import { releaseRider } from './journeys.ts';
 import { isolateNetwork } from './startup.ts';
 
 export const LIST_SIZES = (process.env.BENCH_LIST_SIZES ?? '1000,5000,20000').split(',').map(Number);
+/** Runs of each list at each size; one run's longest task moves by half on a shared machine. */
+export const LIST_RUNS = Number(process.env.BENCH_LIST_RUNS ?? 3);
 /** With 1,000 rows no task may block the page longer than this. */
 export const LONG_TASK_BUDGET_MS = 200;
 /** At every size, scrolling stays usable: no task longer than this while scrolling. */
@@ -39,6 +42,34 @@ export interface ListRun {
   /** From the last scroll to the list's last row on screen. */
   endShownMs: number;
   errors: string[];
+  /** How many runs the figures are the median of. */
+  runs?: number;
+}
+
+/**
+ * One row per list and size from several runs: the median of each figure, and the worst run for
+ * what must hold in every run (no page error, the end reached, no image asked for off screen).
+ */
+export function medianRun(samples: ListRun[]): ListRun {
+  const m = (f: (r: ListRun) => number) => median(samples.map(f));
+  const images = samples.reduce((worst, r) =>
+    r.imagesBeforeScroll - r.imagesOnScreen > worst.imagesBeforeScroll - worst.imagesOnScreen ? r : worst,
+  );
+  return {
+    list: samples[0].list,
+    rows: samples[0].rows,
+    firstRowMs: m((r) => r.firstRowMs),
+    longestTaskLoadingMs: m((r) => r.longestTaskLoadingMs),
+    longestTaskScrollingMs: m((r) => r.longestTaskScrollingMs),
+    heapBytes: m((r) => r.heapBytes),
+    rowsInPage: Math.max(...samples.map((r) => r.rowsInPage)),
+    imagesBeforeScroll: images.imagesBeforeScroll,
+    imagesOnScreen: images.imagesOnScreen,
+    reachedEnd: samples.every((r) => r.reachedEnd),
+    endShownMs: m((r) => r.endShownMs),
+    errors: [...new Set(samples.flatMap((r) => r.errors))],
+    runs: samples.length,
+  };
 }
 
 async function call(api: DevServer, path: string, token?: string, body?: unknown) {
@@ -305,14 +336,18 @@ export async function measureLists(browser: Browser, api: DevServer): Promise<{ 
   const runs: ListRun[] = [];
   for (const rows of LIST_SIZES) {
     for (const list of ['shipments', 'board'] as const) {
-      process.stdout.write(`bench: lists, ${list} with ${rows} rows…\r`);
-      runs.push(await measureList(browser, api, f[list], list, rows));
+      const samples: ListRun[] = [];
+      for (let i = 1; i <= LIST_RUNS; i++) {
+        process.stdout.write(`bench: lists, ${list} with ${rows} rows, run ${i}/${LIST_RUNS}…\r`);
+        samples.push(await measureList(browser, api, f[list], list, rows));
+      }
+      runs.push(medianRun(samples));
     }
   }
   console.log('');
   const failures: string[] = [];
   console.log(
-    `\n${'list'.padEnd(11)}${'rows'.padStart(7)}${'first row'.padStart(11)}${'longest task: loading'.padStart(24)}` +
+    `\nlists (median of ${LIST_RUNS} runs)\n${'list'.padEnd(11)}${'rows'.padStart(7)}${'first row'.padStart(11)}${'longest task: loading'.padStart(24)}` +
       `${'scrolling'.padStart(11)}${'end shown'.padStart(11)}${'heap'.padStart(8)}${'rows in page'.padStart(14)}` +
       `${'images (on screen)'.padStart(20)}`,
   );
