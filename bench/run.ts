@@ -3,7 +3,8 @@
  * both side by side in headless chromium, the soak of the two polling screens, and the budgets.
  * Writes bench/results.json; exits 1 naming every budget that fails. BENCH_RUNS sets the number
  * of cold starts per page (default 9), BENCH_SKIP_SOAK=1 leaves the soak out, BENCH_JOURNEY_RUNS
- * the runs of each journey per network profile (default 5), BENCH_ONLY a comma-separated choice
+ * the runs of each journey per network profile (default 5), BENCH_LIST_RUNS the runs of each list
+ * at each size (default 3), BENCH_ONLY a comma-separated choice
  * of startup, journeys, lists and soak.
  */
 import { readFileSync, writeFileSync } from 'node:fs';
