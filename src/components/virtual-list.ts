@@ -162,7 +162,7 @@ function laidOut(el: HTMLElement | undefined): Promise<HTMLElement | null> {
 /**
  * Windowing of `entries` inside the screen's `ion-content` (bound through `content`): `estimate`
  * gives a row's height before it has been measured. Rows come into the page `perTask` at a time
- * (default ROWS_PER_TASK), each batch in a task of its own, so a long jump or the first reply
+ * (default ROWS_PER_TASK), each batch in a task of its own, so a long jump or a long first reply
  * never blocks the page for a whole screenful. Rows keep the virtualizer's own keys (their
  * index): it runs through every key whenever a row's height changes, so keys must cost nothing.
  */
@@ -226,8 +226,9 @@ export function useVirtualRows<T>(options: {
     const v = virtualizer.value;
     const items = v.getVirtualItems();
     const target = items.length ? { start: items[0].index, end: items[items.length - 1].index } : null;
-    // A list just filled shows its rows from the next task on: this one has read the reply.
-    if (span.value === null && target && !ownTask) {
+    // A long list just filled shows its rows from the next task on: this one has read the reply.
+    // A list that fits in one batch came in a short reply, and shows at once.
+    if (span.value === null && target && !ownTask && options.entries.value.length > perTask) {
       schedule();
       return;
     }

@@ -87,6 +87,29 @@ describe('the job board template', () => {
   });
 });
 
+describe('the board filled by its first reply', () => {
+  /** Every queued promise step, but no timer or other task. */
+  async function microtasksOnly() {
+    for (let i = 0; i < 50; i++) await Promise.resolve();
+  }
+
+  it.each([
+    // One batch (a card) came in a short reply: it shows in the task that read it.
+    { offers: [full], inThatTask: 1 },
+    // A longer reply is read in one task and shown from the next on.
+    { offers: [full, sparse], inThatTask: 0 },
+  ])('$offers.length offer(s): $inThatTask card(s) in the task that read the reply', async ({ offers, inThatTask }) => {
+    const { wrapper } = render(DriverJob, (t) => {
+      t.$movaro.answer.getDriverOffers = offersReply(offers);
+    });
+    await microtasksOnly();
+    expect(wrapper.findAll('[data-testid="offer-card"]')).toHaveLength(inThatTask);
+    await settled(wrapper);
+    expect(wrapper.findAll('[data-testid="offer-card"]')).toHaveLength(offers.length);
+    wrapper.unmount();
+  });
+});
+
 describe('the job history templates', () => {
   it('lists rows newest first with the unit translated', async () => {
     const { wrapper } = render(DriverJobHistory, (t) => {
