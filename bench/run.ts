@@ -16,7 +16,7 @@ import { buildApp, buildBaseline, MODULE_MAP, ROOT, type ModuleMap } from './bui
 import { serveStatic } from './serve.ts';
 import { soakRider, soakTracking, type SoakResult } from './soak.ts';
 import { coldStart, earlyLoads, type StartRun, type Target } from './startup.ts';
-import { measureJourneys, type JourneySummary } from './journey-report.ts';
+import { measureJourneys, median, type JourneySummary } from './journey-report.ts';
 import { measureLists, type ListRun } from './lists.ts';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 9);
@@ -26,11 +26,6 @@ const TIME_BUDGET = 1.2;
 const BYTES_BUDGET = 1.3;
 const HEAP_BUDGET = 2 * 1024 * 1024;
 
-const median = (xs: number[]) => {
-  const s = [...xs].sort((a, b) => a - b);
-  const m = s.length >> 1;
-  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
-};
 const kib = (n: number) => `${(n / 1024).toFixed(1)} KiB`;
 
 interface Summary {

@@ -91,9 +91,6 @@ describe.skipIf(!browserAvailable())('texts from outside that would be markup', 
     });
   }
 
-  const seeded = (page: Page, token: string, user: unknown, draft?: unknown) =>
-    seedStorage(page, { token, user, draft });
-
   /** Moves within the page to another screen, as a link would. */
   const visit = (page: Page, hash: string) => page.evaluate((h) => void (location.hash = h), hash);
 
@@ -139,7 +136,7 @@ describe.skipIf(!browserAvailable())('texts from outside that would be markup', 
         totalDistance: 3.5,
         cost: 150,
       };
-      await seeded(page, customer, await api('GET', '/api/auth/user', customer), draft);
+      await seedStorage(page, { token: customer, user: await api('GET', '/api/auth/user', customer), draft });
       await page.goto(`${baseUrl()}/user.index.html#/user/myjobs`);
       await shown(page).getByTestId('shipment').first().waitFor();
       await shownAsText(page);
@@ -175,7 +172,7 @@ describe.skipIf(!browserAvailable())('texts from outside that would be markup', 
       w.secrets.add(rider);
       await page.exposeFunction('__hit', (n: number) => void hits.add(n));
       await hostileServer(page, fields, next);
-      await seeded(page, rider, await api('GET', '/api/auth/user', rider));
+      await seedStorage(page, { token: rider, user: await api('GET', '/api/auth/user', rider) });
       await page.goto(`${baseUrl()}/driver.index.html#/driver/job`);
       await shown(page).getByTestId('offer-card').first().waitFor({ timeout: 15_000 });
       await shownAsText(page);

@@ -2,6 +2,7 @@
 // @vitest-environment-options {"url": "http://app.test/"}
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { AuthInterceptor } from '../server/interceptor';
+import { microtasksOnly } from '../testing/settle';
 import { createHttp } from './axios-http';
 
 /** The browser's XMLHttpRequest, reduced to what shows when a request leaves the page. */
@@ -36,11 +37,6 @@ const passThrough = {
   response: (reply: unknown) => reply,
   responseError: (e: unknown) => Promise.reject(e),
 } as unknown as AuthInterceptor;
-
-/** Lets every queued promise step run, but no timer or other task. */
-async function microtasksOnly() {
-  for (let i = 0; i < 50; i++) await Promise.resolve();
-}
 
 describe('the HTTP client on a page served with its server', () => {
   afterEach(() => {

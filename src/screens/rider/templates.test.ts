@@ -6,7 +6,7 @@ import { createTranslator } from '../../translations/translator';
 import DriverJob from '../../tpls/driver/driver-job.vue';
 import DriverJobHistory from '../../tpls/driver/driver-job-history.vue';
 import DriverJobHistorySingleJob from '../../tpls/driver/driver-job-history-single-job.vue';
-import { settled } from '../../testing/settle';
+import { microtasksOnly, settled } from '../../testing/settle';
 import type { Offer, Received } from '../../server/records';
 import { mountTemplate } from '../../testing/mount';
 import { offersReply, riderContext, riderUser } from '../../testing/rider-context';
@@ -88,11 +88,6 @@ describe('the job board template', () => {
 });
 
 describe('the board filled by its first reply', () => {
-  /** Every queued promise step, but no timer or other task. */
-  async function microtasksOnly() {
-    for (let i = 0; i < 50; i++) await Promise.resolve();
-  }
-
   it.each([
     // One batch (a card) came in a short reply: it shows in the task that read it.
     { offers: [full], inThatTask: 1 },
