@@ -155,8 +155,10 @@ describe('a new history root', () => {
         component: {},
       })),
     });
+    const idle: (() => void)[] = [];
     const screen = createIonicScreenFramework(router, timers(), {
       document: { readyState: 'complete', addEventListener: vi.fn() },
+      requestIdleCallback: (fn: () => void) => idle.push(fn),
     } as unknown as Window);
     const navigations: { to: string; direction: string; shownWhenAsked: boolean }[] = [];
     let last: Promise<unknown> = Promise.resolve();
@@ -168,18 +170,23 @@ describe('a new history root', () => {
     } as unknown as UseIonRouterResult);
     /** Ionic's navigate does not wait for the navigation it starts. */
     const settled = () => last;
-    return { router, screen, navigations, settled };
+    return { router, screen, navigations, settled, idle };
   }
 
   it('takes the screens shown away before it navigates, and shows the new one under a new key', async () => {
-    const { router, screen, navigations, settled } = navigating();
+    const { router, screen, navigations, settled, idle } = navigating();
     await screen.go('route');
     await screen.go('photo');
     const before = screen.stack.key;
     await screen.go('tracking', {}, { historyRoot: true, disableBack: true });
     expect(navigations.at(-1)).toEqual({ to: '/tracking', direction: 'root', shownWhenAsked: false });
     expect(router.currentRoute.value.fullPath).toBe('/tracking');
-    expect(screen.stack).toEqual({ key: before + 1, shown: true });
+    expect(screen.stack).toEqual({ key: before + 1, shown: true, menu: before });
+    // The new root's side menu comes once its first screen has entered and the browser is idle.
+    screen.screenEntered();
+    expect(screen.stack.menu).toBe(before);
+    idle.splice(0).forEach((fn) => fn());
+    expect(screen.stack.menu).toBe(before + 1);
     // Screens opened from the root stack up on it as before.
     await screen.go('route');
     await settled();

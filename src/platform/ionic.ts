@@ -75,7 +75,15 @@ export interface IonicScreenFramework extends ScreenFramework {
    * then under a new key, so that no earlier screen stays behind (Ionic's own root navigation
    * keeps them, and a back arrow into them).
    */
-  readonly stack: { readonly key: number; readonly shown: boolean };
+  readonly stack: {
+    readonly key: number;
+    readonly shown: boolean;
+    /**
+     * The stack whose side menu may be shown: a new root's once its first screen has entered and
+     * the browser is idle, since built with that screen its two dozen parts would hold it back.
+     */
+    readonly menu: number;
+  };
   /**
    * Fetches the overlay code ahead of its first use, once the first screen is up: the
    * "You are offline" alert must still open when the network is already gone.
@@ -164,7 +172,7 @@ export function createIonicScreenFramework(
     else domReady();
   });
 
-  const stack = reactive({ key: 0, shown: true });
+  const stack = reactive({ key: 0, shown: true, menu: 0 });
   const span = historySpan();
   // On a step through the browser's history the state is already the target entry's.
   const historyState = (): { position?: unknown; forward?: unknown } =>
@@ -276,6 +284,7 @@ export function createIonicScreenFramework(
       // Once the browser is idle after it, so what waits does not delay the screen's own frames
       // (its components finish drawing after the enter).
       const idle = () => {
+        stack.menu = stack.key;
         if (!firstReleased) releaseFirst();
         const state = screen.current();
         for (const listener of [...idleListeners]) listener(state);
