@@ -88,7 +88,7 @@ describe('prefetching the likely next screens', () => {
 });
 
 describe('the plans', () => {
-  const named = new Set(['maps', 'uploads', 'transitions']);
+  const named = new Set(['maps', 'uploads', 'transitions', 'dates']);
   const stateNames = (states: readonly StateDef[]): string[] =>
     states.flatMap((s) => [s.name, ...stateNames(s.children ?? [])]);
 

@@ -18,9 +18,12 @@ export const CUSTOMER_PLAN: PrefetchPlan = {
   'user.myjobs': ['/tpls/user/user-job'],
 };
 
-/** Likely next pieces after each state of the rider app. */
+/**
+ * Likely next pieces after each state of the rider app. A rider's sign-in waits for the date code
+ * of the stale-position check on his record, so it comes right after the board.
+ */
 export const RIDER_PLAN: PrefetchPlan = {
-  home: ['/tpls/driver/driver-job', 'transitions'],
+  home: ['/tpls/driver/driver-job', 'dates', 'transitions'],
   'driver.job': ['/tpls/driver/driver-job-history'],
   'driver.jobhistory': ['/tpls/driver/driver-job-history-single-job'],
 };

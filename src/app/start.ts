@@ -18,6 +18,7 @@ import type { ConfigRecord } from '../core/config-record';
 import { late, type Startable } from '../core/late';
 import { APP_CONTEXT, type AppContext } from '../screens/context';
 import { createRootState, type Catalogue } from '../core/root-state';
+import { loadedOnce } from '../core/templates';
 import AppRoot from './AppRoot.vue';
 import type { BusEvents } from '../core/bus';
 import { createTranslator, installTranslator } from '../translations/translator';
@@ -219,6 +220,8 @@ function build(win: StartWindow): BuiltApp {
   const language = createLocaleSwitching({ root, store, translator, $auth, $movaro, logger });
   const onboarding = createOnboarding({ timers });
   const helpers = createHelpers({ alert, screen, language, popovers: onboarding });
+  // One fetch per template, shared by the routes, the popups and the prefetcher.
+  const templates = loadedOnce(KorvanaTemplates);
 
   // ---- The context, the routing table over it, and the app with it provided.
   const ctx: AppContext = {
@@ -245,10 +248,10 @@ function build(win: StartWindow): BuiltApp {
     translator,
     helpers,
     onboarding,
-    templates: KorvanaTemplates,
+    templates,
   };
   const signedIn = () => signedInStart(ctx, screen.firstNavigation);
-  for (const route of buildRoutes(config.APP_ENV, ctx, KorvanaTemplates, signedIn)) router.addRoute(route);
+  for (const route of buildRoutes(config.APP_ENV, ctx, templates, signedIn)) router.addRoute(route);
 
   const shellReady = ref(false);
   const app = createApp(AppRoot, { screen, shellReady });
@@ -286,10 +289,11 @@ function build(win: StartWindow): BuiltApp {
       screen,
       plan: planFor(config.APP_ENV),
       loaders: {
-        ...(KorvanaTemplates as Record<TemplateId, () => Promise<unknown>>),
+        ...(templates as Record<TemplateId, () => Promise<unknown>>),
         maps: () => maps.prefetch(),
         uploads: loadUploads,
         transitions: () => import('../platform/ionic-transitions'),
+        dates: () => $auth.loadDateCode(),
       },
     },
   };

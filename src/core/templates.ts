@@ -21,3 +21,20 @@ export type TemplateId =
 
 /** Every template by id; each loads when first asked for. */
 export type TemplateModule = Readonly<Record<TemplateId, () => Promise<{ default: Component }>>>;
+
+/**
+ * The same templates, each fetched once: a later ask gets the first ask's promise, which settles
+ * at once, where a new dynamic import of a module already loaded still waits for a task (and the
+ * browser may draw a frame without the screen meanwhile). A failed fetch is tried afresh.
+ */
+export function loadedOnce(templates: TemplateModule): TemplateModule {
+  const loads: Partial<Record<TemplateId, Promise<{ default: Component }>>> = {};
+  const once = {} as Record<TemplateId, () => Promise<{ default: Component }>>;
+  for (const id of Object.keys(templates) as TemplateId[])
+    once[id] = () =>
+      (loads[id] ??= templates[id]().catch((failure: unknown) => {
+        delete loads[id];
+        throw failure;
+      }));
+  return once;
+}

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createAuth, type AuthDeps } from './auth';
+import * as dates from './minutes-since';
 import { minutesSince } from './minutes-since';
 import type { User } from '../server/records';
 import type { HttpReply, HttpRequestConfig, Position } from '../platform/ports';
@@ -245,6 +246,18 @@ describe('a session the server no longer knows', () => {
 });
 
 describe('stale position check', () => {
+  it('with its date code fetched ahead, a rider sign-in ends without waiting for a task', async () => {
+    const t = setup({}, rider(localStamp(60_000)));
+    // As in a browser: even a module already loaded comes from a dynamic import a task later.
+    const dateCode = () => new Promise<typeof dates>((resolve) => setTimeout(() => resolve(dates)));
+    const auth = createAuth({ ...t.deps, dateCode });
+    await auth.loadDateCode();
+    const order: string[] = [];
+    setTimeout(() => order.push('next task'));
+    await auth.login('ravi@example.test', 'secret').then(() => order.push('signed in'));
+    expect(order).toEqual(['signed in']);
+  });
+
   it.each([
     { name: '2:59 back starts no position request', ago: 179_000, asks: 0 },
     { name: '3:00 back starts one', ago: 180_000, asks: 1 },

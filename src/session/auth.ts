@@ -51,12 +51,16 @@ export interface AuthDeps {
   };
   /** Further stored keys that belong to the session and go with it (the booking draft). */
   sessionKeys?: readonly string[];
+  /** Fetches the date code of the stale-position check (a dynamic import by default). */
+  dateCode?: () => Promise<typeof import('./minutes-since')>;
 }
 
 export interface Auth {
   /** The first user load of this run. */
   ready(): Promise<User>;
   reloadUser(): Promise<User>;
+  /** Fetches ahead the date code that the stale-position check on a rider's record needs. */
+  loadDateCode(): Promise<void>;
   /** Fulfilled by the first sign-in or `setUser` of this run; a restored session never settles it. */
   getAuthPromise(): Promise<unknown>;
   /** The session user itself (at least the guest record). */
@@ -144,12 +148,17 @@ export function createAuth(deps: AuthDeps): Auth & Startable {
       .catch(noop);
   }
 
+  // The date library is needed only for a rider's record. Once loaded it is used at once: an
+  // import of a module already loaded still waits for a task of its own.
+  let dates: typeof import('./minutes-since') | undefined;
+  const fetchDates = deps.dateCode ?? (() => import('./minutes-since'));
+  const loadDates = async () => (dates ??= await fetchDates());
+
   async function checkStalePosition(record: User) {
     const vehicle = record.driver?.vehicle;
     const updatedOn = vehicle?.last_location_updated_on;
     if (typeof updatedOn !== 'string' || updatedOn === '') return;
-    // The date library is needed only here, once a rider's record has come.
-    const { minutesSince } = await import('./minutes-since');
+    const { minutesSince } = dates ?? (await loadDates());
     const minutes = minutesSince(updatedOn, deps.timers.now());
     if (minutes === undefined || minutes < STALE_POSITION_MINUTES) return;
     logger.log('AUTH: no location updates since last 3 minutes, hence getting location');
@@ -213,6 +222,7 @@ export function createAuth(deps: AuthDeps): Auth & Startable {
     },
     ready: () => firstLoad ?? Promise.reject(new Error('AUTH: the session service has not started')),
     reloadUser: loadUser,
+    loadDateCode: async () => void (await loadDates()),
     getAuthPromise: () => authPromise,
     getSession: () => root.user,
     login(email, password) {
