@@ -18,6 +18,7 @@ import type { ConfigRecord } from '../core/config-record';
 import { late, type Startable } from '../core/late';
 import { APP_CONTEXT, type AppContext } from '../screens/context';
 import { createRootState, type Catalogue } from '../core/root-state';
+import { loadOnce } from '../core/load-once';
 import { loadedOnce } from '../core/templates';
 import AppRoot from './AppRoot.vue';
 import type { BusEvents } from '../core/bus';
@@ -183,36 +184,31 @@ function build(win: StartWindow): BuiltApp {
   });
   endSession.bind(() => $auth.endSession());
 
-  // The upload code, its popover and the device adapters load on the first photo, not at start.
-  let uploads: Promise<FileUploadService> | undefined;
-  const loadUploads = () =>
-    (uploads ??= Promise.all([
+  // The upload code, its popover and the device adapters load on the first photo, not at start;
+  // a failed load is tried again on the next photo.
+  const uploads = loadOnce(() =>
+    Promise.all([
       import('../device/fileupload'),
       import('../platform/photo'),
       import('../components/ChooseFilePopover.vue'),
-    ])
-      .then(([f, photo, chooser]) =>
-        f.$fileupload({
-          movaro: $movaro,
-          screen,
-          iosDevice: photo.iosDevice(win.navigator),
-          camera: photo.capacitorCamera(),
-          fileTransfer: photo.xhrFileTransfer(),
-          fileChooser: photo.browserFileChooser(win.document),
-          chooseFilePopover: chooser.default,
-          http,
-          logger,
-          reporter,
-          systemAlert: alertBox,
-        }),
-      )
-      .catch((e: unknown) => {
-        // A failed load is tried again on the next photo.
-        uploads = undefined;
-        throw e;
-      }));
+    ]).then(([f, photo, chooser]) =>
+      f.$fileupload({
+        movaro: $movaro,
+        screen,
+        iosDevice: photo.iosDevice(win.navigator),
+        camera: photo.capacitorCamera(),
+        fileTransfer: photo.xhrFileTransfer(),
+        fileChooser: photo.browserFileChooser(win.document),
+        chooseFilePopover: chooser.default,
+        http,
+        logger,
+        reporter,
+        systemAlert: alertBox,
+      }),
+    ),
+  );
   const fileupload: FileUploadService = {
-    uploadImage: async (event, source) => (await loadUploads()).uploadImage(event, source),
+    uploadImage: async (event, source) => (await uploads.get()).uploadImage(event, source),
   };
   const maps = googleMapsProvider({ scriptUrl: settings.MAPS_SCRIPT_URL, key: config.google_api_key }, win);
   const socialLogin = createSocialLogin(win, config.FB_APP_ID, screen.inWebView(), firstScreen);
@@ -291,7 +287,7 @@ function build(win: StartWindow): BuiltApp {
       loaders: {
         ...(templates as Record<TemplateId, () => Promise<unknown>>),
         maps: () => maps.prefetch(),
-        uploads: loadUploads,
+        uploads: uploads.get,
         transitions: () => import('../platform/ionic-transitions'),
         dates: () => $auth.loadDateCode(),
       },

@@ -4,6 +4,7 @@
  * the module through the context and ask it by id.
  */
 import type { Component } from 'vue';
+import { loadOnce } from './load-once';
 
 export type TemplateId =
   | '/tpls/login'
@@ -28,13 +29,7 @@ export type TemplateModule = Readonly<Record<TemplateId, () => Promise<{ default
  * browser may draw a frame without the screen meanwhile). A failed fetch is tried afresh.
  */
 export function loadedOnce(templates: TemplateModule): TemplateModule {
-  const loads: Partial<Record<TemplateId, Promise<{ default: Component }>>> = {};
   const once = {} as Record<TemplateId, () => Promise<{ default: Component }>>;
-  for (const id of Object.keys(templates) as TemplateId[])
-    once[id] = () =>
-      (loads[id] ??= templates[id]().catch((failure: unknown) => {
-        delete loads[id];
-        throw failure;
-      }));
+  for (const id of Object.keys(templates) as TemplateId[]) once[id] = loadOnce(templates[id]).get;
   return once;
 }

@@ -3,27 +3,19 @@
  * lets it, so the first screen never waits for the HTTP library.
  */
 import type { Http, HttpReply, HttpRequestConfig } from './ports';
+import { loadOnce } from '../core/load-once';
 import type { AuthInterceptor } from '../server/interceptor';
 
 export function deferredHttp(load: () => Promise<Http>, interceptor: Pick<AuthInterceptor, 'responseError'>): Http {
-  let client: Promise<Http> | undefined;
-  let ready: Http | undefined;
-  const loaded = () =>
-    (client ??= load().then(
-      (http) => (ready = http),
-      (e: unknown) => {
-        // Fetched again for the next request.
-        client = undefined;
-        throw e;
-      },
-    ));
+  // Fetched again for the next request after a failure.
+  const client = loadOnce(load);
 
   // Once the client is there, the request leaves in the caller's turn: a screen's first request,
   // made as it is created, is on its way while the screen draws.
   const request = <T>(config: HttpRequestConfig): Promise<HttpReply<T>> =>
-    ready
-      ? ready.request<T>(config)
-      : loaded().then(
+    client.value
+      ? client.value.request<T>(config)
+      : client.get().then(
           (http) => http.request<T>(config),
           // Nothing was sent: the same path as a request that found no connection.
           (e: unknown) => interceptor.responseError(e, { method: config.method ?? 'GET', url: config.url }),

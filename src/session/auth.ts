@@ -6,6 +6,7 @@
  * The stored "user" never holds the access token: the token is kept only under "API_TOKEN".
  */
 import type { Startable } from '../core/late';
+import { loadOnce } from '../core/load-once';
 import type { RootState } from '../core/root-state';
 import type {
   AnalyticsTracker,
@@ -150,15 +151,13 @@ export function createAuth(deps: AuthDeps): Auth & Startable {
 
   // The date library is needed only for a rider's record. Once loaded it is used at once: an
   // import of a module already loaded still waits for a task of its own.
-  let dates: typeof import('./minutes-since') | undefined;
-  const fetchDates = deps.dateCode ?? (() => import('./minutes-since'));
-  const loadDates = async () => (dates ??= await fetchDates());
+  const dates = loadOnce(deps.dateCode ?? (() => import('./minutes-since')));
 
   async function checkStalePosition(record: User) {
     const vehicle = record.driver?.vehicle;
     const updatedOn = vehicle?.last_location_updated_on;
     if (typeof updatedOn !== 'string' || updatedOn === '') return;
-    const { minutesSince } = dates ?? (await loadDates());
+    const { minutesSince } = dates.value ?? (await dates.get());
     const minutes = minutesSince(updatedOn, deps.timers.now());
     if (minutes === undefined || minutes < STALE_POSITION_MINUTES) return;
     logger.log('AUTH: no location updates since last 3 minutes, hence getting location');
@@ -222,7 +221,7 @@ export function createAuth(deps: AuthDeps): Auth & Startable {
     },
     ready: () => firstLoad ?? Promise.reject(new Error('AUTH: the session service has not started')),
     reloadUser: loadUser,
-    loadDateCode: async () => void (await loadDates()),
+    loadDateCode: async () => void (await dates.get()),
     getAuthPromise: () => authPromise,
     getSession: () => root.user,
     login(email, password) {
