@@ -39,6 +39,7 @@ import { keyboardFacility, statusBarFacility } from '../platform/device-chrome';
 import { capacitorGeolocation, pageTrackerSource } from '../platform/geolocation';
 import { googleMapsProvider } from '../platform/google-maps';
 import { deferredHttp, httpMayLoad } from '../platform/deferred-http';
+import { sharedReads } from '../server/shared-reads';
 import { createIonicScreenFramework, type IonicScreenFramework } from '../platform/ionic';
 import { capacitorPush } from '../platform/push';
 import { createReporter } from '../platform/reporter';
@@ -133,11 +134,14 @@ function build(win: StartWindow): BuiltApp {
   });
   // The HTTP library is fetched for the first request, once it may (read when that request is made,
   // after the session service has restored the stored user).
-  const http = deferredHttp(
-    () =>
-      httpMayLoad(() => root.user.role !== 'guest', firstScreen)
-        .then(() => import('../platform/axios-http'))
-        .then((m) => m.createHttp($authInterceptor)),
+  const http = sharedReads(
+    deferredHttp(
+      () =>
+        httpMayLoad(() => root.user.role !== 'guest', firstScreen)
+          .then(() => import('../platform/axios-http'))
+          .then((m) => m.createHttp($authInterceptor)),
+      $authInterceptor,
+    ),
     $authInterceptor,
   );
 
