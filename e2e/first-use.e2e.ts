@@ -68,18 +68,14 @@ interface ToggleLook {
 /** The availability switch's knob, track and bar colours, and how faded it is. */
 const toggleLook = (page: Page): Promise<ToggleLook> =>
   page.getByTestId('availability-toggle').evaluate((toggle) => {
-    const part = (name: string) => toggle.shadowRoot?.querySelector(`[part="${name}"]`) as HTMLElement | null;
-    const colour = (el: Element | null) => (el ? getComputedStyle(el).backgroundColor : '');
-    // Up through the switch's own shadow tree to the page.
-    const up = (el: Element) =>
-      el.parentElement ?? ((el.getRootNode() as ShadowRoot).host as Element | undefined) ?? null;
+    // The checkbox is the track and its ::before the knob.
     const faded = (el: Element | null): number =>
-      el && el !== document.body ? Number(getComputedStyle(el).opacity) * faded(up(el)) : 1;
+      el && el !== document.body ? Number(getComputedStyle(el).opacity) * faded(el.parentElement) : 1;
     return {
-      handle: colour(part('handle')),
-      track: colour(part('track')),
-      bar: colour(toggle.closest('[data-testid="availability"]')),
-      opacity: faded(part('handle')),
+      handle: getComputedStyle(toggle, '::before').backgroundColor,
+      track: getComputedStyle(toggle).backgroundColor,
+      bar: getComputedStyle(toggle.closest('[data-testid="availability"]') as Element).backgroundColor,
+      opacity: faded(toggle),
     };
   });
 
@@ -252,7 +248,7 @@ describe.skipIf(!browserAvailable())('what a newcomer meets', () => {
     await orderForRider();
     const card = board.getByTestId('offer-card').first();
     await card.waitFor({ timeout: 15_000 });
-    await expect.poll(() => board.getByTestId('availability-toggle').getAttribute('aria-disabled')).toBe('true');
+    await expect.poll(() => board.getByTestId('availability-toggle').isDisabled()).toBe(true);
     const disabled = await toggleLook(page);
     expect(disabled.opacity).toBeLessThanOrEqual(0.6);
     expect(on.opacity).toBe(1);

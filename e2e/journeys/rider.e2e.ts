@@ -81,7 +81,7 @@ describe.skipIf(!browserAvailable())('a rider signs in, takes a job, finishes it
     await card.waitFor({ timeout: 15_000 });
     expect(clean(await card.getByTestId('order-id').textContent())).toBe(String(job.id));
     expect(clean(await card.getByTestId('distance').textContent())).toBe('5 कि.मी.');
-    expect(await toggle.evaluate((el) => (el as HTMLIonToggleElement).disabled)).toBe(true);
+    expect(await toggle.evaluate((el) => (el as HTMLInputElement).disabled)).toBe(true);
     await card.locator('img[data-testid="map"]').evaluate((img) => (img as HTMLImageElement).decode());
     await review(page, shot('04-board-offer'));
 

@@ -60,7 +60,7 @@ describe('the job board template', () => {
     await settled(wrapper);
     expect(text(wrapper, 'no-jobs')).toEqual(['No Active Jobs']);
     expect(text(wrapper, 'driver-id')).toEqual(['Your Driver ID is -']);
-    expect((wrapper.get('[data-testid="availability-toggle"]').element as HTMLIonToggleElement).disabled).toBe(false);
+    expect((wrapper.get('[data-testid="availability-toggle"]').element as HTMLInputElement).disabled).toBe(false);
     expect(wrapper.find('[data-testid="finish"]').exists()).toBe(false);
     expect(wrapper.find('[data-testid="call"]').exists()).toBe(false);
     wrapper.unmount();
@@ -81,7 +81,7 @@ describe('the job board template', () => {
     expect(wrapper.findAll('[data-testid="map"]')).toHaveLength(1);
     expect(wrapper.findAll('img[alt="Package photo"]').map((i) => i.attributes('src'))).toEqual(['https://b/1.jpg']);
     expect(wrapper.find('[data-testid="no-jobs"]').exists()).toBe(false);
-    expect((wrapper.get('[data-testid="availability-toggle"]').element as HTMLIonToggleElement).disabled).toBe(true);
+    expect((wrapper.get('[data-testid="availability-toggle"]').element as HTMLInputElement).disabled).toBe(true);
     expect((wrapper.get('[data-testid="call"]').element as HTMLIonButtonElement).href).toBe('tel:98100');
     wrapper.unmount();
   });
