@@ -11,6 +11,7 @@ import axios, {
   type InternalAxiosRequestConfig,
 } from 'axios';
 import type { Http, HttpFailure, HttpReply, HttpRequestConfig } from './ports';
+import { httpOf } from '../core/http-of';
 import { UNREADABLE_REPLY_TEXT, type AuthInterceptor, type FailedRequest } from '../server/interceptor';
 import { serializeQuery } from '../server/query';
 
@@ -131,11 +132,7 @@ export function httpPort(instance: AxiosInstance, interceptor: Pick<AuthIntercep
           appMessage: UNREADABLE_REPLY_TEXT,
         });
       });
-  return {
-    request,
-    get: (url, params, config) => request({ ...config, method: 'GET', url, params }),
-    post: (url, data, config) => request({ ...config, method: 'POST', url, data }),
-  };
+  return httpOf(request);
 }
 
 /** The app's HTTP client: the decorated axios instance behind the `Http` port. */

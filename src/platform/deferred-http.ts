@@ -3,6 +3,7 @@
  * lets it, so the first screen never waits for the HTTP library.
  */
 import type { Http, HttpReply, HttpRequestConfig } from './ports';
+import { httpOf } from '../core/http-of';
 import { loadOnce } from '../core/load-once';
 import type { AuthInterceptor } from '../server/interceptor';
 
@@ -20,11 +21,7 @@ export function deferredHttp(load: () => Promise<Http>, interceptor: Pick<AuthIn
           // Nothing was sent: the same path as a request that found no connection.
           (e: unknown) => interceptor.responseError(e, { method: config.method ?? 'GET', url: config.url }),
         );
-  return {
-    request,
-    get: (url, params, config) => request({ ...config, method: 'GET', url, params }),
-    post: (url, data, config) => request({ ...config, method: 'POST', url, data }),
-  };
+  return httpOf(request);
 }
 
 /**

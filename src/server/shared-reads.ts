@@ -4,6 +4,7 @@
  * at once, and each reply draws the screen again.
  */
 import type { Http, HttpReply, HttpRequestConfig } from '../platform/ports';
+import { httpOf } from '../core/http-of';
 import type { AuthInterceptor } from './interceptor';
 
 interface Pending {
@@ -38,9 +39,5 @@ export function sharedReads(http: Http, interceptor: Pick<AuthInterceptor, 'requ
     return reply;
   };
 
-  return {
-    request,
-    get: (url, params, config) => request({ ...config, method: 'GET', url, params }),
-    post: (url, data, config) => request({ ...config, method: 'POST', url, data }),
-  };
+  return httpOf(request);
 }
