@@ -2,6 +2,7 @@ import { resolve } from 'node:path';
 import vue from '@vitejs/plugin-vue';
 import { loadEnv } from 'vite';
 import { defineConfig } from 'vitest/config';
+import { compileHints } from './build/compile-hints.ts';
 import { BUILT_PAGES, devOrigins, resolveConfig } from './build/config.ts';
 import { parveloPages } from './build/pages-plugin.ts';
 import { contentSecurityPolicy } from './build/csp.ts';
@@ -32,6 +33,7 @@ export default defineConfig(({ command, mode }) => {
       contentSecurityPolicy(config),
       // Build only: each Ionic component wrapper in its own module, so lazy screens carry their own.
       ionicSplit(here),
+      compileHints(),
     ],
     define: {
       __PARVELO_SETTINGS__: JSON.stringify(config.settings),

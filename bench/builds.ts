@@ -1,11 +1,13 @@
 /**
  * Production builds for the benchmark: the app against the stand-in on loopback, and the baseline
- * with the same plugin, target and tree-shaking options. Each build also writes a map of chunk
- * file → source modules, so the requests before the first screen can be told apart by content.
+ * with the same plugins, target, tree-shaking options and compile hints. Each build also writes a
+ * map of chunk file → source modules, so the requests before the first screen can be told apart by
+ * content.
  */
 import { relative, resolve } from 'node:path';
 import vue from '@vitejs/plugin-vue';
 import { build, type Plugin } from 'vite';
+import { compileHints } from '../build/compile-hints.ts';
 import { DEV_CUSTOMER_CARE_NUMBER, DEV_MAPS_KEY } from '../build/config.ts';
 import { ionicSplit } from '../build/ionic-split.ts';
 import { ionicTreeshake } from '../build/treeshake.ts';
@@ -71,8 +73,8 @@ export async function buildBaseline(): Promise<string> {
     mode: 'production',
     logLevel: 'warn',
     publicDir: false,
-    // The app's Ionic split too: the floor is measured with the same bundling of the library.
-    plugins: [vue(), ionicSplit(resolve(ROOT, 'bench/baseline')), moduleMap()],
+    // The app's Ionic split and compile hints too: the floor is measured with the same bundling.
+    plugins: [vue(), ionicSplit(resolve(ROOT, 'bench/baseline')), compileHints(), moduleMap()],
     build: {
       outDir,
       emptyOutDir: true,
