@@ -36,7 +36,8 @@ const isChunk = (file: Rollup.OutputBundle[string]): file is Rollup.OutputChunk 
  */
 export function startFiles(chunks: readonly Chunk[], entry: Chunk, modules: readonly string[]): string[] {
   const byFile = new Map(chunks.map((c) => [c.fileName, c]));
-  const closure = (start: Chunk): Chunk[] => {
+  /** The chunks and the chunks they import, each once, in the order they are first met. */
+  const closure = (starts: readonly Chunk[]): Chunk[] => {
     const seen = new Map<string, Chunk>();
     const walk = (c: Chunk) => {
       if (seen.has(c.fileName)) return;
@@ -46,17 +47,16 @@ export function startFiles(chunks: readonly Chunk[], entry: Chunk, modules: read
         if (next) walk(next);
       }
     };
-    walk(start);
+    starts.forEach(walk);
     return [...seen.values()];
   };
-  const loaded = closure(entry);
+  const cssOf = (cs: readonly Chunk[]) => cs.flatMap((c) => [...(c.viteMetadata?.importedCss ?? [])]);
+  const loaded = closure([entry]);
   const loadedFiles = new Set(loaded.map((c) => c.fileName));
-  const loadedCss = new Set(loaded.flatMap((c) => [...(c.viteMetadata?.importedCss ?? [])]));
+  const loadedCss = new Set(cssOf(loaded));
   const starts = modules.flatMap((m) => chunks.filter((c) => c.facadeModuleId === m));
-  const own = [...new Map(starts.flatMap(closure).map((c) => [c.fileName, c])).values()].filter(
-    (c) => !loadedFiles.has(c.fileName),
-  );
-  const css = own.flatMap((c) => [...(c.viteMetadata?.importedCss ?? [])]).filter((f) => !loadedCss.has(f));
+  const own = closure(starts).filter((c) => !loadedFiles.has(c.fileName));
+  const css = cssOf(own).filter((f) => !loadedCss.has(f));
   return [...own.map((c) => c.fileName), ...new Set(css)];
 }
 
