@@ -6,7 +6,7 @@
 import { createHash } from 'node:crypto';
 import type { Plugin } from 'vite';
 import type { ResolvedConfig } from './config.ts';
-import { FB_SDK_URL } from '../src/platform/social-login.ts';
+import { FB_SDK_URL } from '../src/platform/facebook-sdk.ts';
 
 /** Google's own hosts the Maps JavaScript API loads scripts, tiles, fonts and frames from. */
 const GOOGLE_MAPS = {

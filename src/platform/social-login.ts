@@ -6,11 +6,12 @@
  * refuses that SDK inside embedded web views); otherwise an adapter that says it is not available.
  */
 import { Capacitor } from '@capacitor/core';
+import { FB_SDK_URL } from './facebook-sdk';
 import type { SocialLogin, SocialLoginAnswer } from './ports';
 import type { BridgeFacebookPlugin } from './social-login-bridge';
 
-/** The browser SDK's own address; it is the provider's code, loaded as the provider ships it. */
-export const FB_SDK_URL = 'https://connect.facebook.net/en_US/sdk.js';
+// The browser SDK is the provider's code, loaded from its own address as the provider ships it.
+export { FB_SDK_URL };
 const FB_SDK_VERSION = 'v19.0';
 
 interface FbSdk {
