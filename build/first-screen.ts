@@ -5,7 +5,7 @@
  * HTTP library's) alongside the bundle, so they are fetched and compiled while the bundle runs. A
  * guest's start, or a first start, asks for nothing more.
  */
-import { resolve } from 'node:path';
+import { basename, resolve } from 'node:path';
 import type { Plugin, Rollup } from 'vite';
 import { MAIN_PAGES, type MainPage } from './config.ts';
 
@@ -65,12 +65,12 @@ export function startFiles(chunks: readonly Chunk[], entry: Chunk, modules: read
  * bundle's own requests use, so that those requests find them. A guest's stored record, a record
  * that does not parse and a store that cannot be read (private browsing) count as no user.
  */
-export function preloadScript(files: readonly string[], userKey = STORED_USER_KEY, guestRole = GUEST_ROLE): string {
+export function preloadScript(files: readonly string[]): string {
   if (files.length === 0) return '';
   const list = JSON.stringify(files.map((f) => `./${f}`));
   return (
-    `<script>try{const u=JSON.parse(localStorage.getItem(${JSON.stringify(userKey)}));` +
-    `if(u&&typeof u.role=="string"&&u.role!==${JSON.stringify(guestRole)})for(const f of ${list}){` +
+    `<script>try{const u=JSON.parse(localStorage.getItem(${JSON.stringify(STORED_USER_KEY)}));` +
+    `if(u&&typeof u.role=="string"&&u.role!==${JSON.stringify(GUEST_ROLE)})for(const f of ${list}){` +
     `const l=document.createElement("link"),css=f.endsWith(".css");` +
     `l.rel=css?"preload":"modulepreload";if(css)l.as="style";l.crossOrigin="";l.href=f;` +
     `document.head.appendChild(l)}}catch(e){}</script>`
@@ -85,7 +85,7 @@ export function firstScreenPreload(root: string): Plugin {
     transformIndexHtml: {
       order: 'post',
       handler(html, ctx) {
-        const page = ctx.filename.replace(/.*\//, '').replace(/\.html$/, '');
+        const page = basename(ctx.filename, '.html');
         if (!ctx.bundle || !ctx.chunk || !(page in MAIN_PAGES)) return html;
         const modules = (SIGNED_IN_START[MAIN_PAGES[page as MainPage].APP_ENV] ?? []).map((m) => resolve(root, m));
         const chunks = Object.values(ctx.bundle).filter(isChunk);
