@@ -6,6 +6,7 @@ import { compileHints } from './build/compile-hints.ts';
 import { BUILT_PAGES, devOrigins, resolveConfig } from './build/config.ts';
 import { firstScreenPreload } from './build/first-screen.ts';
 import { parveloPages } from './build/pages-plugin.ts';
+import { PAGES_WORKER_FILE, pagesWorker } from './build/pages-worker.ts';
 import { contentSecurityPolicy } from './build/csp.ts';
 import { ionicSplit } from './build/ionic-split.ts';
 import { launcherRecordPage } from './build/shells.ts';
@@ -37,9 +38,12 @@ export default defineConfig(({ command, mode }) => {
       // Build only: each Ionic component wrapper in its own module, so lazy screens carry their own.
       ionicSplit(here),
       compileHints(),
+      pagesWorker(),
     ],
     define: {
       __PARVELO_SETTINGS__: JSON.stringify(config.settings),
+      // Only a build writes the pages' service worker; the development server has none.
+      __PARVELO_PAGES_WORKER__: JSON.stringify(command === 'build' ? PAGES_WORKER_FILE : ''),
     },
     server: { host: '127.0.0.1', port: devOrigins(env).clientPort, strictPort: true, fs: { allow: [here] } },
     preview: { host: '127.0.0.1', port: 4173, strictPort: true },

@@ -198,8 +198,13 @@ export function expectClean(w: Watch): void {
 
 type ContextOptions = BrowserContextOptions & { viewport: { width: number; height: number } };
 
+/**
+ * A test's context. The site's pages worker would answer a test's later opens from its copy of
+ * the page, from a moment that depends on how soon it has installed: only a test about it asks
+ * for it.
+ */
 export async function openContext(browser: Browser, options: ContextOptions): Promise<BrowserContext> {
-  return browser.newContext({ ...options, reducedMotion: 'reduce' });
+  return browser.newContext({ serviceWorkers: 'block', ...options, reducedMotion: 'reduce' });
 }
 
 /**

@@ -39,6 +39,7 @@ import { keyboardFacility, statusBarFacility } from '../platform/device-chrome';
 import { capacitorGeolocation, pageTrackerSource } from '../platform/geolocation';
 import { googleMapsProvider } from '../platform/google-maps';
 import { deferredHttp, httpMayLoad } from '../platform/deferred-http';
+import { browserPagesWorker, registerPagesWorker } from '../platform/pages-worker';
 import { sharedReads } from '../server/shared-reads';
 import { createIonicScreenFramework, type IonicScreenFramework } from '../platform/ionic';
 import { capacitorPush } from '../platform/push';
@@ -83,6 +84,8 @@ interface BuiltApp {
   /** The side menu and the overlays wait for the first screen. */
   shellReady: Ref<boolean>;
   prefetch: Parameters<typeof createPrefetcher>[0];
+  /** The site's service worker, registered once the first screen is up. */
+  pagesWorker: () => Promise<unknown>;
 }
 
 export function start(win: StartWindow = window): AppContext {
@@ -296,10 +299,11 @@ function build(win: StartWindow): BuiltApp {
         dates: () => $auth.loadDateCode(),
       },
     },
+    pagesWorker: () => registerPagesWorker(browserPagesWorker(win, logger)),
   };
 }
 
-function launch({ screen, app, router, services, steps, shellReady, prefetch }: BuiltApp): void {
+function launch({ screen, app, router, services, steps, shellReady, prefetch, pagesWorker }: BuiltApp): void {
   app.use(IonicVue, IONIC_OPTIONS);
 
   // Location and push wait for the platform; the session restores the stored user and asks the
@@ -315,6 +319,8 @@ function launch({ screen, app, router, services, steps, shellReady, prefetch }: 
   void screen.firstScreenEntered().then(() => {
     shellReady.value = true;
     screen.preloadOverlays();
+    // From the next open on, the page comes from the worker's cache without a round trip.
+    void pagesWorker();
   });
   // The likely next screens' code, fetched while the user looks at the current one.
   createPrefetcher(prefetch);

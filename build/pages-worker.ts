@@ -1,0 +1,101 @@
+/**
+ * A reopened web app waits one round trip for its page's revalidation before any of its code,
+ * cached for good, can run. This service worker answers the app's main pages from its own cache
+ * at once and revalidates them behind that answer, so a new build arrives with the open after the
+ * one that fetched it. It answers nothing else: with the static routes of Chromium 123 and later
+ * every other request goes to the network without waking the worker at all, and elsewhere its
+ * fetch handler lets such a request pass untouched.
+ */
+import type { Plugin } from 'vite';
+import { MAIN_PAGES } from './config.ts';
+
+/** The worker's file, at the build's root beside the pages, so that its scope holds them. */
+export const PAGES_WORKER_FILE = 'pages-worker.js';
+
+/** The cache the worker keeps the pages in; a new name drops the old cache on activation. */
+export const PAGES_CACHE = 'parvelo-pages-v1';
+
+/**
+ * The worker's script. `pages` are the page files it answers (`user.index.html`), relative to the
+ * worker's own address. A page is kept under its address without the query: the query only
+ * tells the running app what to do (APP_ENV), the file is the same.
+ */
+export function pagesWorkerScript(pages: readonly string[]): string {
+  const cache = JSON.stringify(PAGES_CACHE);
+  const prefix = JSON.stringify(PAGES_CACHE.replace(/-v\d+$/, '-'));
+  return `"use strict";
+const CACHE = ${cache};
+const PAGES = new Set(${JSON.stringify(pages)}.map((p) => new URL(p, self.location.href).href));
+
+self.addEventListener("install", (event) => {
+  if (typeof event.addRoutes === "function") {
+    event.waitUntil(
+      event.addRoutes({ condition: { not: { requestMode: "navigate" } }, source: "network" }).catch(() => undefined),
+    );
+  }
+  // The page that registered the worker is kept now, so that already the next open is quick.
+  event.waitUntil(keepOpenPages().catch(() => undefined));
+  // It serves only pages, each answer whole: taking over at once cannot mix two versions.
+  self.skipWaiting();
+});
+
+self.addEventListener("activate", (event) => {
+  event.waitUntil(
+    caches
+      .keys()
+      .then((names) => Promise.all(names.filter((n) => n.startsWith(${prefix}) && n !== CACHE).map((n) => caches.delete(n))))
+      .catch(() => undefined),
+  );
+});
+
+self.addEventListener("fetch", (event) => {
+  const request = event.request;
+  if (request.mode !== "navigate" || request.method !== "GET") return;
+  const url = new URL(request.url);
+  const key = url.origin + url.pathname;
+  if (!PAGES.has(key)) return;
+  const fresh = fetch(request).then((response) => keep(key, response));
+  // The revalidation outlives the answer from the cache; its failure only leaves the old copy.
+  event.waitUntil(fresh.catch(() => undefined));
+  event.respondWith(stored(key).then((page) => page || fresh));
+});
+
+/** Only a whole page of this site is kept: no error, no redirect, nothing from elsewhere. */
+async function keep(key, response) {
+  if (response.status === 200 && response.type === "basic" && !response.redirected) {
+    try {
+      await (await caches.open(CACHE)).put(key, response.clone());
+    } catch (e) {
+      // A full or unreadable store keeps the network's answer for this open.
+    }
+  }
+  return response;
+}
+
+async function keepOpenPages() {
+  const windows = await self.clients.matchAll({ type: "window", includeUncontrolled: true });
+  const keys = new Set(windows.map((w) => new URL(w.url)).map((u) => u.origin + u.pathname));
+  await Promise.all([...keys].filter((key) => PAGES.has(key)).map((key) => fetch(key).then((r) => keep(key, r))));
+}
+
+async function stored(key) {
+  try {
+    return await (await caches.open(CACHE)).match(key);
+  } catch (e) {
+    return undefined;
+  }
+}
+`;
+}
+
+/** Build only: writes the worker for the main pages. */
+export function pagesWorker(): Plugin {
+  return {
+    name: 'parvelo-pages-worker',
+    apply: 'build',
+    generateBundle() {
+      const pages = Object.keys(MAIN_PAGES).map((page) => `${page}.html`);
+      this.emitFile({ type: 'asset', fileName: PAGES_WORKER_FILE, source: pagesWorkerScript(pages) });
+    },
+  };
+}
