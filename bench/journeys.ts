@@ -107,6 +107,8 @@ export async function releaseRider(api: DevServer): Promise<void> {
 
 async function newContext(c: Ctx): Promise<BrowserContext> {
   const context = await c.browser.newContext({
+    // As in a user's browser, the site's service worker answers the reopens.
+    serviceWorkers: 'allow',
     viewport: VIEWPORT,
     geolocation: { latitude: 28.6315, longitude: 77.2167 },
     permissions: ['geolocation'],
@@ -312,9 +314,15 @@ async function riderJourney(page: Page, url: string, run: JourneyRun): Promise<v
   run['rider.login'] = await traffic(page, await step(page, () => form.getByTestId('rider-login').click(), T.board));
 }
 
-/** A reopen: a new page in the same browser profile, with the session stored by the journey. */
+/**
+ * A reopen: a new page in the same browser profile, with the session stored by the journey. The
+ * site's service worker is stopped first, as the browser stops it once the app has been closed a
+ * while, so the reopen includes its start.
+ */
 async function reopen(context: BrowserContext, profile: Profile, url: string, target: Target): Promise<StepRun> {
-  const { page } = await newPage(context, profile);
+  const { page, cdp } = await newPage(context, profile);
+  await cdp.send('ServiceWorker.enable');
+  await cdp.send('ServiceWorker.stopAllWorkers');
   try {
     return await traffic(page, await opened(page, url, target));
   } finally {
