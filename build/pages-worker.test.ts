@@ -10,6 +10,8 @@ interface Reply {
   type: string;
   redirected: boolean;
   body: string;
+  /** Read to its end, as storing it does. */
+  used?: boolean;
   clone(): Reply;
 }
 const reply = (body: string, status = 200, type = 'basic', redirected = false): Reply => ({
@@ -25,7 +27,13 @@ const reply = (body: string, status = 200, type = 'basic', redirected = false): 
  * storage (which may fail), the network and the open windows are doubles.
  */
 function worker(
-  options: { network?: (url: string) => Promise<Reply>; windows?: string[]; routes?: boolean; broken?: boolean } = {},
+  options: {
+    network?: (url: string) => Promise<Reply>;
+    windows?: string[];
+    broken?: boolean;
+    /** Storing waits for this. */
+    slowStore?: Promise<void>;
+  } = {},
 ) {
   const handlers: Record<string, (event: unknown) => void> = {};
   const store = new Map<string, Map<string, Reply>>();
@@ -36,7 +44,11 @@ function worker(
     const entries = store.get(name)!;
     return {
       match: async (key: string) => entries.get(key)?.clone(),
-      put: async (key: string, r: Reply) => void entries.set(key, r),
+      put: async (key: string, r: Reply) => {
+        await options.slowStore;
+        r.used = true;
+        entries.set(key, r);
+      },
     };
   };
   const self = {
@@ -59,8 +71,8 @@ function worker(
   };
   runInNewContext(pagesWorkerScript(['user.index.html', 'driver.index.html']), { self, caches, fetch, URL });
 
-  /** Dispatches an extendable event; settles once everything it was extended with has. */
-  async function dispatch(type: string, fields: Record<string, unknown>) {
+  /** Dispatches an extendable event: its answer's body, and when everything it was extended with has settled. */
+  function start(type: string, fields: Record<string, unknown>) {
     const pending: Promise<unknown>[] = [];
     let answer: Promise<Reply> | undefined;
     handlers[type]({
@@ -68,19 +80,24 @@ function worker(
       waitUntil: (p: Promise<unknown>) => pending.push(p),
       respondWith: (p: Promise<Reply>) => (answer = p),
     });
-    const answered =
-      answer &&
-      (await answer.then(
-        (r) => r.body,
+    return {
+      answer: answer?.then(
+        (r) => (r.used ? 'failed: the body was already read' : r.body),
         (e: Error) => `failed: ${e.message}`,
-      ));
-    await Promise.all(pending);
+      ),
+      done: Promise.all(pending),
+    };
+  }
+  async function dispatch(type: string, fields: Record<string, unknown>) {
+    const { answer, done } = start(type, fields);
+    const answered = await answer;
+    await done;
     return answered;
   }
-  const navigate = (url: string, mode = 'navigate', method = 'GET') =>
-    dispatch('fetch', { request: { url, mode, method } });
+  const request = (url: string, mode = 'navigate', method = 'GET') => ({ request: { url, mode, method } });
+  const navigate = (url: string, mode?: string, method?: string) => dispatch('fetch', request(url, mode, method));
   const kept = (url: string) => store.get(PAGES_CACHE)?.get(url)?.body;
-  return { self, store, requested, dispatch, navigate, kept };
+  return { self, store, requested, start, request, dispatch, navigate, kept };
 }
 
 describe('the pages worker', () => {
@@ -95,6 +112,17 @@ describe('the pages worker', () => {
     expect(w.kept(`${SITE}user.index.html`)).toBe('build 2');
     expect(await w.navigate(`${SITE}user.index.html`)).toBe('build 2');
     expect(w.requested).toHaveLength(3);
+  });
+
+  it('hands the page on as it comes, while the copy is still being stored', async () => {
+    let stored!: () => void;
+    const w = worker({ slowStore: new Promise<void>((done) => (stored = done)) });
+    const { answer, done } = w.start('fetch', w.request(`${SITE}user.index.html`));
+    expect(await answer).toBe(`page from the network: ${SITE}user.index.html`);
+    expect(w.kept(`${SITE}user.index.html`)).toBeUndefined();
+    stored();
+    await done;
+    expect(w.kept(`${SITE}user.index.html`)).toBe(`page from the network: ${SITE}user.index.html`);
   });
 
   it.each([

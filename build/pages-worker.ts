@@ -54,22 +54,21 @@ self.addEventListener("fetch", (event) => {
   const url = new URL(request.url);
   const key = url.origin + url.pathname;
   if (!PAGES.has(key)) return;
-  const fresh = fetch(request).then((response) => keep(key, response));
-  // The revalidation outlives the answer from the cache; its failure only leaves the old copy.
-  event.waitUntil(fresh.catch(() => undefined));
-  event.respondWith(stored(key).then((page) => page || fresh));
+  const network = fetch(request);
+  // The copy is taken before the answer is read, so the page streams to the browser while it is
+  // stored; the revalidation outlives an answer from the cache, and its failure keeps the old copy.
+  event.waitUntil(network.then((response) => keep(key, response.clone())).catch(() => undefined));
+  event.respondWith(stored(key).then((page) => page || network));
 });
 
 /** Only a whole page of this site is kept: no error, no redirect, nothing from elsewhere. */
 async function keep(key, response) {
-  if (response.status === 200 && response.type === "basic" && !response.redirected) {
-    try {
-      await (await caches.open(CACHE)).put(key, response.clone());
-    } catch (e) {
-      // A full or unreadable store keeps the network's answer for this open.
-    }
+  if (response.status !== 200 || response.type !== "basic" || response.redirected) return;
+  try {
+    await (await caches.open(CACHE)).put(key, response);
+  } catch (e) {
+    // A full or unreadable store leaves the page to the network next time too.
   }
-  return response;
 }
 
 async function keepOpenPages() {
