@@ -4,7 +4,6 @@ import { loadEnv } from 'vite';
 import { defineConfig } from 'vitest/config';
 import { compileHints } from './build/compile-hints.ts';
 import { BUILT_PAGES, devOrigins, resolveConfig } from './build/config.ts';
-import { firstScreenPreload } from './build/first-screen.ts';
 import { parveloPages } from './build/pages-plugin.ts';
 import { PAGES_WORKER_FILE, pagesWorker } from './build/pages-worker.ts';
 import { contentSecurityPolicy } from './build/csp.ts';
@@ -31,8 +30,6 @@ export default defineConfig(({ command, mode }) => {
     envDir: here,
     plugins: [
       vue({ template: { compilerOptions: { isCustomElement: (tag) => tag.startsWith('swiper-') } } }),
-      // Ahead of the policy, which hashes each inline script the page ends up with.
-      firstScreenPreload(here),
       parveloPages(config, resolve(here, 'src/translations'), launcherRecordPage(env.PARVELO_SHELL)),
       contentSecurityPolicy(config),
       // Build only: each Ionic component wrapper in its own module, so lazy screens carry their own.

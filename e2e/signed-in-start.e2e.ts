@@ -77,15 +77,6 @@ describe.skipIf(!browserAvailable())('a signed-in start', () => {
     expect(await activePages(page).count()).toBe(1);
     expect(await page.locator('ion-router-outlet > .ion-page').count()).toBe(1);
     expect(await shown(page).locator('ion-back-button').count()).toBe(0);
-    // The rider's page asked for its board's files ahead of its bundle, the customer's for none.
-    const ahead = await page.evaluate(() => {
-      const bundle = document.querySelector('script[type="module"][src*="main-"]');
-      return [...document.querySelectorAll('link[rel="modulepreload"]')]
-        .filter((l) => bundle !== null && l.compareDocumentPosition(bundle) & Node.DOCUMENT_POSITION_FOLLOWING)
-        .map((l) => l.getAttribute('href') ?? '');
-    });
-    expect(ahead.some((href) => href.includes('/driver-job-'))).toBe(c.app === 'rider');
-    if (c.app === 'customer') expect(ahead).toEqual([]);
     await review(page, `signed-in-start-${c.app}`);
   });
 
