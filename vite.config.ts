@@ -5,7 +5,7 @@ import { defineConfig } from 'vitest/config';
 import { compileHints } from './build/compile-hints.ts';
 import { BUILT_PAGES, devOrigins, resolveConfig } from './build/config.ts';
 import { parveloPages } from './build/pages-plugin.ts';
-import { PAGES_WORKER_FILE, pagesWorker } from './build/pages-worker.ts';
+import { pagesWorker } from './build/pages-worker.ts';
 import { contentSecurityPolicy } from './build/csp.ts';
 import { ionicSplit } from './build/ionic-split.ts';
 import { launcherRecordPage } from './build/shells.ts';
@@ -39,8 +39,6 @@ export default defineConfig(({ command, mode }) => {
     ],
     define: {
       __PARVELO_SETTINGS__: JSON.stringify(config.settings),
-      // Only a build writes the pages' service worker; the development server has none.
-      __PARVELO_PAGES_WORKER__: JSON.stringify(command === 'build' ? PAGES_WORKER_FILE : ''),
     },
     server: { host: '127.0.0.1', port: devOrigins(env).clientPort, strictPort: true, fs: { allow: [here] } },
     preview: { host: '127.0.0.1', port: 4173, strictPort: true },

@@ -12,8 +12,11 @@ import { MAIN_PAGES } from './config.ts';
 /** The worker's file, at the build's root beside the pages, so that its scope holds them. */
 export const PAGES_WORKER_FILE = 'pages-worker.js';
 
-/** The cache the worker keeps the pages in; a new name drops the old cache on activation. */
-export const PAGES_CACHE = 'parvelo-pages-v1';
+/** The names of the worker's caches; activation drops every one but the current. */
+const PAGES_CACHE_PREFIX = 'parvelo-pages-';
+
+/** The cache the worker keeps the pages in; a new version drops the old cache on activation. */
+export const PAGES_CACHE = `${PAGES_CACHE_PREFIX}v1`;
 
 /**
  * The worker's script. `pages` are the page files it answers (`user.index.html`), relative to the
@@ -21,11 +24,14 @@ export const PAGES_CACHE = 'parvelo-pages-v1';
  * tells the running app what to do (APP_ENV), the file is the same.
  */
 export function pagesWorkerScript(pages: readonly string[]): string {
-  const cache = JSON.stringify(PAGES_CACHE);
-  const prefix = JSON.stringify(PAGES_CACHE.replace(/-v\d+$/, '-'));
   return `"use strict";
-const CACHE = ${cache};
-const PAGES = new Set(${JSON.stringify(pages)}.map((p) => new URL(p, self.location.href).href));
+const CACHE = ${JSON.stringify(PAGES_CACHE)};
+/** A page's key: its address without the query. */
+const keyOf = (href) => {
+  const url = new URL(href, self.location.href);
+  return url.origin + url.pathname;
+};
+const PAGES = new Set(${JSON.stringify(pages)}.map(keyOf));
 
 self.addEventListener("install", (event) => {
   if (typeof event.addRoutes === "function") {
@@ -43,7 +49,7 @@ self.addEventListener("activate", (event) => {
   event.waitUntil(
     caches
       .keys()
-      .then((names) => Promise.all(names.filter((n) => n.startsWith(${prefix}) && n !== CACHE).map((n) => caches.delete(n))))
+      .then((names) => Promise.all(names.filter((n) => n.startsWith(${JSON.stringify(PAGES_CACHE_PREFIX)}) && n !== CACHE).map((n) => caches.delete(n))))
       .catch(() => undefined),
   );
 });
@@ -51,8 +57,7 @@ self.addEventListener("activate", (event) => {
 self.addEventListener("fetch", (event) => {
   const request = event.request;
   if (request.mode !== "navigate" || request.method !== "GET") return;
-  const url = new URL(request.url);
-  const key = url.origin + url.pathname;
+  const key = keyOf(request.url);
   if (!PAGES.has(key)) return;
   const network = fetch(request);
   // The copy is taken before the answer is read, so the page streams to the browser while it is
@@ -73,7 +78,7 @@ async function keep(key, response) {
 
 async function keepOpenPages() {
   const windows = await self.clients.matchAll({ type: "window", includeUncontrolled: true });
-  const keys = new Set(windows.map((w) => new URL(w.url)).map((u) => u.origin + u.pathname));
+  const keys = new Set(windows.map((w) => keyOf(w.url)));
   await Promise.all([...keys].filter((key) => PAGES.has(key)).map((key) => fetch(key).then((r) => keep(key, r))));
 }
 
@@ -87,11 +92,16 @@ async function stored(key) {
 `;
 }
 
-/** Build only: writes the worker for the main pages. */
+/**
+ * Writes the worker for the main pages in a build, and tells the app the worker's file; the
+ * development server writes none, and the app hears '' there.
+ */
 export function pagesWorker(): Plugin {
   return {
     name: 'parvelo-pages-worker',
-    apply: 'build',
+    config: (_, { command }) => ({
+      define: { __PARVELO_PAGES_WORKER__: JSON.stringify(command === 'build' ? PAGES_WORKER_FILE : '') },
+    }),
     generateBundle() {
       const pages = Object.keys(MAIN_PAGES).map((page) => `${page}.html`);
       this.emitFile({ type: 'asset', fileName: PAGES_WORKER_FILE, source: pagesWorkerScript(pages) });

@@ -9,20 +9,24 @@ import { PAGES_CACHE } from '../build/pages-worker';
 import { baseUrl, browserAvailable } from './browser';
 import { journeySession, PHONE, review, shown } from './helpers';
 
-/** The build a page says it is: the marker the test's server puts into a newer page. */
-const buildOf = (page: Page) =>
-  page.evaluate(() => document.querySelector('meta[name="e2e-build"]')?.getAttribute('content') ?? 'served');
+/** The marker the test's server puts into a newer page, and the build it names. */
+const NEWER = '<meta name="e2e-build" content="2">';
+const buildOf = (html: string) => /<meta name="e2e-build" content="([^"]*)"/.exec(html)?.[1] ?? 'served';
+
+/** The build of the page shown. */
+const shownBuild = async (page: Page) => buildOf(await page.content());
 
 /** The build of the page the worker keeps for the next open, or undefined for none kept. */
 const keptBuild = (page: Page, url: string) =>
-  page.evaluate(
-    async ([name, key]) => {
-      const kept = await (await caches.open(name)).match(key);
-      if (!kept) return undefined;
-      return /<meta name="e2e-build" content="([^"]*)"/.exec(await kept.text())?.[1] ?? 'served';
-    },
-    [PAGES_CACHE, url] as const,
-  );
+  page
+    .evaluate(
+      async ([name, key]) => {
+        const kept = await (await caches.open(name)).match(key);
+        return kept ? kept.text() : undefined;
+      },
+      [PAGES_CACHE, url] as const,
+    )
+    .then((html) => (html === undefined ? undefined : buildOf(html)));
 
 describe.skipIf(!browserAvailable())("the site's pages worker", () => {
   const journey = journeySession();
@@ -41,19 +45,19 @@ describe.skipIf(!browserAvailable())("the site's pages worker", () => {
     // From now on the server hands out a newer page.
     await context.route(`${url}*`, async (route) => {
       const response = await route.fetch();
-      const html = (await response.text()).replace('<head>', '<head><meta name="e2e-build" content="2">');
+      const html = (await response.text()).replace('<head>', `<head>${NEWER}`);
       await route.fulfill({ response, body: html });
     });
 
     const reopened = await page.reload();
     expect(reopened?.fromServiceWorker()).toBe(true);
     await form();
-    expect(await buildOf(page)).toBe('served');
+    expect(await shownBuild(page)).toBe('served');
     // Behind that answer the worker fetched the server's page for the next open.
     await expect.poll(() => keptBuild(page, url), { timeout: 15_000 }).toBe('2');
 
     await page.reload();
     await form();
-    expect(await buildOf(page)).toBe('2');
+    expect(await shownBuild(page)).toBe('2');
   });
 });

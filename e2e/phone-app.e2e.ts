@@ -5,7 +5,7 @@
 import type { Locator, Page, Route } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { baseUrl, browserAvailable } from './browser';
-import { FB_SDK_URL } from '../src/platform/social-login';
+import { FB_SDK_URL } from '../src/platform/facebook-sdk';
 import { DEVICE_TOKEN, FACEBOOK_TOKEN, PICTURE, SHELL_ORIGIN, phone, shellSession } from './bridge';
 import {
   CUSTOMER,

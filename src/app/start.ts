@@ -299,7 +299,7 @@ function build(win: StartWindow): BuiltApp {
         dates: () => $auth.loadDateCode(),
       },
     },
-    pagesWorker: () => registerPagesWorker(browserPagesWorker(win, logger)),
+    pagesWorker: () => registerPagesWorker(browserPagesWorker(win, screen.inWebView(), logger)),
   };
 }
 

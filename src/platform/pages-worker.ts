@@ -3,7 +3,6 @@
  * its cache instead of waiting for the page's revalidation. Only for the site in a browser:
  * inside the phone apps the pages are local files, and a development server builds no worker.
  */
-import { Capacitor } from '@capacitor/core';
 import type { Logger } from './ports';
 
 /** The worker's file beside the pages, or '' where the build wrote none. */
@@ -32,12 +31,13 @@ export async function registerPagesWorker(deps: PagesWorkerDeps): Promise<boolea
   }
 }
 
-export function browserPagesWorker(win: Window, logger: Pick<Logger, 'log'>): PagesWorkerDeps {
+/** `native`: whether the page runs in a phone app's web view (the screen framework's `inWebView`). */
+export function browserPagesWorker(win: Window, native: boolean, logger: Pick<Logger, 'log'>): PagesWorkerDeps {
   return {
     file: __PARVELO_PAGES_WORKER__,
     // Only a secure context has the container (https, or a loopback address).
     container: 'serviceWorker' in win.navigator ? win.navigator.serviceWorker : undefined,
-    native: Capacitor.isNativePlatform(),
+    native,
     baseURI: win.document.baseURI,
     logger,
   };

@@ -1,7 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { SocialLoginAnswer } from './ports';
 import type { AccessToken } from '@capacitor-community/facebook-login';
-import { FB_SDK_URL, createSocialLogin, type BridgeFacebookPlugin } from './social-login';
+import { FB_SDK_URL } from './facebook-sdk';
+import { createSocialLogin, type BridgeFacebookPlugin } from './social-login';
 import { deferred } from '../testing/fakes';
 
 /** A window whose script loads answer as scripted, with an optional SDK or native plugin. */

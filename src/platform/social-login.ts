@@ -10,8 +10,6 @@ import { FB_SDK_URL } from './facebook-sdk';
 import type { SocialLogin, SocialLoginAnswer } from './ports';
 import type { BridgeFacebookPlugin } from './social-login-bridge';
 
-// The browser SDK is the provider's code, loaded from its own address as the provider ships it.
-export { FB_SDK_URL };
 const FB_SDK_VERSION = 'v19.0';
 
 interface FbSdk {
