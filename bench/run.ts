@@ -3,7 +3,7 @@
  * both side by side in headless chromium, the soak of the two polling screens, and the budgets.
  * Writes bench/results.json; exits 1 naming every budget that fails. BENCH_RUNS sets the number
  * of cold starts per page (default 9), BENCH_SKIP_SOAK=1 leaves the soak out, BENCH_JOURNEY_RUNS
- * the runs of each journey per network profile (default 5), BENCH_LIST_RUNS the runs of each list
+ * the runs of each journey per network profile (default 9), BENCH_LIST_RUNS the runs of each list
  * at each size (default 3), BENCH_ONLY a comma-separated choice
  * of startup, journeys, lists and soak.
  */
@@ -20,7 +20,7 @@ import { measureJourneys, median, type JourneySummary } from './journey-report.t
 import { measureLists, type ListRun } from './lists.ts';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 9);
-const JOURNEY_RUNS = Number(process.env.BENCH_JOURNEY_RUNS ?? 5);
+const JOURNEY_RUNS = Number(process.env.BENCH_JOURNEY_RUNS ?? 9);
 const ONLY = new Set((process.env.BENCH_ONLY ?? 'startup,journeys,lists,soak').split(',').map((s) => s.trim()));
 const TIME_BUDGET = 1.2;
 const BYTES_BUDGET = 1.3;
