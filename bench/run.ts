@@ -18,6 +18,7 @@ import { soakRider, soakTracking, type SoakResult } from './soak.ts';
 import { coldStart, earlyLoads, type StartRun, type Target } from './startup.ts';
 import { measureJourneys, median, type JourneySummary } from './journey-report.ts';
 import { measureLists, type ListRun } from './lists.ts';
+import { machineFigure, MACHINE_RUNS, type MachineFigure } from './machine.ts';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 9);
 const JOURNEY_RUNS = Number(process.env.BENCH_JOURNEY_RUNS ?? 9);
@@ -63,7 +64,13 @@ const api = await startDevServer({ host: '127.0.0.1', port: 0 });
 const statics = await serveStatic(resolve(ROOT, 'bench/out'));
 const browser = await launchBrowser();
 const failures: string[] = [];
+const machine: { atStart?: MachineFigure; atEnd?: MachineFigure } = {};
+const machineText = (m?: MachineFigure) => (m ? `${m.domWorkMs} ms` : '—');
 try {
+  machine.atStart = await machineFigure(browser, 4);
+  console.log(
+    `bench: the machine's fixed page work at 4× CPU: ${machineText(machine.atStart)} (median of ${MACHINE_RUNS})`,
+  );
   console.log('bench: building the baseline and the app for production…');
   const baseDir = await buildBaseline();
   const appDir = await buildApp(api.origin, `${statics.origin}/app`);
@@ -187,6 +194,7 @@ try {
     }
   }
 
+  machine.atEnd = await machineFigure(browser, 4);
   const results = {
     measuredAt: new Date().toISOString(),
     setup: {
@@ -199,6 +207,7 @@ try {
         atStart: loadAtStart.map((l) => Number(l.toFixed(2))),
         atEnd: loadavg().map((l) => Number(l.toFixed(2))),
       },
+      machine,
     },
     startup: summaries,
     ratios,
@@ -211,7 +220,8 @@ try {
   };
   writeFileSync(resolve(ROOT, 'bench/results.json'), `${JSON.stringify(results, null, 2)}\n`);
   console.log(
-    `\nbench: wrote bench/results.json (load average at start ${loadAtStart[0].toFixed(1)}, now ${loadavg()[0].toFixed(1)})`,
+    `\nbench: wrote bench/results.json (load average at start ${loadAtStart[0].toFixed(1)}, now ${loadavg()[0].toFixed(1)}; ` +
+      `the machine's fixed page work ${machineText(machine.atStart)} at start, ${machineText(machine.atEnd)} now)`,
   );
 } catch (e) {
   failures.push(`the benchmark itself failed: ${e instanceof Error ? (e.stack ?? e.message) : String(e)}`);
