@@ -11,7 +11,7 @@ import type { DevServer } from '../devserver/server.ts';
 import { DEMO } from '../devserver/state.ts';
 import { AUTH_LOGIN, MOVARO_PATHS } from '../src/server/paths.ts';
 import { installProbe, trafficOf, type Resource, type StepTraffic, type StepWindow, type Target } from './probe.ts';
-import { SDK_DELAY_MS, SDK_STUB } from './startup.ts';
+import { CPU_THROTTLE, SDK_DELAY_MS, SDK_STUB } from './startup.ts';
 
 export type Profile = 'none' | 'slow4g-cold' | 'slow4g-cached';
 export const PROFILES: Profile[] = ['none', 'slow4g-cold', 'slow4g-cached'];
@@ -183,7 +183,7 @@ async function newPage(context: BrowserContext, profile: Profile): Promise<{ pag
   trackRequests(page);
   const cdp = await context.newCDPSession(page);
   await isolatePage(cdp);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_THROTTLE });
   if (profile !== 'none') {
     await cdp.send('Network.enable');
     await cdp.send('Network.emulateNetworkConditions', SLOW_4G);

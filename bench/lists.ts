@@ -13,7 +13,7 @@ import { AUTH_LOGIN, AUTH_USER, MOVARO_PATHS } from '../src/server/paths.ts';
 import { median } from './journey-report.ts';
 import { installProbe } from './probe.ts';
 import { releaseRider } from './journeys.ts';
-import { isolateNetwork } from './startup.ts';
+import { CPU_THROTTLE, isolateNetwork } from './startup.ts';
 
 export const LIST_SIZES = (process.env.BENCH_LIST_SIZES ?? '1000,5000,20000').split(',').map(Number);
 /** Runs of each list at each size; one run's longest task moves by half on a shared machine. */
@@ -230,7 +230,7 @@ async function measureList(browser: Browser, api: DevServer, f: Fixture, list: L
       },
     );
     const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_THROTTLE });
     if (process.env.BENCH_DEBUG) {
       await page.addInitScript((sel) => {
         const w = window as unknown as { __maxRows: number; __rowsLog: string[] };

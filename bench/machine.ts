@@ -6,6 +6,7 @@
  */
 import type { Browser } from 'playwright-core';
 import { median } from './journey-report.ts';
+import { CPU_THROTTLE } from './startup.ts';
 
 export const MACHINE_RUNS = 9;
 
@@ -28,16 +29,14 @@ function domWork(): number {
   return performance.now() - started;
 }
 
-export async function machineFigure(browser: Browser, cpuThrottle: number): Promise<MachineFigure> {
+export async function machineFigure(browser: Browser): Promise<MachineFigure> {
   const context = await browser.newContext();
-  // The script runner names functions through a helper the page does not have.
-  await context.addInitScript({ content: 'globalThis.__name ??= (f) => f;' });
   const samplesMs: number[] = [];
   try {
     for (let i = 0; i < MACHINE_RUNS; i++) {
       const page = await context.newPage();
       const cdp = await context.newCDPSession(page);
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuThrottle });
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_THROTTLE });
       samplesMs.push(Math.round(await page.evaluate(domWork)));
       await page.close();
     }

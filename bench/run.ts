@@ -15,7 +15,7 @@ import { startDevServer, MAPS_SCRIPT_PATH } from '../devserver/server.ts';
 import { buildApp, buildBaseline, MODULE_MAP, ROOT, type ModuleMap } from './builds.ts';
 import { serveStatic } from './serve.ts';
 import { soakRider, soakTracking, type SoakResult } from './soak.ts';
-import { coldStart, earlyLoads, type StartRun, type Target } from './startup.ts';
+import { coldStart, CPU_THROTTLE, earlyLoads, type StartRun, type Target } from './startup.ts';
 import { measureJourneys, median, type JourneySummary } from './journey-report.ts';
 import { measureLists, type ListRun } from './lists.ts';
 import { machineFigure, MACHINE_RUNS, type MachineFigure } from './machine.ts';
@@ -67,9 +67,9 @@ const failures: string[] = [];
 const machine: { atStart?: MachineFigure; atEnd?: MachineFigure } = {};
 const machineText = (m?: MachineFigure) => (m ? `${m.domWorkMs} ms` : '—');
 try {
-  machine.atStart = await machineFigure(browser, 4);
+  machine.atStart = await machineFigure(browser);
   console.log(
-    `bench: the machine's fixed page work at 4× CPU: ${machineText(machine.atStart)} (median of ${MACHINE_RUNS})`,
+    `bench: the machine's fixed page work at ${CPU_THROTTLE}× CPU: ${machineText(machine.atStart)} (median of ${MACHINE_RUNS})`,
   );
   console.log('bench: building the baseline and the app for production…');
   const baseDir = await buildBaseline();
@@ -194,12 +194,12 @@ try {
     }
   }
 
-  machine.atEnd = await machineFigure(browser, 4);
+  machine.atEnd = await machineFigure(browser);
   const results = {
     measuredAt: new Date().toISOString(),
     setup: {
       runs: RUNS,
-      cpuThrottle: 4,
+      cpuThrottle: CPU_THROTTLE,
       viewport: '390x844',
       cache: 'empty (new context per run)',
       statistic: 'median',

@@ -8,6 +8,9 @@ import { gzipSync } from 'node:zlib';
 import type { Browser, BrowserContext } from 'playwright-core';
 import type { ModuleMap } from './builds.ts';
 
+/** The slow phone of every measurement: Chromium's CPU throttle, as a factor. */
+export const CPU_THROTTLE = 4;
+
 export interface Target {
   name: string;
   url: string;
@@ -113,7 +116,7 @@ export async function coldStart(browser: Browser, target: Target): Promise<Start
     const errors: string[] = [];
     page.on('pageerror', (e) => errors.push(e.message));
     const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_THROTTLE });
     await page.addInitScript(watchTitle, { selector: target.selector, text: target.text });
     await page.goto(target.url);
     await page.waitForFunction(() => (window as unknown as { __benchVisibleAt?: number }).__benchVisibleAt, null, {
