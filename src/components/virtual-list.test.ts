@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { groupOffers, shipmentEntries } from '../screens/customer/myjobs-format';
-import { nextSpan, rowWindow, segmentsOf, usableSize, type Span } from './virtual-list';
+import { nextSpan, rowSize, rowWindow, segmentsOf, usableSize, type Span } from './virtual-list';
 
 const item = (index: number, start: number, size: number) => ({ index, start, end: start + size });
 
@@ -76,6 +76,41 @@ describe('a row measured before it was laid out', () => {
     [0, 40, 40],
   ])('measured %i, estimated %i → %i', (measured, estimate, expected) => {
     expect(usableSize(measured, estimate)).toBe(expected);
+  });
+});
+
+describe('the height a row counts with', () => {
+  /** A row whose height, read from the page, is counted: every read lays the page out. */
+  function row(index: number, height: number) {
+    let reads = 0;
+    const el = {
+      getAttribute: (name: string) => (name === 'data-index' ? String(index) : null),
+      get offsetHeight() {
+        reads++;
+        return height;
+      },
+    } as unknown as Element;
+    return { el, reads: () => reads };
+  }
+  const list = (cached: readonly (readonly [number, number])[]) =>
+    ({
+      itemSizeCache: new Map(cached.map(([index, size]) => [index, size])),
+      options: { getItemKey: (i: number) => i, horizontal: false, useCachedMeasurements: false },
+      indexFromElement: (el: Element) => Number(el.getAttribute('data-index')),
+    }) as unknown as Parameters<typeof rowSize>[2];
+  const report = (blockSize: number) =>
+    ({ borderBoxSize: [{ blockSize, inlineSize: 390 }] }) as unknown as ResizeObserverEntry;
+
+  it.each([
+    ['just made: its estimate', undefined, [], 40],
+    ['just made again after a scroll: the height it had', undefined, [[3, 72]], 72],
+    ['reported', report(95), [[3, 72]], 95],
+    ['reported before it was laid out: its estimate', report(0), [], 40],
+  ] as const)('%s', (_name, entry, cached, expected) => {
+    const r = row(3, 88);
+    expect(rowSize(r.el, entry, list(cached), (i) => (i === 3 ? 40 : -1))).toBe(expected);
+    // The page is never laid out for a row's height: the resize report brings it.
+    expect(r.reads()).toBe(0);
   });
 });
 

@@ -132,6 +132,25 @@ export function usableSize(measured: number, estimate: number): number {
   return measured > 0 ? measured : estimate;
 }
 
+type SizedList = Parameters<typeof measureElement>[2];
+
+/**
+ * A rendered row's height, `el` carrying its index in `data-index`. A row just made has no
+ * resize report yet: it counts with the height it had before or its estimate, because reading
+ * its height now would lay the page out once more for every row made, and its report follows
+ * before the frame is drawn.
+ */
+export function rowSize(
+  el: Element,
+  entry: ResizeObserverEntry | undefined,
+  list: SizedList,
+  estimate: (index: number) => number,
+): number {
+  const index = Number(el.getAttribute('data-index'));
+  if (!entry) return list.itemSizeCache.get(list.options.getItemKey(index)) ?? estimate(index);
+  return usableSize(measureElement(el, entry, list), estimate(index));
+}
+
 /** What the template binds: the content's ref, the window, and the ref that measures a row. */
 export interface VirtualRows<T> {
   content: Ref<ComponentPublicInstance | null>;
@@ -194,15 +213,8 @@ export function useVirtualRows<T>(options: {
         getScrollElement: () => scroller.value,
         estimateSize: (i: number) => options.estimate(entries[i]),
         overscan: options.overscan ?? OVERSCAN,
-        measureElement: (
-          el: Element,
-          entry: ResizeObserverEntry | undefined,
-          instance: Parameters<typeof measureElement>[2],
-        ) =>
-          usableSize(
-            measureElement(el, entry, instance),
-            options.estimate(entries[Number(el.getAttribute('data-index'))]),
-          ),
+        measureElement: (el: Element, entry: ResizeObserverEntry | undefined, instance: SizedList) =>
+          rowSize(el, entry, instance, (i) => options.estimate(entries[i])),
         // Before the scroller is known, a screenful of rows.
         initialRect: { width: globalThis.innerWidth ?? 390, height: globalThis.innerHeight ?? 844 },
       };

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
-import { flushPromises, type mount } from '@vue/test-utils';
-import { defineComponent, h, ref, type Component } from 'vue';
+import { config, flushPromises, type mount } from '@vue/test-utils';
+import { defineComponent, h, ref, type Component, type ComponentPublicInstance } from 'vue';
 import { describe, expect, it } from 'vitest';
 import { createTranslator } from '../../translations/translator';
 import StarRating from '../../components/StarRating.vue';
@@ -31,7 +31,7 @@ function render(
   translator.register('hi_IN', hindiTable);
   translator.use(language);
   const { wrapper } = mountTemplate(component, { ctx, props, translator });
-  return { base, wrapper };
+  return { base, wrapper, translator };
 }
 
 const text = (w: ReturnType<typeof mount>, id: string) =>
@@ -158,6 +158,44 @@ describe('a long shipments list', () => {
     ]);
     expect(text(wrapper, 'route')[0]).toBe('From 1 to To');
     wrapper.unmount();
+  });
+
+  it('draws a row once while the batches after it come in; a new language still reaches it', async () => {
+    const offers = Array.from({ length: 1000 }, (_, i) => ({
+      id: i + 1,
+      job: { status: 'Active', listing_start: '2024-03-22 00:05:00', collection: `From ${i + 1}`, delivery: 'To' },
+    }));
+    // Ionic's wrapper of a row draws the row's contents: each drawing is an update of it. It
+    // draws once more after it is made, when it learns its element.
+    const redrawn = new Map<number, number>();
+    const counting = {
+      updated(this: ComponentPublicInstance) {
+        if (this.$options.name === 'ion-item') redrawn.set(this.$.uid, (redrawn.get(this.$.uid) ?? 0) + 1);
+      },
+    };
+    const most = () => Math.max(...redrawn.values());
+    config.global.mixins.push(counting);
+    try {
+      const { wrapper, translator } = render(
+        UserMyJobs,
+        { getCustomerJobs: async () => ({ data: { offers } }) },
+        {},
+        'hi_IN',
+      );
+      await settled(wrapper);
+      const rows = wrapper.findAll('[data-testid="shipment"]').length;
+      // More rows than one batch: rows already in the page saw later batches come in.
+      expect(rows).toBeGreaterThan(3);
+      expect(redrawn.size).toBe(rows);
+      expect(most()).toBe(1);
+      expect(text(wrapper, 'route')[0]).toBe('From 1 से To');
+      translator.use('en_US');
+      await settled(wrapper);
+      expect(text(wrapper, 'route')[0]).toBe('From 1 to To');
+      wrapper.unmount();
+    } finally {
+      config.global.mixins.splice(config.global.mixins.indexOf(counting), 1);
+    }
   });
 });
 

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
-import { flushPromises, type mount } from '@vue/test-utils';
-import type { Component } from 'vue';
+import { config, flushPromises, type mount } from '@vue/test-utils';
+import type { Component, ComponentPublicInstance } from 'vue';
 import { describe, expect, it } from 'vitest';
 import { createTranslator } from '../../translations/translator';
 import DriverJob from '../../tpls/driver/driver-job.vue';
@@ -102,6 +102,29 @@ describe('the board filled by its first reply', () => {
     await settled(wrapper);
     expect(wrapper.findAll('[data-testid="offer-card"]')).toHaveLength(offers.length);
     wrapper.unmount();
+  });
+
+  it('draws a card once while the cards after it come in, a card a task', async () => {
+    // Each drawing of a card is an update of Ionic's wrapper, which draws once more after it
+    // is made, when it learns its element.
+    const drawn = new Map<number, number>();
+    const counting = {
+      updated(this: ComponentPublicInstance) {
+        if (this.$options.name === 'ion-card') drawn.set(this.$.uid, (drawn.get(this.$.uid) ?? 0) + 1);
+      },
+    };
+    config.global.mixins.push(counting);
+    try {
+      const { wrapper } = render(DriverJob, (t) => {
+        t.$movaro.answer.getDriverOffers = offersReply([full, sparse, { ...full, id: 6 }]);
+      });
+      await settled(wrapper);
+      expect(wrapper.findAll('[data-testid="offer-card"]').length).toBeGreaterThan(1);
+      expect(Math.max(...drawn.values())).toBe(1);
+      wrapper.unmount();
+    } finally {
+      config.global.mixins.splice(config.global.mixins.indexOf(counting), 1);
+    }
   });
 });
 
