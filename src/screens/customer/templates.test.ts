@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
-import { config, flushPromises, type mount } from '@vue/test-utils';
-import { defineComponent, h, ref, type Component, type ComponentPublicInstance } from 'vue';
+import { flushPromises, type mount } from '@vue/test-utils';
+import { defineComponent, h, ref, type Component } from 'vue';
 import { describe, expect, it } from 'vitest';
 import { createTranslator } from '../../translations/translator';
 import StarRating from '../../components/StarRating.vue';
@@ -8,6 +8,7 @@ import { testContext } from '../../testing/fakes';
 import { fakeMovaro } from '../../testing/movaro';
 import { mountTemplate } from '../../testing/mount';
 import { settled } from '../../testing/settle';
+import { withUpdatesCounted } from '../../testing/updates';
 import UserJob from '../../tpls/user/user-job.vue';
 import UserMyJobs from '../../tpls/user/user-myjobs.vue';
 
@@ -167,15 +168,7 @@ describe('a long shipments list', () => {
     }));
     // Ionic's wrapper of a row draws the row's contents: each drawing is an update of it. It
     // draws once more after it is made, when it learns its element.
-    const redrawn = new Map<number, number>();
-    const counting = {
-      updated(this: ComponentPublicInstance) {
-        if (this.$options.name === 'ion-item') redrawn.set(this.$.uid, (redrawn.get(this.$.uid) ?? 0) + 1);
-      },
-    };
-    const most = () => Math.max(...redrawn.values());
-    config.global.mixins.push(counting);
-    try {
+    await withUpdatesCounted('ion-item', async (redrawn) => {
       const { wrapper, translator } = render(
         UserMyJobs,
         { getCustomerJobs: async () => ({ data: { offers } }) },
@@ -187,15 +180,13 @@ describe('a long shipments list', () => {
       // More rows than one batch: rows already in the page saw later batches come in.
       expect(rows).toBeGreaterThan(3);
       expect(redrawn.size).toBe(rows);
-      expect(most()).toBe(1);
+      expect(Math.max(...redrawn.values())).toBe(1);
       expect(text(wrapper, 'route')[0]).toBe('From 1 से To');
       translator.use('en_US');
       await settled(wrapper);
       expect(text(wrapper, 'route')[0]).toBe('From 1 to To');
       wrapper.unmount();
-    } finally {
-      config.global.mixins.splice(config.global.mixins.indexOf(counting), 1);
-    }
+    });
   });
 });
 

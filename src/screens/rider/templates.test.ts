@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
-import { config, flushPromises, type mount } from '@vue/test-utils';
-import type { Component, ComponentPublicInstance } from 'vue';
+import { flushPromises, type mount } from '@vue/test-utils';
+import type { Component } from 'vue';
 import { describe, expect, it } from 'vitest';
 import { createTranslator } from '../../translations/translator';
 import DriverJob from '../../tpls/driver/driver-job.vue';
@@ -9,6 +9,7 @@ import DriverJobHistorySingleJob from '../../tpls/driver/driver-job-history-sing
 import { microtasksOnly, settled } from '../../testing/settle';
 import type { Offer, Received } from '../../server/records';
 import { mountTemplate } from '../../testing/mount';
+import { withUpdatesCounted } from '../../testing/updates';
 import { offersReply, riderContext, riderUser } from '../../testing/rider-context';
 
 const hindiTable = { km: 'कि.मी.', 'Rs.': 'रुपया', Distance: 'दूरी' };
@@ -107,14 +108,7 @@ describe('the board filled by its first reply', () => {
   it('draws a card once while the cards after it come in, a card a task', async () => {
     // Each drawing of a card is an update of Ionic's wrapper, which draws once more after it
     // is made, when it learns its element.
-    const drawn = new Map<number, number>();
-    const counting = {
-      updated(this: ComponentPublicInstance) {
-        if (this.$options.name === 'ion-card') drawn.set(this.$.uid, (drawn.get(this.$.uid) ?? 0) + 1);
-      },
-    };
-    config.global.mixins.push(counting);
-    try {
+    await withUpdatesCounted('ion-card', async (drawn) => {
       const { wrapper } = render(DriverJob, (t) => {
         t.$movaro.answer.getDriverOffers = offersReply([full, sparse, { ...full, id: 6 }]);
       });
@@ -122,9 +116,7 @@ describe('the board filled by its first reply', () => {
       expect(wrapper.findAll('[data-testid="offer-card"]').length).toBeGreaterThan(1);
       expect(Math.max(...drawn.values())).toBe(1);
       wrapper.unmount();
-    } finally {
-      config.global.mixins.splice(config.global.mixins.indexOf(counting), 1);
-    }
+    });
   });
 });
 
