@@ -7,6 +7,8 @@ import { BUILT_PAGES, devOrigins, resolveConfig } from './build/config.ts';
 import { parveloPages } from './build/pages-plugin.ts';
 import { pagesWorker } from './build/pages-worker.ts';
 import { contentSecurityPolicy } from './build/csp.ts';
+import { devServerFiles } from './build/dev-files.ts';
+import { framingPolicy } from './build/framing.ts';
 import { ionicSplit } from './build/ionic-split.ts';
 import { launcherRecordPage } from './build/shells.ts';
 import { ionicTreeshake } from './build/treeshake.ts';
@@ -36,11 +38,12 @@ export default defineConfig(({ command, mode }) => {
       ionicSplit(here),
       compileHints(),
       pagesWorker(),
+      framingPolicy(config.settings.SERVICE_DOMAINS),
     ],
     define: {
       __PARVELO_SETTINGS__: JSON.stringify(config.settings),
     },
-    server: { host: '127.0.0.1', port: devOrigins(env).clientPort, strictPort: true, fs: { allow: [here] } },
+    server: { host: '127.0.0.1', port: devOrigins(env).clientPort, strictPort: true, fs: devServerFiles(here) },
     preview: { host: '127.0.0.1', port: 4173, strictPort: true },
     build: {
       // PARVELO_OUT_DIR lets parallel checks build beside dist/ without clobbering it.

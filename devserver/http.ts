@@ -40,6 +40,11 @@ export interface Request {
   query: URLSearchParams;
   headers: IncomingMessage['headers'];
   raw: IncomingMessage;
+  /**
+   * Whether the request comes from this machine: it reached the loopback listener from a
+   * loopback address. A request to the address given with --host never does, whoever sent it.
+   */
+  local: boolean;
   /** The body as bytes, read once on first use, limited in size. */
   bytes(limit?: number): Promise<Buffer>;
   /** The body as a JSON object (400 on malformed JSON); an empty body is `{}`. */
@@ -137,8 +142,15 @@ function corsHeaders(origin: string | undefined, extra: readonly string[]): Reco
   };
 }
 
-/** Wraps a node request into the router's request. */
-export function wrapRequest(raw: IncomingMessage): Request {
+/** Whether a peer's address is this machine's loopback (IPv4-mapped forms included). */
+export function isLoopbackAddress(address: string | undefined): boolean {
+  if (!address) return false;
+  const v4 = address.replace(/^::ffff:/i, '');
+  return address === '::1' || (isIP(v4) === 4 && v4.startsWith('127.'));
+}
+
+/** Wraps a node request into the router's request; `network`: it came in on a --host listener. */
+export function wrapRequest(raw: IncomingMessage, network = false): Request {
   const url = new URL(raw.url ?? '/', 'http://stand-in');
   let cached: Promise<Buffer> | undefined;
   const bytes = (limit = JSON_LIMIT) =>
@@ -175,6 +187,7 @@ export function wrapRequest(raw: IncomingMessage): Request {
     query: url.searchParams,
     headers: raw.headers,
     raw,
+    local: !network && isLoopbackAddress(raw.socket.remoteAddress),
     bytes,
     async json() {
       const text = (await bytes()).toString('utf8');
@@ -200,6 +213,7 @@ export async function handle(
   res: ServerResponse,
   onError: (e: unknown) => void = () => undefined,
   corsOrigins: readonly string[] = [],
+  network = false,
 ): Promise<void> {
   const cors = corsHeaders(raw.headers.origin, corsOrigins);
   if (raw.method === 'OPTIONS') {
@@ -208,7 +222,7 @@ export async function handle(
   }
   let reply: Reply;
   try {
-    reply = await router.dispatch(wrapRequest(raw));
+    reply = await router.dispatch(wrapRequest(raw, network));
   } catch (e) {
     if (!(e instanceof HttpError)) onError(e);
     const err = e instanceof HttpError ? e : new HttpError(500, 'The stand-in failed on this request.');

@@ -1,4 +1,5 @@
 /** Command-line flags shared by `npm start` and the stand-in run on its own. */
+import { lookup } from 'node:dns/promises';
 import { isIP } from 'node:net';
 import { parseArgs } from 'node:util';
 import { DEV_CLIENT_ORIGIN } from '../build/config.ts';
@@ -25,6 +26,7 @@ export function readFlags(argv: string[]) {
       'data-dir': { type: 'string', default: '.devdata' },
       dist: { type: 'string' },
       host: { type: 'string' },
+      'allow-demo-password': { type: 'boolean', default: false },
     },
     strict: true,
   });
@@ -40,34 +42,55 @@ export function readFlags(argv: string[]) {
     dataDir: values.memory ? undefined : values['data-dir'],
     dist: values.dist,
     host: values.host === undefined ? undefined : checkHost(values.host),
+    /** With --host: start even though the demo accounts keep the published password. */
+    allowDemoPassword: values['allow-demo-password'],
   };
 }
 
+/** The loopback address both servers always listen on. */
+export const LOOPBACK = '127.0.0.1';
+
 /**
  * Where the servers listen. Loopback only, unless --host names the address a phone on the
- * local network reaches this machine at: then every interface, with that address in what the
- * stand-in hands out, and the client pages at that address let through.
+ * local network reaches this machine at: then that address as well (never every interface),
+ * with it in what the stand-in hands out, and the client pages at that address let through.
  */
 export function listenOptions(
   host: string | undefined,
   appPort: number = Number(new URL(DEV_CLIENT_ORIGIN).port),
 ): {
   host: string;
+  networkHosts?: string[];
   publicHost?: string;
   allowedHosts?: string[];
   corsOrigins?: string[];
 } {
-  if (host === undefined) return { host: '127.0.0.1' };
+  if (host === undefined) return { host: LOOPBACK };
   const bare = host.replace(/^\[(.*)\]$/, '$1');
   return {
-    host: isIP(bare) === 6 ? '::' : '0.0.0.0',
+    host: LOOPBACK,
+    networkHosts: [bare],
     publicHost: host,
     allowedHosts: isIP(bare) === 0 ? [host] : [],
     corsOrigins: [`http://${host}:${appPort}`],
   };
 }
 
+/**
+ * The addresses to listen on for these hosts besides loopback: an address as it is, a name as
+ * every address it resolves to here. A host that names no address of this machine fails to bind.
+ */
+export async function networkAddresses(hosts: readonly string[] = []): Promise<string[]> {
+  const found: string[] = [];
+  for (const host of hosts) {
+    if (isIP(host) !== 0) found.push(host);
+    else found.push(...(await lookup(host, { all: true })).map((a) => a.address));
+  }
+  return [...new Set(found)].filter((a) => a !== LOOPBACK);
+}
+
 export const FLAGS_HELP = `flags: --fresh (start from the demo seed) --memory (save nothing) --data-dir DIR (default .devdata)
        --port N (the stand-in's port, default 8787) --app-port N (npm start: the app pages' port, default 5173)
        --dist DIR (serve a build with the relay script) --verbose (log each request)
-       --host ADDRESS (listen beyond loopback, for a phone on the local network that reaches this machine at ADDRESS)`;
+       --host ADDRESS (listen at ADDRESS too, for a phone on the local network that reaches this machine there)
+       --allow-demo-password (with --host: start although the demo accounts keep the published password)`;

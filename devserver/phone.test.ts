@@ -60,11 +60,12 @@ describe('listening beyond loopback', () => {
   });
 
   it.each([
-    ['192.168.1.20', { host: '0.0.0.0', publicHost: '192.168.1.20', allowedHosts: [] }],
-    ['[fd00::20]', { host: '::', publicHost: '[fd00::20]', allowedHosts: [] }],
-    ['laptop.local', { host: '0.0.0.0', publicHost: 'laptop.local', allowedHosts: ['laptop.local'] }],
-  ])('--host %s listens on every interface and names that address', (host, want) => {
+    ['192.168.1.20', { networkHosts: ['192.168.1.20'], publicHost: '192.168.1.20', allowedHosts: [] }],
+    ['[fd00::20]', { networkHosts: ['fd00::20'], publicHost: '[fd00::20]', allowedHosts: [] }],
+    ['laptop.local', { networkHosts: ['laptop.local'], publicHost: 'laptop.local', allowedHosts: ['laptop.local'] }],
+  ])('--host %s listens on loopback and that address only, and names it', (host, want) => {
     expect(listenOptions(readFlags(['--host', host]).host)).toEqual({
+      host: '127.0.0.1',
       ...want,
       corsOrigins: [`http://${host}:5173`],
     });
@@ -75,7 +76,8 @@ describe('listening beyond loopback', () => {
   });
 
   it('hands out its addresses under the public host, and serves requests made to it', async () => {
-    const server = await startDevServer({ ...listenOptions('laptop.local'), host: '127.0.0.1', port: 0 });
+    // The name resolves nowhere here, so the test listens on loopback alone.
+    const server = await startDevServer({ ...listenOptions('laptop.local'), networkHosts: [], port: 0 });
     try {
       expect(server.origin).toBe(`http://laptop.local:${server.port}`);
       // The phone asks by the public name; the request reaches this machine on its port.

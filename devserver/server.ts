@@ -16,7 +16,9 @@ import { mapsDoubleScript } from './maps/script.ts';
 import { staticMapSvg } from './maps/static-map.ts';
 import { createStaticResponder } from './static.ts';
 import { createRelay, RELAY_SCRIPT } from './push.ts';
-import { createStore, DEMO, type DemoAccounts, type Store } from './state.ts';
+import { framingHeaders } from '../build/framing.ts';
+import { networkAddresses } from './options.ts';
+import { checkPassword, createStore, DEMO, type DemoAccounts, type Store } from './state.ts';
 
 export const RELAY_SCRIPT_PATH = '/dev/relay.js';
 export const MAPS_SCRIPT_PATH = '/maps/api/js';
@@ -24,7 +26,17 @@ export const STATIC_MAP_PATH = '/maps/api/staticmap';
 export const MARKER_IMAGES_PATH = '/assets/images/';
 
 export interface DevServerOptions {
+  /** The loopback address; requests to it from this machine may use the development requests. */
   host?: string;
+  /**
+   * Addresses (or names of this machine) to listen on as well, on the same port, for a phone on
+   * the local network. Requests to them are never taken as this machine's own.
+   */
+  networkHosts?: readonly string[];
+  /** With network hosts: start even though a demo account keeps the published password. */
+  allowDemoPassword?: boolean;
+  /** The service's own domains, whose pages may frame the web loader page. */
+  serviceDomains?: readonly string[];
   /** 0 picks a free port. */
   port?: number;
   /** Folder for saved state; none keeps everything in memory. */
@@ -94,7 +106,10 @@ export function withRelayScript(html: string, src = RELAY_SCRIPT_PATH): string {
 
 export async function startDevServer(options: DevServerOptions = {}): Promise<DevServer> {
   const { host = '127.0.0.1', port = 0, log } = options;
-  const store = createStore({ dataDir: options.dataDir, fresh: options.fresh, demo: options.demo ?? DEMO });
+  const demo = options.demo ?? DEMO;
+  const store = createStore({ dataDir: options.dataDir, fresh: options.fresh, demo });
+  const network = await networkAddresses(options.networkHosts);
+  if (network.length && !options.allowDemoPassword) refuseDemoPassword(store, demo);
   const relay = createRelay();
   const bucketSecret = options.bucketSecret ?? randomBytes(32).toString('hex');
   const maxUploadBytes = options.maxUploadBytes ?? 8 * 1024 * 1024;
@@ -103,7 +118,13 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
 
   const router = createRouter();
   const staticReply = createStaticResponder();
-  const fileReply = (req: Request, path: string, type: string, body: Buffer, cacheControl?: string): Reply => {
+  const fileReply = (
+    req: Request,
+    path: string,
+    type: string,
+    body: Buffer,
+    cacheControl?: string,
+  ): Reply & { headers: Record<string, string> } => {
     const r = staticReply(path, type, body, req.headers);
     const headers = cacheControl ? { ...r.headers, 'Cache-Control': cacheControl } : r.headers;
     return { status: r.status, body: r.body, type, headers };
@@ -157,24 +178,50 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
     if (!existsSync(file) || !statSync(file).isFile()) throw new HttpError(404, `No such file: ${req.path}`);
     const type = TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream';
     const content = readFileSync(file);
-    const body = type.startsWith('text/html') ? Buffer.from(withRelayScript(content.toString('utf8'))) : content;
-    return fileReply(req, relative, type, body);
+    if (!type.startsWith('text/html')) return fileReply(req, relative, type, content);
+    const page = fileReply(req, relative, type, Buffer.from(withRelayScript(content.toString('utf8'))));
+    return { ...page, headers: { ...page.headers, ...framingHeaders(relative, options.serviceDomains) } };
   });
 
-  const server: Server = createServer((req, res) => {
-    res.on('finish', () => log?.(`${req.method} ${(req.url ?? '').split('?')[0]} → ${res.statusCode}`));
-    if (!isServedHost(req.headers.host, options.allowedHosts)) {
-      res.writeHead(403, { 'Content-Type': 'application/json; charset=utf-8', 'Cache-Control': 'no-store' });
-      res.end(JSON.stringify({ message: 'This host is not served here.' }));
-      return;
+  const listener = (fromNetwork: boolean): Server =>
+    createServer((req, res) => {
+      res.on('finish', () => log?.(`${req.method} ${(req.url ?? '').split('?')[0]} → ${res.statusCode}`));
+      if (!isServedHost(req.headers.host, options.allowedHosts)) {
+        res.writeHead(403, { 'Content-Type': 'application/json; charset=utf-8', 'Cache-Control': 'no-store' });
+        res.end(JSON.stringify({ message: 'This host is not served here.' }));
+        return;
+      }
+      void handle(router, req, res, (e) => console.error('devserver:', e), options.corsOrigins, fromNetwork);
+    });
+  const servers: Server[] = [];
+  const listen = (server: Server, at: string, on: number) =>
+    new Promise<number>((ok, fail) => {
+      server.once('error', fail);
+      server.listen(on, at, () => ok((server.address() as AddressInfo).port));
+    });
+  const closeAll = () =>
+    Promise.all(
+      servers.map(
+        (s) =>
+          new Promise<void>((ok) => {
+            s.closeAllConnections();
+            s.close(() => ok());
+          }),
+      ),
+    );
+  let actual: number;
+  try {
+    servers.push(listener(false));
+    actual = await listen(servers[0], host, port);
+    // The same port on each network address, so that one origin per address serves everything.
+    for (const address of network) {
+      servers.push(listener(true));
+      await listen(servers[servers.length - 1], address, actual);
     }
-    void handle(router, req, res, (e) => console.error('devserver:', e), options.corsOrigins);
-  });
-  await new Promise<void>((ok, fail) => {
-    server.once('error', fail);
-    server.listen(port, host, () => ok());
-  });
-  const actual = (server.address() as AddressInfo).port;
+  } catch (e) {
+    await closeAll();
+    throw e;
+  }
   origin = `http://${options.publicHost ?? host}:${actual}`;
 
   return {
@@ -185,11 +232,29 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
     serveDist(dir) {
       distDir = resolve(dir);
     },
-    close: () =>
-      new Promise<void>((ok) => {
-        relay.closeAll();
-        server.closeAllConnections();
-        server.close(() => ok());
-      }),
+    async close() {
+      relay.closeAll();
+      await closeAll();
+    },
   };
+}
+
+/** The stand-in will not put accounts on a network that anyone who read the README can use. */
+export class DemoPasswordError extends Error {}
+
+/**
+ * The demo password is published, so a stand-in on a network where a demo account still takes
+ * it hands every account (the agent's, who may act as anyone, too) to whoever is on that network.
+ */
+function refuseDemoPassword(store: Store, demo: DemoAccounts): void {
+  const demoEmails = [demo.customerEmail, demo.riderEmail, demo.agentEmail].map((e) => e.toLowerCase());
+  const open = store.data.users
+    .filter((u) => demoEmails.includes(u.email) && checkPassword(u.password, DEMO.password))
+    .map((u) => u.email);
+  if (!open.length) return;
+  throw new DemoPasswordError(
+    `${open.join(', ')} still sign${open.length === 1 ? 's' : ''} in with the published demo password, ` +
+      'and --host puts the stand-in on the network. Set PARVELO_DEMO_PASSWORD and start with --fresh ' +
+      '(or --memory), or pass --allow-demo-password to start anyway.',
+  );
 }

@@ -1,13 +1,15 @@
 /**
  * `npm start`: the stand-in and the Vite dev server together on loopback, with the push relay
- * script added to the dev pages. Ctrl-C stops both. With `--host ADDRESS` both listen beyond
- * loopback and the pages' record names the stand-in at ADDRESS, for a phone on the same network.
+ * script added to the dev pages. Ctrl-C stops both. With `--host ADDRESS` both listen at ADDRESS
+ * as well (and nowhere else) and the pages' record names the stand-in there, for a phone on the
+ * same network.
  */
+import { connect, createServer as createTcpServer, type Server as TcpServer } from 'node:net';
 import { resolve } from 'node:path';
 import { createServer, type Plugin, type ViteDevServer } from 'vite';
 import { DEV_CLIENT_PORT, DEV_PORT_VARIABLES, DEV_SERVER_PORT } from '../build/config.ts';
 import { devAddresses } from '../build/shells.ts';
-import { FLAGS_HELP, listenOptions, readFlags } from './options.ts';
+import { FLAGS_HELP, listenOptions, LOOPBACK, networkAddresses, readFlags } from './options.ts';
 import { RELAY_SCRIPT_PATH, startDevServer, withRelayScript, type DevServer } from './server.ts';
 import { DEMO } from './state.ts';
 
@@ -43,10 +45,30 @@ try {
 const demo = { ...DEMO, password: process.env.PARVELO_DEMO_PASSWORD || DEMO.password };
 let standIn: DevServer | undefined;
 let vite: ViteDevServer | undefined;
+const forwarders: TcpServer[] = [];
 
 async function stop(code: number): Promise<never> {
-  await Promise.allSettled([vite?.close(), standIn?.close()]);
+  const closing = forwarders.map((f) => new Promise((ok) => f.close(ok)));
+  await Promise.allSettled([vite?.close(), standIn?.close(), ...closing]);
   process.exit(code);
+}
+
+/**
+ * The dev server listens on loopback only; each network address gets a plain relay of its
+ * connections to it (the hot-reload socket included), bound to that address alone.
+ */
+async function forward(address: string, port: number): Promise<void> {
+  const relay = createTcpServer((incoming) => {
+    const outgoing = connect(port, LOOPBACK);
+    incoming.pipe(outgoing).pipe(incoming);
+    incoming.on('error', () => outgoing.destroy());
+    outgoing.on('error', () => incoming.destroy());
+  });
+  forwarders.push(relay);
+  await new Promise<void>((ok, fail) => {
+    relay.once('error', fail);
+    relay.listen(port, address, () => ok());
+  });
 }
 
 const taken = (e: unknown): boolean =>
@@ -72,6 +94,7 @@ try {
     dataDir: flags.dataDir ? resolve(root, flags.dataDir) : undefined,
     fresh: flags.fresh,
     demo,
+    allowDemoPassword: flags.allowDemoPassword,
     log: flags.verbose ? (line) => console.log(`devserver: ${line}`) : undefined,
   });
 } catch (e) {
@@ -86,13 +109,18 @@ try {
   vite = await createServer({
     configFile: resolve(root, 'vite.config.ts'),
     plugins: [devPages(standIn!.origin)],
-    server: { host: listen.host, ...(listen.allowedHosts?.length ? { allowedHosts: listen.allowedHosts } : {}) },
+    server: { host: LOOPBACK, ...(listen.allowedHosts?.length ? { allowedHosts: listen.allowedHosts } : {}) },
   });
   await vite.listen();
+  for (const address of await networkAddresses(listen.networkHosts)) await forward(address, appPort);
 } catch (e) {
   await failed(e, 'the app pages', appPort, '--app-port');
 }
 const clientOrigin = flags.host ? process.env.PARVELO_API_CLIENT_URL! : `http://127.0.0.1:${appPort}`;
+// Development requests are taken from this machine only, so the banner names loopback for them.
+const localStandIn = `http://${LOOPBACK}:${standIn!.port}`;
+// On a network a password of the developer's own is a secret, which the banner does not show.
+const password = flags.host && demo.password !== DEMO.password ? 'from PARVELO_DEMO_PASSWORD' : `"${demo.password}"`;
 
 console.log(`
   Parvelo, running locally with no network:
@@ -101,19 +129,21 @@ console.log(`
     rider app      ${clientOrigin}/driver.index.html   (in Hindi until "English" is chosen in its menu)
     stand-in       ${standIn!.origin}   (API, maps, static maps, bucket, push relay)
 
-  Demo sign-ins (password "${demo.password}"):
+  Demo sign-ins (password ${password}):
     customer       ${demo.customerEmail}
     rider          ${demo.riderEmail}
     agent          ${demo.agentEmail}   (may send Impersonate)
 
   State is kept in ${flags.dataDir ? `${flags.dataDir}/` : 'memory only'}; npm start -- --fresh starts from the demo seed.
-  Move the rider along his current job:  curl -X POST -H 'Content-Type: application/json' -d '{}' ${standIn!.origin}/dev/move-rider
+  Move the rider along his current job:  curl -X POST -H 'Content-Type: application/json' -d '{}' ${localStandIn}/dev/move-rider
   Ctrl-C stops both servers.
 ${
   flags.host
     ? `
-  Listening beyond loopback: a phone on this network opens the pages above, and the phone
-  apps reach the stand-in once built for it:  npm run native -- all --host ${flags.host}
+  Listening at ${flags.host} as well: a phone on this network opens the pages above, and the
+  phone apps reach the stand-in once built for it:  npm run native -- all --host ${flags.host}
+  From there the stand-in takes no development requests (/dev/…), and hands out photo uploads
+  to signed-in users only.
 `
     : ''
 }`);

@@ -77,9 +77,12 @@ export function installCustomer(
     return { json: { cost: priceOf(distance, roundtrip, valuable) } };
   });
 
-  router.get(P.getUploadParams, () => ({
-    json: uploadParams(origin(), bucketSecret, maxUploadBytes),
-  }));
+  // A guest on this machine may attach a photo before the order signs them in; from the network
+  // only a signed-in caller gets a signed upload, so no passer-by fills the bucket.
+  router.get(P.getUploadParams, (req) => {
+    if (!req.local && !caller(req)) throw new HttpError(401, 'Please log in to upload a photo.');
+    return { json: uploadParams(origin(), bucketSecret, maxUploadBytes) };
+  });
 
   router.post(P.makeOffer, async (req) => {
     const token = tokenOf(req);

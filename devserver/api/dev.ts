@@ -16,10 +16,21 @@ export interface DevOptions {
 }
 
 /**
- * Development requests change the world for everyone: they take a JSON body, which a page of
- * another site cannot send without a preflight, and only from pages on this machine.
+ * Development requests change the world for everyone, or show what everyone was sent: they are
+ * taken only from this machine, never from the network that --host opens the stand-in to.
+ */
+function fromThisMachine(req: Request): void {
+  if (!req.local) {
+    throw new HttpError(403, 'Development requests are taken only from this machine, at its loopback address.');
+  }
+}
+
+/**
+ * They take a JSON body, which a page of another site cannot send without a preflight, and
+ * only from pages on this machine.
  */
 function devRequest(req: Request): void {
+  fromThisMachine(req);
   const type = (req.headers['content-type'] ?? '').split(';')[0].trim().toLowerCase();
   if (type !== 'application/json') {
     throw new HttpError(415, 'Development requests take a JSON body (Content-Type: application/json).');
@@ -37,7 +48,10 @@ export function installDev(router: Router, w: World, { riderEmail }: DevOptions)
     if (!user) throw unauthenticated();
     return { stream: (res) => relay.subscribe(user.id, res) };
   });
-  router.get('/dev/pushes', () => ({ json: { pushes: relay.history } }));
+  router.get('/dev/pushes', (req) => {
+    fromThisMachine(req);
+    return { json: { pushes: relay.history } };
+  });
   // Browser tests start each file from the seed, so orders of one file do not keep the rider busy in the next.
   router.post(RESET_PATH, (req) => {
     devRequest(req);
