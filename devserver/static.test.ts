@@ -1,8 +1,10 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
+import { loaderFramers } from '../build/framing.ts';
 import { startDevServer } from './server.ts';
 import { cacheControlFor, chooseEncoding, createStaticResponder, ICON, IMMUTABLE, REVALIDATE } from './static.ts';
 
@@ -118,5 +120,67 @@ describe('the stand-in serving a build', () => {
       await server.close();
       rmSync(dir, { recursive: true, force: true });
     }
+  });
+});
+
+/** A GET with the path sent as written, dot segments and all, as a browser never would. */
+const exactly = (port: number, path: string) =>
+  new Promise<{ status: number; headers: Record<string, string | string[] | undefined> }>((ok, fail) => {
+    const req = request({ host: '127.0.0.1', port, path }, (res) => {
+      res.resume();
+      res.on('end', () => ok({ status: res.statusCode ?? 0, headers: res.headers }));
+    });
+    req.on('error', fail);
+    req.end();
+  });
+
+describe('framing of a served build', () => {
+  const NONE = { policy: "frame-ancestors 'none'", frameOptions: 'DENY' };
+  it.each([
+    { address: '/user.index.html', ...NONE },
+    { address: '/', ...NONE },
+    { address: '/driver.index.html', ...NONE },
+    { address: '/mobile-index.html', ...NONE },
+    { address: '/android.loader.html', ...NONE },
+    // Spelled otherwise, the loader is still the loader; no other page passes for it.
+    {
+      address: '/assets/../web.loader.html',
+      policy: "frame-ancestors 'self' parvelo.in:* *.parvelo.in:*",
+      frameOptions: null,
+    },
+    { address: '/web.loader.html', policy: "frame-ancestors 'self' parvelo.in:* *.parvelo.in:*", frameOptions: null },
+    { address: '/web.loader.html/../user.index.html', ...NONE },
+    { address: '/assets/main-AbCd1234.js', policy: null, frameOptions: null },
+  ])('$address: $policy', async ({ address, policy, frameOptions }) => {
+    const dir = mkdtempSync(join(tmpdir(), 'devserver-framing-'));
+    mkdirSync(join(dir, 'assets'));
+    const page = '<!doctype html><html><head></head><body></body></html>';
+    for (const name of ['index', 'user.index', 'driver.index', 'mobile-index', 'android.loader', 'web.loader']) {
+      writeFileSync(join(dir, `${name}.html`), page);
+    }
+    writeFileSync(join(dir, 'assets', 'main-AbCd1234.js'), 'console.log(1);');
+    const server = await startDevServer({ port: 0, distDir: dir, serviceDomains: ['parvelo.in'] });
+    try {
+      const reply = await exactly(server.port, address);
+      expect(reply.status).toBe(200);
+      expect(reply.headers['content-security-policy'] ?? null).toBe(policy);
+      expect(reply.headers['x-frame-options'] ?? null).toBe(frameOptions);
+    } finally {
+      await server.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('who may frame the web loader', () => {
+  it.each([
+    { domains: [], framers: "'self'" },
+    {
+      domains: ['parvelo.in', 'parvelo.co.in'],
+      framers: "'self' parvelo.in:* *.parvelo.in:* parvelo.co.in:* *.parvelo.co.in:*",
+    },
+    { domains: ['127.0.0.1', 'localhost'], framers: "'self' 127.0.0.1:* localhost:* *.localhost:*" },
+  ])('$domains → $framers', ({ domains, framers }) => {
+    expect(loaderFramers(domains).join(' ')).toBe(framers);
   });
 });
