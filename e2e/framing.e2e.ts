@@ -47,17 +47,17 @@ describe.skipIf(!browserAvailable())('the built pages in a frame', () => {
   }
 
   it.each([
-    { name: 'user.index.html', from: 'another origin', ran: false },
-    { name: 'driver.index.html', from: 'another origin', ran: false },
-    { name: 'index.html', from: 'another origin', ran: false },
-    { name: 'mobile-index.html', from: 'another origin', ran: false },
-    { name: 'user.index.html', from: 'its own origin', ran: false },
-    { name: 'web.loader.html', from: 'its own origin', ran: true },
-    { name: 'web.loader.html', from: 'another origin', ran: false },
-  ])('$name framed by a page of $from loads: $ran', async ({ name, from, ran }) => {
+    { name: 'user.index.html', from: 'another origin', loads: false },
+    { name: 'driver.index.html', from: 'another origin', loads: false },
+    { name: 'index.html', from: 'another origin', loads: false },
+    { name: 'mobile-index.html', from: 'another origin', loads: false },
+    { name: 'user.index.html', from: 'its own origin', loads: false },
+    { name: 'web.loader.html', from: 'its own origin', loads: true },
+    { name: 'web.loader.html', from: 'another origin', loads: false },
+  ])('$name framed by a page of $from loads: $loads', async ({ name, from, loads }) => {
     const { page, w } = await session.openPage({ viewport: PHONE });
     // The browser reports a refusal on the framing page's console when it shares the origin.
     w.expected.push(/^Framing '[^']*' violates the following Content Security Policy directive: "frame-ancestors /);
-    expect(await loadsInFrame(page, from === 'its own origin' ? baseUrl() : otherOrigin, name)).toBe(ran);
+    expect(await loadsInFrame(page, from === 'its own origin' ? baseUrl() : otherOrigin, name)).toBe(loads);
   });
 });
