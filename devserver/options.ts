@@ -84,7 +84,11 @@ export async function networkAddresses(hosts: readonly string[] = []): Promise<s
   const found: string[] = [];
   for (const host of hosts) {
     if (isIP(host) !== 0) found.push(host);
-    else found.push(...(await lookup(host, { all: true })).map((a) => a.address));
+    else {
+      const addresses = await lookup(host, { all: true }).catch(() => []);
+      if (!addresses.length) throw new Error(`--host ${host} names no address (the name does not resolve here)`);
+      found.push(...addresses.map((a) => a.address));
+    }
   }
   return [...new Set(found)].filter((a) => a !== LOOPBACK);
 }

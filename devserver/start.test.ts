@@ -161,6 +161,15 @@ describe('npm start -- --host', () => {
     expect(allowed.out).toContain('password "parvelo-demo"');
   }, 60_000);
 
+  it('names a --host that is no address of this machine', async () => {
+    // A documentation address, which no machine holds: binding it fails, and nothing is sent.
+    const run = await start(['--host', '198.51.100.77', '--port', String(await freePort())], {
+      PARVELO_DEMO_PASSWORD: 'a-password-of-my-own',
+    });
+    expect(run.code).toBe(1);
+    expect(run.err).toContain('--host 198.51.100.77 is no address of this machine');
+  }, 60_000);
+
   it('shows the network the pages and the API, and nothing else', async () => {
     const [standIn, app] = [await freePort(), await freePort()];
     const dataDir = `.devdata/start-test-${randomBytes(4).toString('hex')}`;

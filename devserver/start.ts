@@ -76,10 +76,13 @@ const taken = (e: unknown): boolean =>
 
 /** Stops with a line naming the port that is taken, or the failure itself. */
 async function failed(e: unknown, what: string, port: number, flag: string): Promise<never> {
+  const code = (e as NodeJS.ErrnoException)?.code;
   console.error(
     taken(e)
       ? `start: port ${port} (${what}) is taken; is another npm start running? ${flag} N picks another.`
-      : `start: ${e instanceof Error ? e.message : String(e)}`,
+      : code === 'EADDRNOTAVAIL'
+        ? `start: --host ${flags.host} is no address of this machine (hostname -I lists them).`
+        : `start: ${e instanceof Error ? e.message : String(e)}`,
   );
   return stop(1);
 }
@@ -123,7 +126,7 @@ const localStandIn = `http://${LOOPBACK}:${standIn!.port}`;
 const password = flags.host && demo.password !== DEMO.password ? 'from PARVELO_DEMO_PASSWORD' : `"${demo.password}"`;
 
 console.log(`
-  Parvelo, running locally with no network:
+  Parvelo, running ${flags.host ? `on loopback and at ${flags.host}` : 'locally with no network'}:
 
     customer app   ${clientOrigin}/user.index.html
     rider app      ${clientOrigin}/driver.index.html   (in Hindi until "English" is chosen in its menu)
