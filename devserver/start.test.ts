@@ -172,6 +172,7 @@ describe('npm start -- --host', () => {
 
   it('shows the network the pages and the API, and nothing else', async () => {
     const [standIn, app] = [await freePort(), await freePort()];
+    const hadDataFolder = existsSync(resolve(root, '.devdata'));
     const dataDir = `.devdata/start-test-${randomBytes(4).toString('hex')}`;
     const password = randomBytes(9).toString('base64url');
     try {
@@ -253,6 +254,8 @@ describe('npm start -- --host', () => {
         await ended;
       }
       rmSync(resolve(root, dataDir), { recursive: true, force: true });
+      // The data folder itself only when this test made it.
+      if (!hadDataFolder) rmSync(resolve(root, '.devdata'), { recursive: true, force: true });
     }
   }, 60_000);
 });
