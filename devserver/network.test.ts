@@ -1,9 +1,9 @@
 /**
  * The stand-in opened to a network with --host: 127.0.0.2 plays the machine's network address
  * and 127.0.0.3 another device on that network; both are loopback addresses, so nothing leaves
- * this machine. From there the API and the pages' scripts answer, the development requests and
- * anonymous uploads do not, and a stand-in whose demo accounts keep the published password
- * does not start at all.
+ * this machine. From there the API and the pages' scripts answer, the development requests do
+ * not, a guest's device gets a few signed uploads an hour, and a stand-in whose demo accounts
+ * keep the published password does not start at all.
  */
 import { mkdtempSync, rmSync } from 'node:fs';
 import { request } from 'node:http';
@@ -11,6 +11,7 @@ import { connect } from 'node:net';
 import { networkInterfaces, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { GUEST_UPLOADS_PER_WINDOW } from './api/customer.ts';
 import { FORM_FIELDS } from './bucket.ts';
 import { isLoopbackAddress } from './http.ts';
 import { DemoPasswordError, startDevServer, type DevServer } from './server.ts';
@@ -93,7 +94,7 @@ describe('the stand-in on a network', () => {
     { what: 'a reset', path: '/dev/reset', method: 'POST', body: '{}', network: 403, local: 200 },
     // The demo rider has no job, so from this machine move-rider gets past its checks to a 409.
     { what: 'moving the rider', path: '/dev/move-rider', method: 'POST', body: '{}', network: 403, local: 409 },
-    { what: 'upload parameters as a guest', path: '/api/customer/get-upload-params', network: 401, local: 200 },
+    { what: 'upload parameters as a guest', path: '/api/customer/get-upload-params', network: 200, local: 200 },
     {
       what: 'upload parameters signed in',
       path: '/api/customer/get-upload-params',
@@ -119,9 +120,22 @@ describe('the stand-in on a network', () => {
     const answers = await Promise.all([
       send(ownAddress!, '127.0.0.1', server.port, '/dev/pushes'),
       send(ownAddress!, '127.0.0.1', server.port, '/dev/reset', { method: 'POST', headers: JSON_BODY, body: '{}' }),
-      send(ownAddress!, '127.0.0.1', server.port, '/api/customer/get-upload-params'),
     ]);
-    expect(answers.map((a) => a.status)).toEqual([403, 403, 401]);
+    expect(answers.map((a) => a.status)).toEqual([403, 403]);
+  });
+
+  it("gives a guest's device on the network a few signed uploads, then refuses it, but not others", async () => {
+    const path = '/api/customer/get-upload-params';
+    const GUEST = '127.0.0.5';
+    const statuses: number[] = [];
+    for (let i = 0; i <= GUEST_UPLOADS_PER_WINDOW; i++)
+      statuses.push((await send(GUEST, NETWORK, server.port, path)).status);
+    expect(statuses.slice(0, -1).every((s) => s === 200)).toBe(true);
+    expect(statuses.at(-1)).toBe(429);
+    const signedIn = await send(GUEST, NETWORK, server.port, path, { headers: { Authorization: await signIn() } });
+    const otherDevice = await send('127.0.0.6', NETWORK, server.port, path);
+    const local = await send('127.0.0.1', '127.0.0.1', server.port, path);
+    expect([signedIn.status, otherDevice.status, local.status]).toEqual([200, 200, 200]);
   });
 
   it('takes a signed-in photo from the network, at the address it handed out', async () => {

@@ -12,6 +12,10 @@ import { hashPassword, type JobRow, type OfferRow, type UserRow } from '../state
 import { Fields } from '../validate.ts';
 import { forbidden, stamp, type World } from './world.ts';
 
+/** Signed uploads a guest's device on the network gets in a window. */
+export const GUEST_UPLOADS_PER_WINDOW = 20;
+const GUEST_UPLOAD_WINDOW_MS = 60 * 60 * 1000;
+
 export interface CustomerOptions {
   /** The stand-in's own address, for the bucket's URL. */
   origin: () => string;
@@ -77,10 +81,18 @@ export function installCustomer(
     return { json: { cost: priceOf(distance, roundtrip, valuable) } };
   });
 
-  // A guest on this machine may attach a photo before the order signs them in; from the network
-  // only a signed-in caller gets a signed upload, so no passer-by fills the bucket.
+  // A guest attaches the photo before the order signs them in, so a guest gets signed uploads
+  // too; from the network each device gets a few an hour, so no passer-by fills the bucket.
+  const guestUploads = new Map<string, number[]>();
   router.get(P.getUploadParams, (req) => {
-    if (!req.local && !caller(req)) throw new HttpError(401, 'Please log in to upload a photo.');
+    if (!req.local && !caller(req)) {
+      const peer = req.raw.socket.remoteAddress ?? '';
+      const now = Date.now();
+      const recent = (guestUploads.get(peer) ?? []).filter((t) => now - t < GUEST_UPLOAD_WINDOW_MS);
+      if (recent.length >= GUEST_UPLOADS_PER_WINDOW)
+        throw new HttpError(429, 'Too many photos from this device: sign in, or try again in an hour.');
+      guestUploads.set(peer, [...recent, now]);
+    }
     return { json: uploadParams(origin(), bucketSecret, maxUploadBytes) };
   });
 
