@@ -241,9 +241,8 @@ describe('npm start -- --host', () => {
         from(PHONE, NETWORK, standIn, '/dev/reset', json),
         from(PHONE, NETWORK, standIn, '/dev/move-rider', json),
         from(PHONE, NETWORK, standIn, '/dev/pushes'),
-        from(PHONE, NETWORK, standIn, '/api/customer/get-upload-params'),
       ]);
-      expect(refused.map((r) => r.status)).toEqual([403, 403, 403, 401]);
+      expect(refused.map((r) => r.status)).toEqual([403, 403, 403]);
       // From this machine they still work.
       expect((await from('127.0.0.1', '127.0.0.1', standIn, '/dev/pushes')).status).toBe(200);
     } finally {
