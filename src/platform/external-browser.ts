@@ -9,8 +9,10 @@ import type { ExternalBrowser } from './ports';
 export function externalBrowser(
   win: Pick<Window, 'open'>,
   native: boolean,
+  // Never resolve a promise with the plugin itself: the bridge's proxy answers every name, a
+  // promise asks it for `then`, and the native side rejects that call.
   plugin: () => Promise<{ open(options: { url: string }): Promise<void> }> = () =>
-    import('@capacitor/browser').then((m) => m.Browser),
+    import('@capacitor/browser').then(({ Browser }) => ({ open: (options) => Browser.open(options) })),
 ): ExternalBrowser {
   return {
     async open(url) {
