@@ -20,7 +20,7 @@ describe('the service pages outside the app', () => {
 
   it("the phone app hands the page to the browser plugin, and passes on the plugin's refusal", async () => {
     const asked: unknown[] = [];
-    const browser = externalBrowser({ open: () => null }, true, async () => ({
+    const browser = externalBrowser({ open: () => null }, true, () => ({
       open: async (options) => {
         asked.push(options);
         if (asked.length > 1) throw new Error('Unable to display URL');

@@ -1,22 +1,23 @@
 /**
- * The service's own web pages outside the app: inside the phone app over @capacitor/browser
- * (Custom Tabs on Android, Safari's view on iOS, both sharing the browser's sign-in), loaded
- * when first used; in a desktop browser a new tab, opened at once so that it stays inside the
- * tap that asked for it.
+ * The service's own web pages outside the app: inside the phone app through the native side of
+ * @capacitor/browser (Custom Tabs on Android, Safari's view on iOS, both sharing the browser's
+ * sign-in); in a desktop browser a new tab, opened at once so that it stays inside the tap that
+ * asked for it. The plugin is registered by name, as its package does, without the package's
+ * browser half, which a desktop never needs.
  */
+import { registerPlugin } from '@capacitor/core';
+import type { BrowserPlugin } from '@capacitor/browser';
 import type { ExternalBrowser } from './ports';
 
 export function externalBrowser(
   win: Pick<Window, 'open'>,
   native: boolean,
-  // Never resolve a promise with the plugin itself: the bridge's proxy answers every name, a
-  // promise asks it for `then`, and the native side rejects that call.
-  plugin: () => Promise<{ open(options: { url: string }): Promise<void> }> = () =>
-    import('@capacitor/browser').then(({ Browser }) => ({ open: (options) => Browser.open(options) })),
+  plugin: () => Pick<BrowserPlugin, 'open'> = () => registerPlugin<BrowserPlugin>('Browser'),
 ): ExternalBrowser {
+  let browser: Pick<BrowserPlugin, 'open'> | undefined;
   return {
     async open(url) {
-      if (native) return (await plugin()).open({ url });
+      if (native) return (browser ??= plugin()).open({ url });
       // Without an opener the page cannot reach back into the app.
       win.open(url, '_blank', 'noopener,noreferrer');
     },
