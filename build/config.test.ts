@@ -129,6 +129,11 @@ describe('configuration record', () => {
       expect(resolveConfig({ PARVELO_SHELL: 'rider/android' }, rev).settings.ACCOUNT_DELETION_URL).toMatch(
         /^http:\/\/127\.0\.0\.1:\d+\/account\/delete$/,
       );
+      // A development build for a phone on the local network opens the stand-in where the phone reaches it.
+      const onTheNetwork = { PARVELO_SHELL: 'rider/android', PARVELO_API_BASE_URL: 'http://192.168.1.20:8787' };
+      expect(resolveConfig(onTheNetwork, rev).settings.ACCOUNT_DELETION_URL).toBe(
+        'http://192.168.1.20:8787/account/delete',
+      );
     });
   });
 

@@ -215,7 +215,8 @@ export function resolveConfig(env: Env, revision: () => string = gitRevision): R
   if (!/^\+?[0-9][0-9 ()-]*$/.test(careNumber) || careNumber.replace(/\D/g, '').length < 6) {
     throw new ConfigError(`${v('CUSTOMER_CARE_NUMBER')} must be a telephone number (got "${careNumber}")`);
   }
-  const deletion = read('ACCOUNT_DELETION_URL') ?? (production ? '' : `${dev.server}${ACCOUNT_DELETION_PATH}`);
+  // In development the stand-in, wherever the API is (a phone reaches it at the --host address).
+  const deletion = read('ACCOUNT_DELETION_URL') ?? (production ? '' : `${apiBase}${ACCOUNT_DELETION_PATH}`);
   if (deletion !== '') address(v('ACCOUNT_DELETION_URL'), deletion, production);
   const pushSetting = (read('PUSH_CONFIGURED') ?? 'yes').toLowerCase();
   if (pushSetting !== 'yes' && pushSetting !== 'no') {
