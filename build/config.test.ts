@@ -112,6 +112,46 @@ describe('configuration record', () => {
     }
   });
 
+  describe('the account deletion page', () => {
+    const page = 'https://www.example.in/account/delete';
+
+    it('a production build of a phone app stops without it, naming it alone', () => {
+      const attempt = () => resolveConfig({ ...production, PARVELO_SHELL: 'rider/android' }, rev);
+      expect(attempt).toThrow(ConfigError);
+      expect(attempt).toThrow(/a production phone app build needs these settings:\n {2}PARVELO_ACCOUNT_DELETION_URL: /);
+      expect(attempt).not.toThrow('PARVELO_API_BASE_URL');
+      const phone = { ...production, PARVELO_SHELL: 'customer/ios', PARVELO_ACCOUNT_DELETION_URL: page };
+      expect(resolveConfig(phone, rev).settings.ACCOUNT_DELETION_URL).toBe(page);
+    });
+
+    it('a production site may go without it (no entry then); a development build has the stand-in page', () => {
+      expect(resolveConfig(production, rev).settings.ACCOUNT_DELETION_URL).toBe('');
+      expect(resolveConfig({ PARVELO_SHELL: 'rider/android' }, rev).settings.ACCOUNT_DELETION_URL).toMatch(
+        /^http:\/\/127\.0\.0\.1:\d+\/account\/delete$/,
+      );
+      // A development build for a phone on the local network opens the stand-in where the phone reaches it.
+      const onTheNetwork = { PARVELO_SHELL: 'rider/android', PARVELO_API_BASE_URL: 'http://192.168.1.20:8787' };
+      expect(resolveConfig(onTheNetwork, rev).settings.ACCOUNT_DELETION_URL).toBe(
+        'http://192.168.1.20:8787/account/delete',
+      );
+    });
+  });
+
+  it.each([
+    { value: undefined, configured: true },
+    { value: 'yes', configured: true },
+    { value: 'no', configured: false },
+    { value: 'NO', configured: false },
+  ])('PARVELO_PUSH_CONFIGURED $value says push is configured: $configured', ({ value, configured }) => {
+    expect(resolveConfig({ PARVELO_PUSH_CONFIGURED: value }, rev).settings.PUSH_CONFIGURED).toBe(configured);
+  });
+
+  it('refuses a push setting that is neither yes nor no', () => {
+    expect(() => resolveConfig({ PARVELO_PUSH_CONFIGURED: '0' }, rev)).toThrow(
+      'PARVELO_PUSH_CONFIGURED must be "yes" or "no" (got "0")',
+    );
+  });
+
   it('splits the service domains at commas', () => {
     const { settings } = resolveConfig({ PARVELO_SERVICE_DOMAINS: 'a.in, b.in,c.in,d.in' }, rev);
     expect(settings.SERVICE_DOMAINS).toEqual(['a.in', 'b.in', 'c.in', 'd.in']);
@@ -169,6 +209,7 @@ describe('configuration record', () => {
     'PARVELO_STATIC_MAP_BASE_URL',
     'PARVELO_MAPS_SCRIPT_URL',
     'PARVELO_ERROR_REPORTER_DSN',
+    'PARVELO_ACCOUNT_DELETION_URL',
   ];
 
   it.each(ADDRESSES)('stops a production build on a plain-http %s, naming it', (name) => {

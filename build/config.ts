@@ -137,6 +137,9 @@ const digits = (name: string, value: string, count: number): string => {
   return value;
 };
 
+/** Where the stand-in answers as the service's account deletion page. */
+export const ACCOUNT_DELETION_PATH = '/account/delete';
+
 /** Settings a production build cannot do without, and what each one is for. */
 const REQUIRED_IN_PRODUCTION: Record<string, string> = {
   API_BASE_URL: 'the server API',
@@ -145,6 +148,11 @@ const REQUIRED_IN_PRODUCTION: Record<string, string> = {
   GOOGLE_API_KEY: "the map provider's key",
   FB_APP_ID: `the social login app id, or "${NO_SOCIAL_LOGIN}" for a deployment without social login`,
   CUSTOMER_CARE_NUMBER: 'the number that "Call Customer Care" and "Call Us" dial',
+};
+
+/** What a production build for a phone app needs besides: the stores require account deletion. */
+const REQUIRED_IN_PHONE_PRODUCTION: Record<string, string> = {
+  ACCOUNT_DELETION_URL: 'the page where a user deletes the account, which "Delete account" opens',
 };
 
 /**
@@ -159,12 +167,15 @@ export function resolveConfig(env: Env, revision: () => string = gitRevision): R
     return v === undefined || v.trim() === '' ? undefined : v.trim();
   };
   const v = (name: string) => `PARVELO_${name}`;
+  // A build for a phone app's native project (npm run native) names the app and platform.
+  const phone = read('SHELL') !== undefined;
   if (production) {
-    const missing = Object.keys(REQUIRED_IN_PRODUCTION).filter((name) => read(name) === undefined);
+    const needed = { ...REQUIRED_IN_PRODUCTION, ...(phone ? REQUIRED_IN_PHONE_PRODUCTION : {}) };
+    const missing = Object.keys(needed).filter((name) => read(name) === undefined);
     if (missing.length > 0) {
       throw new ConfigError(
-        `a production build needs these settings:\n` +
-          missing.map((name) => `  ${v(name)}: ${REQUIRED_IN_PRODUCTION[name]}`).join('\n'),
+        `a production ${phone ? 'phone app ' : ''}build needs these settings:\n` +
+          missing.map((name) => `  ${v(name)}: ${needed[name]}`).join('\n'),
       );
     }
   }
@@ -204,6 +215,13 @@ export function resolveConfig(env: Env, revision: () => string = gitRevision): R
   if (!/^\+?[0-9][0-9 ()-]*$/.test(careNumber) || careNumber.replace(/\D/g, '').length < 6) {
     throw new ConfigError(`${v('CUSTOMER_CARE_NUMBER')} must be a telephone number (got "${careNumber}")`);
   }
+  // In development the stand-in, wherever the API is (a phone reaches it at the --host address).
+  const deletion = read('ACCOUNT_DELETION_URL') ?? (production ? '' : `${apiBase}${ACCOUNT_DELETION_PATH}`);
+  if (deletion !== '') address(v('ACCOUNT_DELETION_URL'), deletion, production);
+  const pushSetting = (read('PUSH_CONFIGURED') ?? 'yes').toLowerCase();
+  if (pushSetting !== 'yes' && pushSetting !== 'no') {
+    throw new ConfigError(`${v('PUSH_CONFIGURED')} must be "yes" or "no" (got "${pushSetting}")`);
+  }
   const senderId = read('PUSH_SENDER_ID');
   if (senderId !== undefined) digits(v('PUSH_SENDER_ID'), senderId, 12);
 
@@ -237,6 +255,8 @@ export function resolveConfig(env: Env, revision: () => string = gitRevision): R
       ANALYTICS_ID_PRODUCTION: read('ANALYTICS_ID_PRODUCTION') ?? '',
       ANALYTICS_ID_OTHER: read('ANALYTICS_ID_OTHER') ?? '',
       PUSH_SENDER_ID: senderId ?? '',
+      PUSH_CONFIGURED: pushSetting === 'yes',
+      ACCOUNT_DELETION_URL: deletion,
       SERVICE_DOMAINS: domains,
       MAPS_SCRIPT_URL: mapsScript,
       ERROR_REPORTER_DSN: dsn,

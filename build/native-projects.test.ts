@@ -2,12 +2,25 @@
  * The committed native projects, read as the platforms' build tools read them: each app's id,
  * start page, the bridge plugins registered with each platform, permissions and usage texts.
  */
-import { existsSync, readFileSync } from 'node:fs';
-import { resolve } from 'node:path';
-import { describe, expect, it } from 'vitest';
+import { execFileSync } from 'node:child_process';
+import { chmodSync, existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { afterAll, describe, expect, it } from 'vitest';
 import customerConfig from '../native/customer/capacitor.config.ts';
 import riderConfig from '../native/rider/capacitor.config.ts';
-import { SHELL_TARGETS, SHELLS, checkHost, devAddresses, launcherRecordPage } from './shells.ts';
+import { shellConfig } from '../native/shell-config.ts';
+import {
+  SHELL_TARGETS,
+  SHELLS,
+  checkHost,
+  devAddresses,
+  launcherRecordPage,
+  pushConfigured,
+  storeVersion,
+  withAndroidVersion,
+  withIosVersion,
+} from './shells.ts';
 
 const root = resolve(import.meta.dirname, '..');
 const read = (...path: string[]) => readFileSync(resolve(root, ...path), 'utf8');
@@ -22,6 +35,7 @@ const APPS = {
     needs: [
       '@capacitor-community/facebook-login',
       '@capacitor/app',
+      '@capacitor/browser',
       '@capacitor/camera',
       '@capacitor/network',
       '@capacitor/push-notifications',
@@ -36,6 +50,7 @@ const APPS = {
     needs: [
       '@capacitor-community/facebook-login',
       '@capacitor/app',
+      '@capacitor/browser',
       '@capacitor/network',
       '@capacitor/push-notifications',
       '@capgo/background-geolocation',
@@ -145,10 +160,87 @@ describe.each(apps)('the %s app', (app) => {
 
   it('asks Android for the permissions its facilities need, and no others', () => {
     const manifest = read(dir, 'android/app/src/main/AndroidManifest.xml');
-    const asked = [...manifest.matchAll(/<uses-permission android:name="android\.permission\.(\w+)"/g)].map(
+    const asked = [...manifest.matchAll(/<uses-permission android:name="android\.permission\.(\w+)" \/>/g)].map(
       ([, name]) => name,
     );
     expect(asked.sort()).toEqual([...want.permissions]);
+  });
+
+  it("removes the advertising id and the ad services permissions the social login's SDK merges in", () => {
+    const manifest = read(dir, 'android/app/src/main/AndroidManifest.xml');
+    expect(manifest).toMatch(/<manifest xmlns:android="[^"]+"\s+xmlns:tools="http:\/\/schemas\.android\.com\/tools">/);
+    const removed = [...manifest.matchAll(/<uses-permission android:name="([\w.]+)" tools:node="remove" \/>/g)].map(
+      ([, name]) => name,
+    );
+    expect(removed.sort()).toEqual([
+      'android.permission.ACCESS_ADSERVICES_AD_ID',
+      'android.permission.ACCESS_ADSERVICES_ATTRIBUTION',
+      'android.permission.ACCESS_ADSERVICES_TOPICS',
+      'com.google.android.gms.permission.AD_ID',
+    ]);
+  });
+
+  it("sends none of its data to cloud backup or a new device, the web view's storage and the preferences included", () => {
+    const manifest = read(dir, 'android/app/src/main/AndroidManifest.xml');
+    const application = /<application\s([^>]*)>/.exec(manifest)?.[1] ?? '';
+    const attribute = (name: string) => new RegExp(`android:${name}="([^"]*)"`).exec(application)?.[1];
+    expect(attribute('allowBackup')).toBe('false');
+    const xml = (ref: string | undefined) =>
+      read(dir, 'android/app/src/main/res/xml', `${/^@xml\/(\w+)$/.exec(ref ?? '')?.[1]}.xml`);
+    const rules = xml(attribute('dataExtractionRules'));
+    const older = xml(attribute('fullBackupContent'));
+    const excluded = (text: string) =>
+      [...text.matchAll(/<exclude domain="(\w+)" path="\." \/>/g)].map(([, domain]) => domain).sort();
+    // app_webview/ (the web storage) lies under root; the tracker's and the SDKs' preferences under sharedpref.
+    const every = [
+      'database',
+      'device_database',
+      'device_file',
+      'device_root',
+      'device_sharedpref',
+      'external',
+      'file',
+      'root',
+      'sharedpref',
+    ];
+    for (const section of ['cloud-backup', 'device-transfer']) {
+      const body = new RegExp(`<${section}>([\\s\\S]*?)</${section}>`).exec(rules)?.[1] ?? '';
+      expect(excluded(body), section).toEqual(every);
+    }
+    expect(rules).not.toContain('<include');
+    expect(excluded(older)).toEqual(every);
+    expect(older).not.toContain('<include');
+  });
+
+  it('stops a release build without its push service file or with a development web bundle', () => {
+    const gradle = read(dir, 'android/app/build.gradle');
+    const guard =
+      /tasks\.configureEach \{ task ->\s+if \(task\.name == 'preReleaseBuild'\) \{([\s\S]*?)\n\}\n/.exec(gradle)?.[1] ??
+      '';
+    expect(guard).toContain("file('google-services.json')");
+    expect(guard).toMatch(/throw new GradleException\("A release build needs the push service file \$\{services\}/);
+    expect(guard).toContain("file('src/main/assets/capacitor.config.json')");
+    expect(guard).toMatch(
+      /JsonSlurper\(\)\.parse\(bridgeConfig\)\.server\?\.cleartext\) \{\s+throw new GradleException/,
+    );
+  });
+
+  it("carries package.json's version as its store version", () => {
+    const version = storeVersion((JSON.parse(read('package.json')) as { version: string }).version);
+    const gradle = read(dir, 'android/app/build.gradle');
+    expect(gradle).toContain(`versionCode ${version.code}\n`);
+    expect(gradle).toContain(`versionName "${version.name}"\n`);
+    if (want.ios) {
+      const project = read(dir, 'ios/App/App.xcodeproj/project.pbxproj');
+      expect([...project.matchAll(/MARKETING_VERSION = ([^;]*);/g)].map(([, v]) => v)).toEqual([
+        version.name,
+        version.name,
+      ]);
+      expect([...project.matchAll(/CURRENT_PROJECT_VERSION = ([^;]*);/g)].map(([, v]) => v)).toEqual([
+        String(version.code),
+        String(version.code),
+      ]);
+    }
   });
 });
 
@@ -193,6 +285,189 @@ describe('the iOS customer app', () => {
     const delegate = ios('AppDelegate.swift');
     expect(delegate).toContain('.capacitorDidRegisterForRemoteNotifications');
     expect(delegate).toContain('.capacitorDidFailToRegisterForRemoteNotifications');
+  });
+});
+
+describe('the iOS customer app: local networking and the web bundle', () => {
+  const project = read('native/customer/ios/App/App.xcodeproj/project.pbxproj');
+  const phaseId = /(\w{24}) \/\* Development or release web bundle \*\/ = \{/.exec(project)?.[1] ?? '';
+  /** The build phase's script, unescaped as Xcode hands it to the shell. */
+  const script = (): string => {
+    const quoted =
+      /shellScript = "((?:[^"\\]|\\.)*)";/.exec(project.slice(project.indexOf(`${phaseId} /*`)))?.[1] ?? '';
+    return JSON.parse(`"${quoted}"`) as string;
+  };
+  const dirs: string[] = [];
+  afterAll(() => dirs.forEach((d) => rmSync(d, { recursive: true, force: true })));
+
+  /** Runs the phase as Xcode would, with a PlistBuddy that records what it is told. */
+  function runPhase(configuration: 'Debug' | 'Release', bundle: 'development' | 'release' | 'none') {
+    const dir = mkdtempSync(join(tmpdir(), 'parvelo-xcode-'));
+    dirs.push(dir);
+    const buddy = join(dir, 'PlistBuddy');
+    writeFileSync(buddy, `#!/bin/sh\necho "$@" >> "${dir}/edits"\n`);
+    chmodSync(buddy, 0o755);
+    execFileSync('mkdir', ['-p', join(dir, 'App')]);
+    if (bundle !== 'none')
+      writeFileSync(
+        join(dir, 'App/capacitor.config.json'),
+        JSON.stringify(shellConfig('in.parvelo.customer', 'Parvelo', bundle === 'development'), null, '\t'),
+      );
+    let status = 0;
+    let output = '';
+    try {
+      output = execFileSync('/bin/sh', ['-c', script().replaceAll('/usr/libexec/PlistBuddy', buddy)], {
+        env: {
+          SRCROOT: dir,
+          TARGET_BUILD_DIR: dir,
+          INFOPLIST_PATH: 'App.app/Info.plist',
+          CONFIGURATION: configuration,
+        },
+        encoding: 'utf8',
+      });
+    } catch (e) {
+      const failure = e as { status: number; stdout: string };
+      status = failure.status;
+      output = failure.stdout;
+    }
+    const edits = existsSync(join(dir, 'edits')) ? readFileSync(join(dir, 'edits'), 'utf8').trim().split('\n') : [];
+    return { status, output, edits: edits.map((e) => e.replace(` ${dir}/App.app/Info.plist`, '')) };
+  }
+
+  it('ships no local networking exception in its Info.plist', () => {
+    expect(read('native/customer/ios/App/App/Info.plist')).not.toMatch(
+      /NSAppTransportSecurity|NSAllowsLocalNetworking/,
+    );
+  });
+
+  it('runs the web bundle check after the resources, on the built Info.plist, outside the script sandbox', () => {
+    const phases = /buildPhases = \(([^)]*)\);/.exec(project)?.[1] ?? '';
+    expect([...phases.matchAll(/\/\* (.+?) \*\//g)].map(([, name]) => name)).toEqual([
+      'Sources',
+      'Frameworks',
+      'Resources',
+      'Development or release web bundle',
+    ]);
+    expect(project).toContain('"$(TARGET_BUILD_DIR)/$(INFOPLIST_PATH)",');
+    expect(project.match(/ENABLE_USER_SCRIPT_SANDBOXING = NO;/g)).toHaveLength(2);
+  });
+
+  it.each([
+    {
+      configuration: 'Debug',
+      bundle: 'development',
+      status: 0,
+      edits: [
+        '-c Add :NSAppTransportSecurity dict',
+        '-c Add :NSAppTransportSecurity:NSAllowsLocalNetworking bool true',
+      ],
+    },
+    {
+      configuration: 'Debug',
+      bundle: 'release',
+      status: 0,
+      edits: ['-c Delete :NSAppTransportSecurity:NSAllowsLocalNetworking'],
+    },
+    {
+      configuration: 'Release',
+      bundle: 'release',
+      status: 0,
+      edits: ['-c Delete :NSAppTransportSecurity:NSAllowsLocalNetworking'],
+    },
+    { configuration: 'Release', bundle: 'development', status: 1, edits: [] },
+    { configuration: 'Debug', bundle: 'none', status: 1, edits: [] },
+  ] as const)(
+    'a $configuration build with a $bundle web bundle: exit $status, $edits',
+    ({ configuration, bundle, status, edits }) => {
+      const run = runPhase(configuration, bundle);
+      expect(run.status).toBe(status);
+      expect(run.edits).toEqual(edits);
+      if (configuration === 'Release' && bundle === 'development')
+        expect(run.output).toContain(
+          'error: the web bundle is a development build: run "NODE_ENV=production npm run native"',
+        );
+    },
+  );
+});
+
+describe('the rider app', () => {
+  const res = (path: string) => read('native/rider/android/app/src/main/res', path);
+
+  it("gives the tracking notice a one-colour small icon, which the tracker plugin reads from the app's strings", () => {
+    const name = /<string name="capacitor_background_geolocation_notification_icon">(\w+)\/(\w+)<\/string>/.exec(
+      res('values/strings.xml'),
+    );
+    expect(name?.[1]).toBe('drawable');
+    const icon = res(`drawable/${name?.[2]}.xml`);
+    expect(icon).toMatch(/^<\?xml[^>]*>\s*(<!--[\s\S]*?-->\s*)?<vector /);
+    const fills = [...icon.matchAll(/android:fillColor="([^"]+)"/g)].map(([, c]) => c);
+    expect(fills.length).toBeGreaterThan(0);
+    expect(new Set(fills)).toEqual(new Set(['#FFFFFFFF']));
+    expect(icon).not.toMatch(/strokeColor|<bitmap|gradient/);
+  });
+});
+
+describe('push service files and versions at the sync', () => {
+  const none = (): boolean => false;
+  it.each([
+    { target: { app: 'rider', platform: 'android' }, production: false, exists: none, configured: false },
+    {
+      target: { app: 'customer', platform: 'android' },
+      production: true,
+      exists: (): boolean => true,
+      configured: true,
+    },
+    { target: { app: 'customer', platform: 'ios' }, production: true, exists: none, configured: true },
+  ] as const)(
+    '$target.app on $target.platform (production: $production) has push: $configured',
+    ({ target, production, exists, configured }) => {
+      expect(pushConfigured(target, production, exists)).toBe(configured);
+    },
+  );
+
+  it('a release of an Android app without its service file stops, naming the file', () => {
+    const asked: string[] = [];
+    const attempt = () =>
+      pushConfigured({ app: 'rider', platform: 'android' }, true, (path) => {
+        asked.push(path);
+        return false;
+      });
+    expect(attempt).toThrow(
+      'a release build of the rider app needs its push service file native/rider/android/app/google-services.json',
+    );
+    expect(asked[0]).toBe('native/rider/android/app/google-services.json');
+  });
+
+  it('a development build of an app without push says so in its bridge configuration only by what it allows', () => {
+    expect(shellConfig('a.b', 'A', true).server?.cleartext).toBe(true);
+    expect(shellConfig('a.b', 'A', false).server).not.toHaveProperty('cleartext');
+    expect(shellConfig('a.b', 'A', false).android?.allowMixedContent).toBe(false);
+  });
+
+  it.each([
+    ['1.1.24', 1_001_024],
+    ['2.0.0', 2_000_000],
+    ['0.9.999', 9_999],
+  ])('version %s is build number %d', (version, code) => {
+    expect(storeVersion(version)).toEqual({ name: version, code });
+  });
+
+  it.each(['1.2', '1.2.3-rc.1', 'v1.2.3', '1.1000.0'])('refuses version "%s"', (version) => {
+    expect(() => storeVersion(version)).toThrow(/package\.json's version/);
+  });
+
+  it('writes the version into the Gradle file and every iOS build configuration, and nothing else', () => {
+    const v = { name: '3.4.5', code: 3_004_005 };
+    const gradle = read('native/rider/android/app/build.gradle');
+    const stamped = withAndroidVersion(gradle, v);
+    expect(stamped).toContain('        versionCode 3004005\n        versionName "3.4.5"\n');
+    expect(stamped.split('\n').filter((line, i) => line !== gradle.split('\n')[i])).toHaveLength(2);
+    const project = read('native/customer/ios/App/App.xcodeproj/project.pbxproj');
+    const iosStamped = withIosVersion(project, v);
+    expect(iosStamped.match(/MARKETING_VERSION = 3\.4\.5;/g)).toHaveLength(2);
+    expect(iosStamped.match(/CURRENT_PROJECT_VERSION = 3004005;/g)).toHaveLength(2);
+    expect(iosStamped.split('\n').filter((line, i) => line !== project.split('\n')[i])).toHaveLength(4);
+    expect(() => withAndroidVersion('android {}', v)).toThrow(/no versionCode/);
   });
 });
 

@@ -9,10 +9,20 @@
  * file git tracks under native/, that is when the committed projects are behind the plugins.
  */
 import { execFileSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { build } from 'vite';
-import { SHELL_TARGETS, SHELLS, type ShellName, devAddresses } from './shells.ts';
+import {
+  SHELL_TARGETS,
+  SHELLS,
+  type ShellName,
+  devAddresses,
+  pushConfigured,
+  pushServiceFile,
+  storeVersion,
+  withAndroidVersion,
+  withIosVersion,
+} from './shells.ts';
 
 const root = resolve(import.meta.dirname, '..');
 
@@ -70,14 +80,25 @@ async function syncApps(apps: ShellName[], host: string | undefined) {
   const production = process.env.NODE_ENV === 'production';
   if (production && host) throw new Error('--host is for development builds; a release uses the PARVELO_* settings');
   const mode = production ? 'production' : 'development';
-  for (const target of SHELL_TARGETS.filter((t) => apps.includes(t.app))) {
+  const targets = SHELL_TARGETS.filter((t) => apps.includes(t.app));
+  // Before any build: a release without its push service files stops here, naming them.
+  const push = targets.map((t) => pushConfigured(t, production, (path) => existsSync(resolve(root, path))));
+  const version = storeVersion(
+    (JSON.parse(readFileSync(resolve(root, 'package.json'), 'utf8')) as { version: string }).version,
+  );
+  for (const [i, target] of targets.entries()) {
     const dir = resolve(root, SHELLS[target.app].dir);
+    if (!push[i])
+      console.log(
+        `native: no ${pushServiceFile(target.app)}: this development build of the ${target.app} app has no push`,
+      );
     const env: NodeJS.ProcessEnv = {
       ...process.env,
       ...(host ? devAddresses(host) : {}),
       PARVELO_SHELL: `${target.app}/${target.platform}`,
       PARVELO_OUT_DIR: resolve(dir, 'www'),
       PARVELO_NATIVE_DEV: production ? '0' : '1',
+      PARVELO_PUSH_CONFIGURED: push[i] ? 'yes' : 'no',
     };
     console.log(`native: ${mode} build of the ${target.app} app for ${target.platform}`);
     const saved = { ...process.env };
@@ -90,7 +111,19 @@ async function syncApps(apps: ShellName[], host: string | undefined) {
     }
     const exists = existsSync(resolve(dir, target.platform));
     cap(dir, exists ? ['sync', target.platform] : ['add', target.platform], env);
+    stampVersion(resolve(dir, target.platform), target.platform, version);
   }
+}
+
+/** The store version of package.json into a native project. */
+function stampVersion(project: string, platform: string, version: { name: string; code: number }) {
+  const [file, stamp] =
+    platform === 'android'
+      ? [resolve(project, 'app/build.gradle'), withAndroidVersion]
+      : [resolve(project, 'App/App.xcodeproj/project.pbxproj'), withIosVersion];
+  const before = readFileSync(file, 'utf8');
+  const after = stamp(before, version);
+  if (after !== before) writeFileSync(file, after);
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) {

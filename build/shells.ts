@@ -71,3 +71,62 @@ export function devAddresses(
     PARVELO_MAPS_SCRIPT_URL: `${api}/maps/api/js`,
   };
 }
+
+/** Where an Android app's push service file lives; it is never committed. */
+export function pushServiceFile(app: ShellName): string {
+  return `${SHELLS[app].dir}/android/app/google-services.json`;
+}
+
+/**
+ * Whether a build for one app and platform carries push. Android's push plugin ends the app
+ * at registration without the app's google-services.json, so a development build without it
+ * goes without push, and a release build stops, naming the file. iOS registration fails
+ * softly (an error event) without the push capability, so iOS always registers.
+ */
+export function pushConfigured(
+  target: { app: ShellName; platform: Platform },
+  production: boolean,
+  exists: (path: string) => boolean,
+): boolean {
+  if (target.platform !== 'android') return true;
+  const file = pushServiceFile(target.app);
+  if (exists(file)) return true;
+  if (production)
+    throw new ConfigError(
+      `a release build of the ${target.app} app needs its push service file ${file} ` +
+        '(from its Firebase project); without it push registration ends the app',
+    );
+  return false;
+}
+
+/**
+ * The store versions of a package version "X.Y.Z": the name shown to users, and the build
+ * number each upload must raise (Android's versionCode, iOS's build number).
+ */
+export function storeVersion(version: string): { name: string; code: number } {
+  const m = /^(\d+)\.(\d+)\.(\d+)$/.exec(version);
+  if (!m) throw new ConfigError(`package.json's version must be X.Y.Z for the stores (got "${version}")`);
+  const [major, minor, patch] = m.slice(1).map(Number);
+  if (minor > 999 || patch > 999 || major > 2099)
+    throw new ConfigError(`package.json's version ${version} does not fit a store build number`);
+  return { name: version, code: major * 1_000_000 + minor * 1_000 + patch };
+}
+
+/** An Android app's Gradle file with its versionCode and versionName set. */
+export function withAndroidVersion(gradle: string, v: { name: string; code: number }): string {
+  const out = gradle
+    .replace(/^(\s*)versionCode .*$/m, `$1versionCode ${v.code}`)
+    .replace(/^(\s*)versionName .*$/m, `$1versionName "${v.name}"`);
+  if (!/versionCode \d+/.test(out) || !out.includes(`versionName "${v.name}"`))
+    throw new ConfigError('no versionCode and versionName in the app Gradle file');
+  return out;
+}
+
+/** An iOS project with its version and build number set in every build configuration. */
+export function withIosVersion(pbxproj: string, v: { name: string; code: number }): string {
+  if (!/MARKETING_VERSION = /.test(pbxproj) || !/CURRENT_PROJECT_VERSION = /.test(pbxproj))
+    throw new ConfigError('no MARKETING_VERSION and CURRENT_PROJECT_VERSION in the iOS project');
+  return pbxproj
+    .replace(/MARKETING_VERSION = [^;]*;/g, `MARKETING_VERSION = ${v.name};`)
+    .replace(/CURRENT_PROJECT_VERSION = [^;]*;/g, `CURRENT_PROJECT_VERSION = ${v.code};`);
+}

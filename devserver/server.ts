@@ -8,6 +8,7 @@ import { existsSync, readFileSync, statSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { extname, resolve, sep } from 'node:path';
+import { ACCOUNT_DELETION_PATH } from '../build/config.ts';
 import { installApi } from './api/index.ts';
 import { BUCKET_NAME, BUCKET_PATH, receiveUpload, servePhoto } from './bucket.ts';
 import { createRouter, handle, HttpError, isServedHost, type Reply, type Request } from './http.ts';
@@ -24,6 +25,12 @@ export const RELAY_SCRIPT_PATH = '/dev/relay.js';
 export const MAPS_SCRIPT_PATH = '/maps/api/js';
 export const STATIC_MAP_PATH = '/maps/api/staticmap';
 export const MARKER_IMAGES_PATH = '/assets/images/';
+
+/** The stand-in's account deletion page: on the real service, a signed-in form. */
+const ACCOUNT_DELETION_PAGE =
+  '<!doctype html><html lang="en"><head><meta charset="utf-8"><title>Delete your Parvelo account</title>' +
+  '<meta name="viewport" content="width=device-width, initial-scale=1"></head><body>' +
+  '<h1>Delete your Parvelo account</h1><p>The service deletes the account and its orders here.</p></body></html>';
 
 export interface DevServerOptions {
   /** The loopback address; requests to it from this machine may use the development requests. */
@@ -149,6 +156,9 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
     if (!png) throw new HttpError(404, 'No such marker image.');
     return { body: png, type: 'image/png', headers: { 'Cache-Control': 'max-age=3600' } };
   });
+
+  // ---- the service's account deletion page, which the apps' "Delete account" opens
+  router.get(ACCOUNT_DELETION_PATH, () => ({ body: ACCOUNT_DELETION_PAGE, type: 'text/html; charset=utf-8' }));
 
   // ---- storage bucket
   router.post(/^\/bucket\/?$/, async (req) => {

@@ -10,7 +10,7 @@ import { tmpdir } from 'node:os';
 import { extname, join, resolve, sep } from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll } from 'vitest';
-import { DEV_CUSTOMER_CARE_NUMBER, DEV_MAPS_KEY } from '../build/config.ts';
+import { ACCOUNT_DELETION_PATH, DEV_CUSTOMER_CARE_NUMBER, DEV_MAPS_KEY } from '../build/config.ts';
 import { type BridgeDoubleOptions, type ShellPlatform, bridgeDoubleScript } from '../devserver/bridge/double.ts';
 import { MAPS_SCRIPT_PATH } from '../devserver/server.ts';
 import { baseUrl } from './browser';
@@ -110,9 +110,9 @@ function shellBuilds() {
   afterAll(() => {
     for (const dir of built.values()) rmSync(dir, { recursive: true, force: true });
   });
-  return (app: AppName, platform: ShellPlatform): string => {
+  return (app: AppName, platform: ShellPlatform, push = true): string => {
     const key = `${app}/${platform}`;
-    const done = built.get(key);
+    const done = built.get(`${key}/${push}`);
     if (done) return done;
     const out = mkdtempSync(join(tmpdir(), `parvelo-${app}-${platform}-`));
     const origin = baseUrl();
@@ -132,9 +132,12 @@ function shellBuilds() {
         PARVELO_MAPS_SCRIPT_URL: `${origin}${MAPS_SCRIPT_PATH}`,
         PARVELO_GOOGLE_API_KEY: DEV_MAPS_KEY,
         PARVELO_CUSTOMER_CARE_NUMBER: DEV_CUSTOMER_CARE_NUMBER,
+        PARVELO_ACCOUNT_DELETION_URL: `${origin}${ACCOUNT_DELETION_PATH}`,
+        // What npm run native says when the app's push service files are there, or not.
+        PARVELO_PUSH_CONFIGURED: push ? 'yes' : 'no',
       },
     });
-    built.set(key, out);
+    built.set(`${key}/${push}`, out);
     return out;
   };
 }
@@ -155,11 +158,15 @@ async function serveAtShellOrigin(context: BrowserContext, dir: string): Promise
   });
 }
 
+/** How the phone and the app's native project differ from a fully set-up one. */
+export type PhoneSays = Pick<BridgeDoubleOptions, 'pushServiceFiles' | 'pushRegistrationError'>;
+
 /** Makes every page of a context run as the installed app, and serves the camera's files. */
 export async function asPhoneApp(
   context: BrowserContext,
   app: AppName,
   platform: ShellPlatform = 'android',
+  phoneSays: PhoneSays = {},
 ): Promise<void> {
   const options: BridgeDoubleOptions = {
     ...APPS[app],
@@ -168,6 +175,7 @@ export async function asPhoneApp(
     pushToken: DEVICE_TOKEN,
     picture: PICTURE[app],
     facebookToken: FACEBOOK_TOKEN,
+    ...phoneSays,
   };
   await context.addInitScript({ content: bridgeDoubleScript(options) });
   // The web view's own file server hands out device files under this path.
@@ -185,8 +193,10 @@ export function shellSession() {
     async openApp(
       app: AppName,
       platform: ShellPlatform = 'android',
+      phoneSays: PhoneSays = {},
     ): Promise<{ context: BrowserContext; page: Page; w: Watch }> {
-      const dir = build(app, platform);
+      // A project without its push service files gets the build npm run native makes for it.
+      const dir = build(app, platform, phoneSays.pushServiceFiles !== false);
       // The packaged pages call the stand-in on loopback, which chromium lets a page do only with
       // the local network permission (the bridge's pages have no address of their own here).
       const opened = await session.openPage({
@@ -196,7 +206,7 @@ export function shellSession() {
         permissions: ['local-network-access'],
       });
       await serveAtShellOrigin(opened.context, dir);
-      await asPhoneApp(opened.context, app, platform);
+      await asPhoneApp(opened.context, app, platform, phoneSays);
       return opened;
     },
   };

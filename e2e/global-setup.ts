@@ -7,7 +7,7 @@
  */
 import { execFileSync } from 'node:child_process';
 import { resolve } from 'node:path';
-import { DEV_CUSTOMER_CARE_NUMBER, DEV_MAPS_KEY, NO_SOCIAL_LOGIN } from '../build/config.ts';
+import { ACCOUNT_DELETION_PATH, DEV_CUSTOMER_CARE_NUMBER, DEV_MAPS_KEY, NO_SOCIAL_LOGIN } from '../build/config.ts';
 import { startDevServer, MAPS_SCRIPT_PATH } from '../devserver/server.ts';
 import { findChromium } from './browser';
 
@@ -57,6 +57,7 @@ export default async function setup(): Promise<() => Promise<void>> {
         PARVELO_GOOGLE_API_KEY: DEV_MAPS_KEY,
         PARVELO_FB_APP_ID: NO_SOCIAL_LOGIN,
         PARVELO_CUSTOMER_CARE_NUMBER: DEV_CUSTOMER_CARE_NUMBER,
+        PARVELO_ACCOUNT_DELETION_URL: `${origin}${ACCOUNT_DELETION_PATH}`,
       },
     });
     const dist = process.env.PARVELO_OUT_DIR ? resolve(process.env.PARVELO_OUT_DIR) : resolve(root, 'dist');

@@ -230,6 +230,36 @@ describe.skipIf(!browserAvailable())('the Android rider app', () => {
     expect((await trackerMethods(page)).filter((m) => m === 'start')).toHaveLength(1);
   });
 
+  it('built without its push service files, it starts and works without push: no registration, nothing ends it', async () => {
+    const { page, w } = await session.openApp('rider', 'android', { pushServiceFiles: false });
+    const board = await riderSignsIn(page, w);
+    const device = phone(page);
+    // The push service has set up its page hooks, which it does in the step that registers.
+    await page.waitForFunction(
+      () => typeof (window as unknown as { onNotification?: unknown }).onNotification === 'function',
+    );
+    await expect.poll(() => trackerMethods(page)).toEqual(['start']);
+    expect(await device.calls('PushNotifications')).toEqual([]);
+    expect(await device.closed()).toBeNull();
+    // The rest of the app goes on: the board answers its menu, and "Exit" still closes the app.
+    await board.locator('ion-menu-button').click();
+    await page.getByTestId('menu-exit').click();
+    await expect.poll(() => device.closed()).toBe('exited');
+  });
+
+  it('"Delete account" in the signed-in menu opens the deletion page in the phone\'s browser', async () => {
+    const { page, w } = await session.openApp('rider');
+    const board = await riderSignsIn(page, w);
+    await board.locator('ion-menu-button').click();
+    await page.getByTestId('menu-delete-account').click();
+    await expect
+      .poll(() => phone(page).calls('Browser'))
+      .toEqual([{ plugin: 'Browser', method: 'open', options: { url: `${baseUrl()}/account/delete` } }]);
+    await menuSettled(page, false);
+    expect(page.url()).toMatch(/#\/driver\/job$/);
+    expect(await phone(page).closed()).toBeNull();
+  });
+
   it('a message tapped while the app was closed opens the app on the job board', async () => {
     const { page, w } = await session.openApp('rider');
     await riderSignsIn(page, w);
@@ -280,5 +310,27 @@ describe.skipIf(!browserAvailable())('the iOS customer app', () => {
     await phone(page).push({ eventName: 'notification.newMessage', fromUser: 1, toUser: 2, message: 'hello' });
     await expect.poll(() => w.lines.some((l) => l.startsWith('NOTIFICATION: GOT notification.newMessage'))).toBe(true);
     await review(page, 'shell-customer-ios-route');
+  });
+
+  it('a push registration the phone refuses (no push capability) is logged, and the app works on without push', async () => {
+    const refusal = 'no valid "aps-environment" entitlement string found for application';
+    const { page, w } = await session.openApp('customer', 'ios', { pushRegistrationError: refusal });
+    const registrations: string[] = [];
+    page.on('request', (r) => void (r.url().endsWith('/api/auth/register-device') && registrations.push(r.url())));
+    await page.goto(`${SHELL_ORIGIN}/ios.user.index.html`);
+    await page.getByTestId('headline').waitFor({ state: 'visible' });
+    await expect.poll(() => w.lines.includes(`NOTIFICATION:error result = ${refusal}`)).toBe(true);
+
+    await page.getByTestId('open-login').click();
+    const form = page.getByTestId('login-form');
+    await form.waitFor();
+    await form.locator('input[name="email"]').fill(CUSTOMER);
+    await form.locator('input[name="password"]').fill(PASSWORD);
+    await form.getByTestId('modal-login').click();
+    await page.waitForURL(/#\/user\/home$/, { timeout: 15_000 });
+    await noteToken(page, w);
+    // Signed in without a device token: nothing to register with the server.
+    expect(registrations).toEqual([]);
+    expect(await phone(page).closed()).toBeNull();
   });
 });

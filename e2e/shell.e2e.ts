@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { baseUrl, browserAvailable } from './browser';
-import { journeySession, PHONE, review } from './helpers';
+import { CUSTOMER, DESKTOP, PASSWORD, journeySession, menuSettled, noteToken, PHONE, review } from './helpers';
 
 describe.skipIf(!browserAvailable())('built main pages', () => {
   const session = journeySession();
@@ -24,6 +24,41 @@ describe.skipIf(!browserAvailable())('built main pages', () => {
     expect(record).toMatchObject({ APP_ENV: appEnv, PLATFORM: platform, base_href: '/' });
     expect(page.url()).toMatch(/#\/home$/);
     await review(page, `shell-${name}`);
+  });
+
+  it('"Delete account" opens the deletion page in a new tab for a signed-in customer, and only for one', async () => {
+    const { context, page, w } = await session.openPage({ viewport: DESKTOP });
+    await page.addInitScript(() => localStorage.setItem('introCount', '3'));
+    await page.goto(`${baseUrl()}/user.index.html`);
+    await page.getByTestId('headline').waitFor({ state: 'visible' });
+    const openMenu = () =>
+      page.locator('ion-menu').evaluate((m) => (m as HTMLElement & { open(): Promise<boolean> }).open());
+    await openMenu();
+    await menuSettled(page, true);
+    await page.getByTestId('menu-login').waitFor({ state: 'visible' });
+    expect(await page.getByTestId('menu-delete-account').count()).toBe(0);
+    await page.locator('ion-menu').evaluate((m) => (m as HTMLElement & { close(): Promise<boolean> }).close());
+    await menuSettled(page, false);
+
+    await page.getByTestId('open-login').click();
+    const form = page.getByTestId('login-form');
+    await form.waitFor();
+    await form.locator('input[name="email"]').fill(CUSTOMER);
+    await form.locator('input[name="password"]').fill(PASSWORD);
+    await form.getByTestId('modal-login').click();
+    await page.waitForURL(/#\/user\/home$/, { timeout: 15_000 });
+    await noteToken(page, w);
+
+    await openMenu();
+    await menuSettled(page, true);
+    const tab = context.waitForEvent('page');
+    await page.getByTestId('menu-delete-account').click();
+    const opened = await tab;
+    await opened.waitForURL(`${baseUrl()}/account/delete`);
+    expect(await opened.locator('h1').textContent()).toBe('Delete your Parvelo account');
+    // The app's tab stays where it was, and the new one cannot reach back into it.
+    expect(page.url()).toMatch(/#\/user\/home$/);
+    expect(await opened.evaluate(() => window.opener)).toBeNull();
   });
 
   it('an APP_ENV query parameter turns the customer page into the rider app', async () => {

@@ -1,10 +1,15 @@
 import type { CapacitorConfig } from '@capacitor/cli';
 
-// A development build talks to the stand-in over plain HTTP on the local network.
-const dev = process.env.PARVELO_NATIVE_DEV === '1';
-
-/** What every phone app's bridge configuration shares; each app names itself. */
-export function shellConfig(appId: string, appName: string): CapacitorConfig {
+/**
+ * What every phone app's bridge configuration shares; each app names itself. A development
+ * build talks to the stand-in over plain HTTP on the local network; the release builds of the
+ * native projects refuse a web bundle whose configuration says so (`server.cleartext`).
+ */
+export function shellConfig(
+  appId: string,
+  appName: string,
+  dev: boolean = process.env.PARVELO_NATIVE_DEV === '1',
+): CapacitorConfig {
   return {
     appId,
     appName,

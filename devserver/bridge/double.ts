@@ -25,6 +25,13 @@ export interface BridgeDoubleOptions {
   picture: string;
   /** The access token the social login's native SDK answers a login with. */
   facebookToken: string;
+  /**
+   * Whether the app carries its push service files (default true). Without them Android's
+   * plugin ends the app at registration ("Default FirebaseApp is not initialized").
+   */
+  pushServiceFiles?: boolean;
+  /** What push registration fails with, if it does (iOS without the push capability, say). */
+  pushRegistrationError?: string;
 }
 
 const BRIDGE_JS: Record<ShellPlatform, string> = {

@@ -41,6 +41,8 @@ function installNativeSide(options) {
       deliver({ callbackId: l.callbackId, pluginId, methodName: 'addListener', success: true, data });
     }
   }
+  // An answer that never comes (the app has ended).
+  const NO_ANSWER = Symbol('no answer');
   const hasListener = (pluginId, eventName) =>
     listeners.some((l) => l.pluginId === pluginId && l.eventName === eventName);
 
@@ -63,6 +65,16 @@ function installNativeSide(options) {
     'PushNotifications.checkPermissions': () => ({ receive: 'granted' }),
     'PushNotifications.requestPermissions': () => ({ receive: 'granted' }),
     'PushNotifications.register': () => {
+      if (platform === 'android' && options.pushServiceFiles === false) {
+        // FirebaseMessaging.getInstance() throws on the bridge's thread: the process ends.
+        state.closed = 'crashed';
+        return NO_ANSWER;
+      }
+      if (options.pushRegistrationError) {
+        const error = options.pushRegistrationError;
+        setTimeout(() => emit('PushNotifications', 'registrationError', { error }), 10);
+        return undefined;
+      }
       setTimeout(() => emit('PushNotifications', 'registration', { value: state.pushToken }), 10);
     },
     'Camera.takePhoto': () => ({
@@ -112,7 +124,8 @@ function installNativeSide(options) {
       answer(call);
       return;
     }
-    reply(call, answer ? answer(call) : undefined);
+    const data = answer ? answer(call) : undefined;
+    if (data !== NO_ANSWER) reply(call, data);
   }
 
   if (platform === 'android') {

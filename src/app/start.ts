@@ -42,7 +42,8 @@ import { deferredHttp, httpMayLoad } from '../platform/deferred-http';
 import { browserPagesWorker, registerPagesWorker } from '../platform/pages-worker';
 import { sharedReads } from '../server/shared-reads';
 import { createIonicScreenFramework, type IonicScreenFramework } from '../platform/ionic';
-import { capacitorPush } from '../platform/push';
+import { capacitorPush, pushAvailable } from '../platform/push';
+import { externalBrowser } from '../platform/external-browser';
 import { createReporter } from '../platform/reporter';
 import { createSocialLogin } from '../platform/social-login';
 import { createAuthInterceptor } from '../server/interceptor';
@@ -168,7 +169,7 @@ function build(win: StartWindow): BuiltApp {
     root,
     bus,
     screen,
-    push: capacitorPush(win),
+    push: capacitorPush(win, undefined, pushAvailable(settings.PUSH_CONFIGURED)),
     http,
     logger,
     senderId: settings.PUSH_SENDER_ID,
@@ -238,6 +239,7 @@ function build(win: StartWindow): BuiltApp {
     systemAlert: alertBox,
     analytics: analytics.tracker,
     reporter,
+    browser: externalBrowser(win, screen.inWebView()),
     http,
     $authInterceptor,
     $movaro,

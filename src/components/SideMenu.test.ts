@@ -8,8 +8,16 @@ import type { AppHelpers } from '../core/helpers';
 import { createTranslator } from '../translations/translator';
 import SideMenu from './SideMenu.vue';
 
-function render(opts: { appEnv?: string; role?: string; locale?: string; webView?: boolean; impersonating?: boolean }) {
+function render(opts: {
+  appEnv?: string;
+  role?: string;
+  locale?: string;
+  webView?: boolean;
+  impersonating?: boolean;
+  deletionPage?: string;
+}) {
   const t = testContext({ config: { APP_ENV: opts.appEnv ?? 'user' } });
+  if (opts.deletionPage !== undefined) t.settings.ACCOUNT_DELETION_URL = opts.deletionPage;
   t.root.user = { id: opts.role && opts.role !== 'guest' ? 5 : 0, role: opts.role ?? 'guest' };
   t.root.currentLocale = opts.locale ?? 'en_US';
   t.root.impersonation = { enabled: opts.impersonating ?? false };
@@ -18,7 +26,8 @@ function render(opts: { appEnv?: string; role?: string; locale?: string; webView
   translator.register('hi_IN', (hiIN as { hi_IN: Record<string, string> }).hi_IN);
   translator.use(t.root.currentLocale);
   const calls: string[] = [];
-  const helpers: Pick<AppHelpers, 'showIntro' | 'switchLocale' | 'isMobile'> = {
+  const helpers: Pick<AppHelpers, 'showIntro' | 'switchLocale' | 'isMobile' | 'alert'> = {
+    alert: async (text) => void calls.push(`alert ${text}`),
     showIntro: async () => void calls.push('showIntro'),
     switchLocale: (locale) => {
       calls.push(`switchLocale ${locale}`);
@@ -53,17 +62,22 @@ describe('side menu entries', () => {
     {
       name: 'a signed-in customer',
       opts: { appEnv: 'user', role: 'customer' },
+      entries: ['How it works!', 'Home', 'My Jobs', 'Logout', 'Delete account', 'हिंदी', 'Call Customer Care'],
+    },
+    {
+      name: 'a signed-in customer of a deployment without a deletion page',
+      opts: { appEnv: 'user', role: 'customer', deletionPage: '' },
       entries: ['How it works!', 'Home', 'My Jobs', 'Logout', 'हिंदी', 'Call Customer Care'],
     },
     {
       name: 'a signed-in rider in Hindi',
       opts: { appEnv: 'driver', role: 'driver', locale: 'hi_IN' },
-      entries: ['मुख पृष्ठ', 'काम हिस्ट्री', 'लॉगआउट', 'English', 'ग्राहक सेवा'],
+      entries: ['मुख पृष्ठ', 'काम हिस्ट्री', 'लॉगआउट', 'खाता हटाएं', 'English', 'ग्राहक सेवा'],
     },
     {
       name: 'an unknown role app inside the phone app',
       opts: { appEnv: 'agent', role: 'agent', webView: true },
-      entries: ['Logout', 'हिंदी', 'Call Customer Care', 'Exit'],
+      entries: ['Logout', 'Delete account', 'हिंदी', 'Call Customer Care', 'Exit'],
     },
     {
       name: 'a locale without catalogue',
@@ -97,7 +111,15 @@ describe('side menu entries', () => {
     expect(entries()).toContain('My Jobs');
     await wrapper.get('[data-testid="menu-hindi"]').trigger('click');
     await flushPromises();
-    expect(entries()).toEqual(['यह काम किस प्रकार करता है!', 'मुख पृष्ठ', 'मेरे काम', 'लॉगआउट', 'English', 'ग्राहक सेवा']);
+    expect(entries()).toEqual([
+      'यह काम किस प्रकार करता है!',
+      'मुख पृष्ठ',
+      'मेरे काम',
+      'लॉगआउट',
+      'खाता हटाएं',
+      'English',
+      'ग्राहक सेवा',
+    ]);
     root.user = { id: 0, role: 'guest' };
     await flushPromises();
     expect(entries()).toEqual(['यह काम किस प्रकार करता है!', 'मुख पृष्ठ', 'लॉग इन करें', 'English', 'ग्राहक सेवा']);
@@ -116,6 +138,23 @@ describe('side menu entries', () => {
     const { wrapper, calls, screen } = render({ appEnv, role });
     await wrapper.get(`[data-testid="menu-${id}"]`).trigger('click');
     expect({ calls, states: screen.navigations.map((n) => n.state) }).toEqual(expected);
+  });
+
+  it('"Delete account" opens the deletion page outside the app and leaves the app where it is', async () => {
+    const { wrapper, calls, screen, opened } = render({ appEnv: 'driver', role: 'driver' });
+    await wrapper.get('[data-testid="menu-delete-account"]').trigger('click');
+    await flushPromises();
+    expect(opened).toEqual(['https://www.test/account/delete']);
+    expect({ calls, states: screen.navigations }).toEqual({ calls: [], states: [] });
+  });
+
+  it('a deletion page the phone cannot open is named in an alert, so the user can open it by hand', async () => {
+    const { wrapper, calls, logger, browser } = render({ appEnv: 'user', role: 'customer' });
+    browser.open = () => Promise.reject(new Error('Unable to display URL'));
+    await wrapper.get('[data-testid="menu-delete-account"]').trigger('click');
+    await flushPromises();
+    expect(calls).toEqual(['alert Please open https://www.test/account/delete in your browser.']);
+    expect(logger.text()).toContain('MENU: could not open https://www.test/account/delete: Unable to display URL');
   });
 
   it('every entry sits in a menu toggle, which closes the menu on tap', () => {

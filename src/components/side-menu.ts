@@ -3,17 +3,22 @@
  * component reads them in a computed, so a login, logout, language switch or end of
  * impersonation changes the menu at once.
  */
+import type { AppHelpers } from '../core/helpers';
 import { telLink } from '../core/tel';
+import type { ExternalBrowser, Logger, ScreenFramework } from '../platform/ports';
+import type { Auth } from '../session/auth';
 
 export type MenuIcon =
-  'flash' | 'home' | 'chatbubbles' | 'logIn' | 'logOut' | 'settings' | 'arrowRedo' | 'call' | 'exit';
+  'flash' | 'home' | 'chatbubbles' | 'logIn' | 'logOut' | 'trash' | 'settings' | 'arrowRedo' | 'call' | 'exit';
 
 export type MenuAction =
   | { kind: 'intro' }
   | { kind: 'go'; state: string }
   | { kind: 'locale'; locale: string }
   | { kind: 'stopImpersonation' }
-  | { kind: 'tel'; href: string };
+  | { kind: 'tel'; href: string }
+  /** One of the service's pages, outside the app. */
+  | { kind: 'page'; href: string };
 
 export interface MenuEntry {
   id: string;
@@ -31,6 +36,8 @@ export interface MenuInput {
   impersonating: boolean;
   isMobile: boolean;
   customerCareNumber: string;
+  /** The service's account deletion page; empty where the deployment has none. */
+  accountDeletionUrl: string;
 }
 
 export function menuEntries(input: MenuInput): MenuEntry[] {
@@ -73,6 +80,16 @@ export function menuEntries(input: MenuInput): MenuEntry[] {
       { id: 'logout', text: 'Logout', translate: true, icon: 'logOut', action: { kind: 'go', state: 'logout' } },
     ],
     [
+      !guest && input.accountDeletionUrl !== '',
+      {
+        id: 'delete-account',
+        text: 'Delete account',
+        translate: true,
+        icon: 'trash',
+        action: { kind: 'page', href: input.accountDeletionUrl },
+      },
+    ],
+    [
       input.currentLocale !== 'hi_IN',
       { id: 'hindi', text: 'हिंदी', translate: false, icon: 'settings', action: { kind: 'locale', locale: 'hi_IN' } },
     ],
@@ -112,4 +129,40 @@ export function menuEntries(input: MenuInput): MenuEntry[] {
     ],
   ];
   return rows.filter(([shown]) => shown).map(([, entry]) => entry);
+}
+
+/** What a tap on an entry reaches. */
+export interface MenuDeps {
+  helpers: Pick<AppHelpers, 'showIntro' | 'switchLocale' | 'alert'>;
+  screen: Pick<ScreenFramework, 'go'>;
+  $auth: Pick<Auth, 'stopImpersonation'>;
+  browser: ExternalBrowser;
+  logger: Logger;
+}
+
+/** Runs an entry's action; the menu closes by itself. */
+export function runMenuAction(action: MenuAction, deps: MenuDeps): void {
+  switch (action.kind) {
+    case 'intro':
+      void deps.helpers.showIntro();
+      break;
+    case 'go':
+      void deps.screen.go(action.state);
+      break;
+    case 'locale':
+      deps.helpers.switchLocale(action.locale);
+      break;
+    case 'stopImpersonation':
+      deps.$auth.stopImpersonation();
+      break;
+    case 'tel':
+      // the link itself dials
+      break;
+    case 'page':
+      deps.browser.open(action.href).catch((e: unknown) => {
+        deps.logger.log(`MENU: could not open ${action.href}: ${e instanceof Error ? e.message : String(e)}`);
+        void deps.helpers.alert(`Please open ${action.href} in your browser.`);
+      });
+      break;
+  }
 }

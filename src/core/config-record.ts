@@ -23,6 +23,13 @@ export interface DeploymentSettings {
   ANALYTICS_ID_PRODUCTION: string;
   ANALYTICS_ID_OTHER: string;
   PUSH_SENDER_ID: string;
+  /**
+   * Whether the phone app carries its push service files: without them Android's push
+   * registration ends the app, so the app does not register.
+   */
+  PUSH_CONFIGURED: boolean;
+  /** The service's page where a user deletes the account (opened in the phone's browser). */
+  ACCOUNT_DELETION_URL: string;
   SERVICE_DOMAINS: string[];
   MAPS_SCRIPT_URL: string;
   ERROR_REPORTER_DSN: string;

@@ -601,3 +601,11 @@ export interface KeyboardFacility {
 export interface StatusBarFacility {
   styleDefault(): void;
 }
+
+// ---------------------------------------------------------------- pages outside the app
+
+/** Opens one of the service's own web pages outside the app. */
+export interface ExternalBrowser {
+  /** In the phone app, the phone's browser over the app; in a desktop browser, a new tab. */
+  open(url: string): Promise<void>;
+}

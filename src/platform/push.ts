@@ -53,10 +53,18 @@ export function messageOf(data: unknown): unknown {
   return isRecord(nested) && typeof nested.eventName === 'string' ? nested : data;
 }
 
+/**
+ * Push exists inside the phone app, and this build carries the push service files: without
+ * them Android's plugin ends the app at registration, so such a build does not register.
+ */
+export function pushAvailable(configured: boolean): boolean {
+  return configured && Capacitor.isNativePlatform() && Capacitor.isPluginAvailable('PushNotifications');
+}
+
 export function capacitorPush(
   win: PushCallbacks,
   plugin: PushPlugin = PushNotifications as unknown as PushPlugin,
-  available: boolean = Capacitor.isNativePlatform() && Capacitor.isPluginAvailable('PushNotifications'),
+  available: boolean = pushAvailable(true),
 ): PushPlatform {
   return {
     available,

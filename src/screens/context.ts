@@ -21,6 +21,7 @@ import type { Onboarding } from './onboarding';
 import type {
   AnalyticsTracker,
   ErrorReporter,
+  ExternalBrowser,
   Http,
   KeyValueStore,
   Logger,
@@ -45,6 +46,8 @@ export interface AppPorts {
   systemAlert: SystemAlert;
   analytics: AnalyticsTracker;
   reporter: ErrorReporter;
+  /** The service's own pages outside the app (account deletion). */
+  browser: ExternalBrowser;
 }
 
 /** The services the composition root creates, in start-up order. */

@@ -724,6 +724,8 @@ export function testSettings(overrides: Partial<DeploymentSettings> = {}): Deplo
     ANALYTICS_ID_PRODUCTION: 'UA-PROD',
     ANALYTICS_ID_OTHER: 'UA-OTHER',
     PUSH_SENDER_ID: '123456789012',
+    PUSH_CONFIGURED: true,
+    ACCOUNT_DELETION_URL: 'https://www.test/account/delete',
     SERVICE_DOMAINS: ['a.test', 'b.test'],
     MAPS_SCRIPT_URL: 'https://maps.test/maps/api/js',
     ERROR_REPORTER_DSN: '',
@@ -740,6 +742,7 @@ export function testContext(overrides: { config?: Partial<ConfigRecord>; states?
   const analytics = fakeAnalytics();
   const reporter = fakeReporter();
   const systemAlerts: string[] = [];
+  const opened: string[] = [];
   const ctx = {
     root,
     bus: mitt<BusEvents>(),
@@ -751,6 +754,7 @@ export function testContext(overrides: { config?: Partial<ConfigRecord>; states?
     systemAlert: (text: string) => void systemAlerts.push(text),
     analytics,
     reporter,
+    browser: { open: async (url: string) => void opened.push(url) },
   } satisfies AppPorts;
-  return { ...ctx, systemAlerts };
+  return { ...ctx, systemAlerts, opened };
 }

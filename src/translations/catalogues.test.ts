@@ -10,7 +10,7 @@ const EN_KEYS = [
   'Make offer', 'Matched Vehicles', 'My Jobs', 'My offers',
   'No matching vehicles. Enter collection & delivery points and click search.', 'Password', 'Pickup', 'Reject',
   'Search', 'Send', 'Start', 'Status', 'Stop', 'Timer', 'To', 'Type', 'Vehicle', 'Vehicle Type', 'Vehicles',
-  'View my job', 'as', 'hours', 'km', 'minutes', 'seconds',
+  'View my job', 'as', 'hours', 'km', 'minutes', 'seconds', 'Delete account',
 ]; // prettier-ignore
 
 const BACK_TO_AGENT = '<ion-icon name="arrow-redo"></ion-icon> Back to Agent Role';
@@ -30,7 +30,7 @@ const HI_KEYS = [
   'Take a Picture', 'Take a picture', 'Tap on map to choose a location',
   'Tap on map to choose pickup and delivery locations', 'Value of package greater than Rs. 1000',
   'We value your feedback, please rate our service.', 'Your feedback and comments', 'Your order# is',
-  'Your rider will contact you shortly', 'Your satisfaction code', 'hrs.', 'km', 'mins.',
+  'Your rider will contact you shortly', 'Your satisfaction code', 'hrs.', 'km', 'mins.', 'Delete account',
 ]; // prettier-ignore
 
 const BOM = '\ufeff';
@@ -46,8 +46,8 @@ const STARTS_WITH_BLANK = ['Get Delivered Anything Anywhere', 'Job History'];
 
 describe('catalogue files', () => {
   it.each([
-    { file: 'en_US.json', code: 'en_US', count: 43 },
-    { file: 'hi_IN.json', code: 'hi_IN', count: 75 },
+    { file: 'en_US.json', code: 'en_US', count: 44 },
+    { file: 'hi_IN.json', code: 'hi_IN', count: 76 },
   ])('$file is one object keyed by $code with $count entries', ({ file, code, count }) => {
     const catalogue = read(file) as Record<string, Record<string, string>>;
     expect(Object.keys(catalogue)).toEqual([code]);
