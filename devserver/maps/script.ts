@@ -21,3 +21,9 @@ export function mapsDoubleScript(): Buffer {
   );
   return bundled;
 }
+
+/**
+ * What the fonts stylesheet gives the double's map: its typeface, under the class the double's
+ * map root carries, so a page can tell whether the stylesheet was let in.
+ */
+export const MAPS_FONTS_CSS = `.map-double{font-family:Roboto,Arial,sans-serif}\n`;
