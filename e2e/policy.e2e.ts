@@ -3,7 +3,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { baseUrl, browserAvailable } from './browser';
 import { providerOrigin } from './global-setup';
-import { journeySession, PHONE, review, type Watch } from './helpers';
+import { journeySession, PHONE, PIXEL, review, type Watch } from './helpers';
 import { seenViolations, takeViolations } from './policy-watch';
 
 const MAIN_PAGES = ['user.index', 'driver.index', 'index', 'ios.user.index'];
@@ -121,6 +121,37 @@ describe.skipIf(!browserAvailable())('the built pages’ Content-Security-Policy
       ].sort(),
     );
     expect(await page.evaluate(() => (window as unknown as { __ran: string[] }).__ran)).toEqual([]);
+  });
+
+  it('a page reaches no host it does not name: a request or an image elsewhere is refused', async () => {
+    const { page, w } = await session.openPage({ viewport: PHONE });
+    const elsewhere = 'https://127.0.0.2:8443';
+    // Answered here, so whatever the policy let through would get a reply without traffic.
+    await page
+      .context()
+      .route(`${elsewhere}/**`, (route) => route.fulfill({ status: 200, contentType: 'image/png', body: PIXEL }));
+    await page.goto(`${baseUrl()}/user.index.html`);
+    await page.getByTestId('headline').waitFor({ state: 'visible' });
+    w.expected.push(/violates the (following|document's) Content Security Policy/);
+    const outcome = await page.evaluate(async (host) => {
+      const image = new Promise<string>((done) => {
+        const img = new Image();
+        img.onload = () => done('loaded');
+        img.onerror = () => done('refused');
+        img.src = `${host}/photo.png`;
+      });
+      const request = fetch(`${host}/collect`, { method: 'POST', body: 'data' }).then(
+        () => 'sent',
+        () => 'refused',
+      );
+      return Promise.all([request, image]);
+    }, elsewhere);
+    expect(outcome).toEqual(['refused', 'refused']);
+    await expect.poll(() => seenViolations().length).toBe(2);
+    expect(takeViolations().map((v) => [v.directive, v.blocked])).toEqual([
+      ['connect-src', `${elsewhere}/collect`],
+      ['img-src', `${elsewhere}/photo.png`],
+    ]);
   });
 
   it('a page without the map evaluates no code from text', async () => {
