@@ -63,7 +63,7 @@ describe('the pages’ Content-Security-Policy', () => {
   );
 
   it('a release’s main page lets the real map run: the provider’s published needs, by directive', () => {
-    const policy = policyOf(release, 'user.index');
+    const policy = policyOf(release, 'ios.user.index');
     expect(policy['script-src']).toEqual(
       expect.arrayContaining(["'unsafe-eval'", 'blob:', 'https://maps.googleapis.com']),
     );
@@ -137,6 +137,7 @@ describe('the pages’ Content-Security-Policy', () => {
     if (sdk) {
       expect(policy['script-src']).toContain('https://connect.facebook.net');
       expect(policy['frame-src']).toEqual(expect.arrayContaining(['https://www.facebook.com']));
+      expect(policy['connect-src']).toEqual(expect.arrayContaining(['https://graph.facebook.com']));
     }
   });
 

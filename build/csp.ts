@@ -45,8 +45,12 @@ const providerAt = (origin: string): ProviderSources => ({
   worker: ['blob:'],
 });
 
-/** The social-login SDK's frames (login status, cross-domain messages). */
-const FACEBOOK_FRAMES = ['https://www.facebook.com', 'https://web.facebook.com', 'https://staticxx.facebook.com'];
+/** The social-login SDK's frames (login status, cross-domain messages), requests and logging images. */
+const FACEBOOK = {
+  frame: ['https://www.facebook.com', 'https://web.facebook.com', 'https://staticxx.facebook.com'],
+  connect: ['https://www.facebook.com', 'https://web.facebook.com', 'https://graph.facebook.com'],
+  img: ['https://www.facebook.com'],
+};
 
 /**
  * The pages a desktop browser opens, the only ones that load the social-login SDK: the phone
@@ -80,7 +84,8 @@ export interface PageOptions {
  * The policy of one page. A main page may run either role (its `APP_ENV` can be overridden), so
  * each one grants what the interactive map needs; the launcher and loader pages fetch nothing
  * but their own files. Connections go to the API, the bucket, the error reporter and the map
- * provider; images come from the static maps, the marker images, the bucket and the provider.
+ * provider (and the social-login provider where its SDK runs); images come from the static maps,
+ * the marker images, the bucket and the providers.
  */
 export function pagePolicy(config: ResolvedConfig, scripts: readonly string[], options: PageOptions): string {
   const { shared, settings, hosting } = config;
@@ -113,10 +118,10 @@ export function pagePolicy(config: ResolvedConfig, scripts: readonly string[], o
     ],
     // Ionic, the map provider and the dev server put style elements and attributes into the page.
     'style-src': ["'self'", "'unsafe-inline'", ...(provider?.style ?? [])],
-    'img-src': ["'self'", 'data:', 'blob:', ...app.img, ...(provider?.img ?? [])],
-    'connect-src': ["'self'", ...app.connect, ...(provider?.connect ?? [])],
+    'img-src': ["'self'", 'data:', 'blob:', ...app.img, ...(provider?.img ?? []), ...(social ? FACEBOOK.img : [])],
+    'connect-src': ["'self'", ...app.connect, ...(provider?.connect ?? []), ...(social ? FACEBOOK.connect : [])],
     'font-src': ["'self'", 'data:', ...(provider?.font ?? [])],
-    'frame-src': ["'self'", ...(provider?.frame ?? []), ...(social ? FACEBOOK_FRAMES : [])],
+    'frame-src': ["'self'", ...(provider?.frame ?? []), ...(social ? FACEBOOK.frame : [])],
     'worker-src': ["'self'", ...(provider?.worker ?? [])],
     'object-src': ["'none'"],
     'base-uri': ["'self'"],

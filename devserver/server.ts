@@ -12,7 +12,8 @@ import { installApi } from './api/index.ts';
 import { BUCKET_NAME, BUCKET_PATH, receiveUpload, servePhoto } from './bucket.ts';
 import { createRouter, handle, HttpError, isServedHost, type Reply, type Request } from './http.ts';
 import { markerIcon } from './maps/icons.ts';
-import { MAPS_FONTS_PATH } from './maps/paths.ts';
+import { emptyFont } from './maps/font.ts';
+import { MAPS_FONT_PATH, MAPS_FONTS_PATH } from './maps/paths.ts';
 import { MAPS_FONTS_CSS, mapsDoubleScript } from './maps/script.ts';
 import { staticMapSvg } from './maps/static-map.ts';
 import { createStaticResponder } from './static.ts';
@@ -129,6 +130,13 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
     body: MAPS_FONTS_CSS,
     type: 'text/css; charset=utf-8',
     // As the provider's: any page may read it (accessibility checkers fetch stylesheets again).
+    headers: { 'Cache-Control': 'public, max-age=1800', 'Access-Control-Allow-Origin': '*' },
+  }));
+  // Fonts are fetched in CORS mode, as from the provider's font host.
+  const font = emptyFont();
+  router.get(MAPS_FONT_PATH, () => ({
+    body: font,
+    type: 'font/ttf',
     headers: { 'Cache-Control': 'public, max-age=1800', 'Access-Control-Allow-Origin': '*' },
   }));
   router.get(STATIC_MAP_PATH, (req) => ({ body: staticMapSvg(req.query), type: 'image/svg+xml' }));

@@ -36,6 +36,7 @@ interface MapState {
   refused?: string[];
   blobScripts?: number;
   font?: string;
+  fontLoaded: boolean;
 }
 const mapState = (page: Page): Promise<MapState> =>
   page.evaluate(() => {
@@ -45,6 +46,7 @@ const mapState = (page: Page): Promise<MapState> =>
       refused: maps?.__refused as string[] | undefined,
       blobScripts: maps?.__blobScripts as number | undefined,
       font: root ? getComputedStyle(root).fontFamily : undefined,
+      fontLoaded: document.fonts.check('16px "Map Double"') && [...document.fonts].some((f) => f.status === 'loaded'),
     };
   });
 
@@ -183,10 +185,15 @@ describe.skipIf(!browserAvailable())('the built pages’ Content-Security-Policy
     return { page, w };
   }
 
-  it('the map runs under the built policy: its fonts stylesheet, code from text, a blob script and worker, data: and blob: reads', async () => {
+  it('the map runs under the built policy: its fonts stylesheet and font, code from text, a blob script and worker, data: and blob: reads', async () => {
     const { page } = await openMap();
     await page.getByTestId('map-view').locator('.map-double-marker').first().waitFor({ state: 'attached' });
-    expect(await mapState(page)).toEqual({ refused: [], blobScripts: 1, font: 'Roboto, Arial, sans-serif' });
+    expect(await mapState(page)).toEqual({
+      refused: [],
+      blobScripts: 1,
+      font: '"Map Double", Roboto, Arial, sans-serif',
+      fontLoaded: true,
+    });
     await review(page, 'policy-map');
     // The file's watch checks that no violation was raised.
   });
@@ -196,28 +203,35 @@ describe.skipIf(!browserAvailable())('the built pages’ Content-Security-Policy
     {
       lacks: "'unsafe-eval'",
       change: { 'script-src': ["'unsafe-eval'"] },
-      step: 'code from text',
+      steps: ['code from text'],
       directive: 'script-src',
       blocked: 'eval',
     },
     {
       lacks: 'blob: workers',
       change: { 'worker-src': ['blob:'] },
-      step: 'a worker from a blob',
+      steps: ['a worker from a blob'],
       directive: 'worker-src',
       blocked: 'blob',
     },
     {
       lacks: "the provider's stylesheets",
       change: { 'style-src': [provider] },
-      step: 'the fonts stylesheet',
+      steps: ['the fonts stylesheet', 'its font'],
       directive: 'style-src-elem',
       blocked: `${provider}/maps/fonts/css?family=Roboto:300,400,500,700`,
     },
     {
+      lacks: "the provider's fonts",
+      change: { 'font-src': [provider] },
+      steps: ['its font'],
+      directive: 'font-src',
+      blocked: `${provider}/maps/fonts/s/map-double.ttf`,
+    },
+    {
       lacks: 'data: connections',
       change: { 'connect-src': ['data:'] },
-      step: 'a data: and a blob: address',
+      steps: ['a data: and a blob: address'],
       directive: 'connect-src',
       blocked: 'data',
     },
@@ -225,16 +239,16 @@ describe.skipIf(!browserAvailable())('the built pages’ Content-Security-Policy
       // What a browser without strict-dynamic reads: the page's own and the provider's hosts.
       lacks: 'strict-dynamic and blob: scripts',
       change: { 'script-src': ["'strict-dynamic'", 'blob:'] },
-      step: 'a script from a blob',
+      steps: ['a script from a blob'],
       directive: 'script-src-elem',
       blocked: 'blob',
     },
-  ] as { lacks: string; change: Record<string, string[]>; step: string; directive: string; blocked: string }[])(
+  ] as { lacks: string; change: Record<string, string[]>; steps: string[]; directive: string; blocked: string }[])(
     'a policy that lacks $lacks stops the map',
-    async ({ change, step, directive, blocked }) => {
+    async ({ change, steps, directive, blocked }) => {
       const { page, w } = await openMap(change);
       w.expected.push(/violates the (following|document's) Content Security Policy/, /^Map double: the page refused /);
-      await expect.poll(async () => (await mapState(page)).refused, { timeout: 15_000 }).toEqual([step]);
+      await expect.poll(async () => (await mapState(page)).refused, { timeout: 15_000 }).toEqual(steps);
       const caught = takeViolations().map((v) => [v.directive, v.blocked.replace(/^blob:.*/, 'blob')]);
       expect(caught).toEqual([[directive, blocked]]);
       expect(await page.getByTestId('map-view').locator('.map-double-marker').count()).toBe(0);

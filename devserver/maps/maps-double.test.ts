@@ -25,6 +25,11 @@ beforeAll(async () => {
     setTimeout(() => node.onload?.(new Event('load')), 0);
     return node;
   });
+  const fontsAsked: string[] = [];
+  Object.defineProperty(document, 'fonts', {
+    configurable: true,
+    value: { load: async (font: string) => [fontsAsked.push(font)] },
+  });
   vi.stubGlobal(
     'Worker',
     class {
@@ -50,6 +55,7 @@ beforeAll(async () => {
   (0, eval)(code);
   await vi.waitFor(() => expect(ready).toHaveBeenCalledTimes(1));
   expect(appended).toEqual(['http://127.0.0.1:8787/maps/fonts/css?family=Roboto:300,400,500,700', 'blob:']);
+  expect(fontsAsked).toEqual(['16px "Map Double"']);
   maps = (window as unknown as { google: { maps: typeof maps } }).google.maps;
 });
 

@@ -5,7 +5,7 @@
  * a fixed list of places in New Delhi. Bundled into one classic script when served; calls the
  * `callback` named in its query when ready.
  */
-import { MAPS_FONTS_PATH } from './paths.ts';
+import { MAPS_FONT_FAMILY, MAPS_FONTS_PATH } from './paths.ts';
 import { fromWorld, haversine, toWorld } from './projection.ts';
 
 type Handler = (...args: unknown[]) => void;
@@ -1271,24 +1271,29 @@ class HeatmapLayer extends MVCObject {
 
 /**
  * What the provider's script does as it starts that a page's policy can refuse: it adds its
- * fonts' stylesheet, evaluates code from text, runs a script and a worker made from blobs, and
+ * fonts' stylesheet and loads a font it names, evaluates code from text, runs a script and a worker made from blobs, and
  * reads data: and blob: addresses. Gives the names of the steps the page refused; the map
  * starts only when there are none.
  */
 async function startUp(): Promise<string[]> {
   const base = script && script.src ? script.src : location.href;
+  const stylesheet = new Promise<void>((resolve, reject) => {
+    const link = document.createElement('link');
+    link.rel = 'stylesheet';
+    link.href = new URL(MAPS_FONTS_PATH + '?family=Roboto:300,400,500,700', base).href;
+    link.onload = () => resolve();
+    link.onerror = () => reject(new Error('stylesheet'));
+    document.head.appendChild(link);
+  });
   const steps: [string, () => Promise<unknown>][] = [
+    ['the fonts stylesheet', () => stylesheet],
     [
-      'the fonts stylesheet',
-      () =>
-        new Promise<void>((resolve, reject) => {
-          const link = document.createElement('link');
-          link.rel = 'stylesheet';
-          link.href = new URL(MAPS_FONTS_PATH + '?family=Roboto:300,400,500,700', base).href;
-          link.onload = () => resolve();
-          link.onerror = () => reject(new Error('stylesheet'));
-          document.head.appendChild(link);
-        }),
+      'its font',
+      async () => {
+        await stylesheet;
+        const faces = await document.fonts.load('16px "' + MAPS_FONT_FAMILY + '"');
+        if (faces.length === 0) throw new Error('font');
+      },
     ],
     [
       'code from text',

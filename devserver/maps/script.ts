@@ -4,6 +4,7 @@
  */
 import { buildSync } from 'esbuild';
 import { resolve } from 'node:path';
+import { MAPS_FONT_FAMILY, MAPS_FONT_PATH } from './paths.ts';
 
 let bundled: Buffer | undefined;
 
@@ -23,7 +24,9 @@ export function mapsDoubleScript(): Buffer {
 }
 
 /**
- * What the fonts stylesheet gives the double's map: its typeface, under the class the double's
- * map root carries, so a page can tell whether the stylesheet was let in.
+ * The double's fonts stylesheet: a face from its own origin, and its map root's typeface in it,
+ * so a page can tell whether the stylesheet and the font were let in.
  */
-export const MAPS_FONTS_CSS = `.map-double{font-family:Roboto,Arial,sans-serif}\n`;
+export const MAPS_FONTS_CSS =
+  `@font-face{font-family:"${MAPS_FONT_FAMILY}";src:url(${MAPS_FONT_PATH}) format("truetype")}\n` +
+  `.map-double{font-family:"${MAPS_FONT_FAMILY}",Roboto,Arial,sans-serif}\n`;
