@@ -33,7 +33,7 @@ export default defineConfig(({ command, mode }) => {
     plugins: [
       vue({ template: { compilerOptions: { isCustomElement: (tag) => tag.startsWith('swiper-') } } }),
       parveloPages(config, resolve(here, 'src/translations'), launcherRecordPage(env.PARVELO_SHELL)),
-      contentSecurityPolicy(config),
+      contentSecurityPolicy(config, Boolean(env.PARVELO_SHELL)),
       // Build only: each Ionic component wrapper in its own module, so lazy screens carry their own.
       ionicSplit(here),
       compileHints(),

@@ -47,6 +47,7 @@ export async function buildApp(apiOrigin: string, clientUrl: string): Promise<st
     PARVELO_API_CLIENT_URL: clientUrl,
     PARVELO_MARKER_IMAGE_BASE_URL: apiOrigin,
     PARVELO_STATIC_MAP_BASE_URL: apiOrigin,
+    PARVELO_BUCKET_URL: apiOrigin,
     PARVELO_MAPS_SCRIPT_URL: `${apiOrigin}${MAPS_SCRIPT_PATH}`,
     // Placeholder of the right form: the social login SDK preload then runs as it does when deployed.
     PARVELO_FB_APP_ID: '100000000000001',

@@ -7,6 +7,7 @@ const production = {
   PARVELO_API_BASE_URL: 'https://api.example.in',
   PARVELO_API_CLIENT_URL: 'https://app.example.in',
   PARVELO_MARKER_IMAGE_BASE_URL: 'https://www.example.in',
+  PARVELO_BUCKET_URL: 'https://photos.s3.ap-south-1.amazonaws.com',
   PARVELO_GOOGLE_API_KEY: 'K'.repeat(39),
   PARVELO_FB_APP_ID: '123456789012345',
   PARVELO_PUSH_SENDER_ID: '123456789012',
@@ -88,6 +89,7 @@ describe('configuration record', () => {
       'PARVELO_API_BASE_URL',
       'PARVELO_API_CLIENT_URL',
       'PARVELO_MARKER_IMAGE_BASE_URL',
+      'PARVELO_BUCKET_URL',
       'PARVELO_GOOGLE_API_KEY',
       'PARVELO_FB_APP_ID',
       'PARVELO_CUSTOMER_CARE_NUMBER',
@@ -99,6 +101,7 @@ describe('configuration record', () => {
     { name: 'the maps key', missing: 'PARVELO_GOOGLE_API_KEY' },
     { name: 'the social login app id', missing: 'PARVELO_FB_APP_ID' },
     { name: 'the customer-care number', missing: 'PARVELO_CUSTOMER_CARE_NUMBER' },
+    { name: 'the storage bucket', missing: 'PARVELO_BUCKET_URL' },
   ] as const)('a production build without $name stops, naming it alone', ({ missing }) => {
     const attempt = () => resolveConfig({ ...production, [missing]: '' }, rev);
     expect(attempt).toThrow(ConfigError);
@@ -208,6 +211,7 @@ describe('configuration record', () => {
     'PARVELO_MARKER_IMAGE_BASE_URL',
     'PARVELO_STATIC_MAP_BASE_URL',
     'PARVELO_MAPS_SCRIPT_URL',
+    'PARVELO_BUCKET_URL',
     'PARVELO_ERROR_REPORTER_DSN',
     'PARVELO_ACCOUNT_DELETION_URL',
   ];
@@ -225,6 +229,14 @@ describe('configuration record', () => {
       expect(() => resolveConfig({ ...production, [name]: `http://${host}` }, rev)).not.toThrow();
     }
     expect(() => resolveConfig({ [name]: 'http://api.example.in' }, rev)).not.toThrow();
+  });
+
+  it('keeps only the bucket’s origin, which the pages’ policy names; a development build has the stand-in’s', () => {
+    const at = (url: string) => resolveConfig({ ...production, PARVELO_BUCKET_URL: url }, rev).hosting.BUCKET_ORIGIN;
+    expect(at('https://s3.example.in/parvelo-photos/')).toBe('https://s3.example.in');
+    expect(at('https://photos.s3.ap-south-1.amazonaws.com')).toBe('https://photos.s3.ap-south-1.amazonaws.com');
+    expect(resolveConfig({}, rev).hosting.BUCKET_ORIGIN).toBe('http://127.0.0.1:8787');
+    expect(() => at('photos')).toThrow('PARVELO_BUCKET_URL must be an absolute URL');
   });
 
   it('keeps an https reporting address as given and checks its form', () => {

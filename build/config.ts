@@ -14,6 +14,11 @@ export interface ResolvedConfig {
   /** The record without its per-page keys. */
   shared: Omit<ConfigRecord, 'APP_ENV' | 'PLATFORM'>;
   settings: DeploymentSettings;
+  /** Settings only the build reads (the pages' policy); nothing here ships in the bundle. */
+  hosting: {
+    /** The storage bucket's origin: the server hands out its upload address with each upload. */
+    BUCKET_ORIGIN: string;
+  };
 }
 
 /** Main pages and what differs between their records. */
@@ -145,6 +150,7 @@ const REQUIRED_IN_PRODUCTION: Record<string, string> = {
   API_BASE_URL: 'the server API',
   API_CLIENT_URL: 'the hosted client pages',
   MARKER_IMAGE_BASE_URL: 'the marker icons of static map images',
+  BUCKET_URL: "the storage bucket's address, where the photos go and are shown from",
   GOOGLE_API_KEY: "the map provider's key",
   FB_APP_ID: `the social login app id, or "${NO_SOCIAL_LOGIN}" for a deployment without social login`,
   CUSTOMER_CARE_NUMBER: 'the number that "Call Customer Care" and "Call Us" dial',
@@ -194,6 +200,8 @@ export function resolveConfig(env: Env, revision: () => string = gitRevision): R
     'MAPS_SCRIPT_URL',
     read('MAPS_SCRIPT_URL') ?? (production ? 'https://maps.googleapis.com/maps/api/js' : `${dev.server}/maps/api/js`),
   );
+  // Only its origin counts: the upload address and the photos' addresses come from the server.
+  const bucket = address(v('BUCKET_URL'), required('BUCKET_URL', dev.server), production).origin;
   const dsn = read('ERROR_REPORTER_DSN') ?? '';
   if (dsn !== '') address(v('ERROR_REPORTER_DSN'), dsn, production);
 
@@ -261,6 +269,7 @@ export function resolveConfig(env: Env, revision: () => string = gitRevision): R
       MAPS_SCRIPT_URL: mapsScript,
       ERROR_REPORTER_DSN: dsn,
     },
+    hosting: { BUCKET_ORIGIN: bucket },
   };
 }
 

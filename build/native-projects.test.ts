@@ -512,6 +512,7 @@ describe('a development build for a phone on the local network', () => {
       PARVELO_API_CLIENT_URL: 'http://192.168.1.20:5173',
       PARVELO_MARKER_IMAGE_BASE_URL: 'http://192.168.1.20:8787',
       PARVELO_STATIC_MAP_BASE_URL: 'http://192.168.1.20:8787',
+      PARVELO_BUCKET_URL: 'http://192.168.1.20:8787',
       PARVELO_MAPS_SCRIPT_URL: 'http://192.168.1.20:8787/maps/api/js',
     });
     expect(devAddresses('[fd00::20]').PARVELO_API_BASE_URL).toBe('http://[fd00::20]:8787');

@@ -68,6 +68,7 @@ export function devAddresses(
     PARVELO_API_CLIENT_URL: `http://${host}:${ports.client}`,
     PARVELO_MARKER_IMAGE_BASE_URL: api,
     PARVELO_STATIC_MAP_BASE_URL: api,
+    PARVELO_BUCKET_URL: api,
     PARVELO_MAPS_SCRIPT_URL: `${api}/maps/api/js`,
   };
 }

@@ -13,7 +13,9 @@ import { installApi } from './api/index.ts';
 import { BUCKET_NAME, BUCKET_PATH, receiveUpload, servePhoto } from './bucket.ts';
 import { createRouter, handle, HttpError, isServedHost, type Reply, type Request } from './http.ts';
 import { markerIcon } from './maps/icons.ts';
-import { mapsDoubleScript } from './maps/script.ts';
+import { emptyFont } from './maps/font.ts';
+import { MAPS_FONT_PATH, MAPS_FONTS_PATH } from './maps/paths.ts';
+import { MAPS_FONTS_CSS, mapsDoubleScript } from './maps/script.ts';
 import { staticMapSvg } from './maps/static-map.ts';
 import { createStaticResponder } from './static.ts';
 import { createRelay, RELAY_SCRIPT } from './push.ts';
@@ -24,6 +26,8 @@ import { checkPassword, createStore, DEMO, type DemoAccounts, type Store } from 
 export const RELAY_SCRIPT_PATH = '/dev/relay.js';
 export const MAPS_SCRIPT_PATH = '/maps/api/js';
 export const STATIC_MAP_PATH = '/maps/api/staticmap';
+/** The double's stand-in for the provider's fonts stylesheet, which its script adds to the page. */
+export { MAPS_FONTS_PATH };
 export const MARKER_IMAGES_PATH = '/assets/images/';
 
 /** The stand-in's account deletion page: on the real service, a signed-in form. */
@@ -150,6 +154,19 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
   router.get(MAPS_SCRIPT_PATH, (req) =>
     fileReply(req, MAPS_SCRIPT_PATH, SCRIPT_TYPE, mapsDoubleScript(), 'public, max-age=1800'),
   );
+  router.get(MAPS_FONTS_PATH, () => ({
+    body: MAPS_FONTS_CSS,
+    type: 'text/css; charset=utf-8',
+    // As the provider's: any page may read it (accessibility checkers fetch stylesheets again).
+    headers: { 'Cache-Control': 'public, max-age=1800', 'Access-Control-Allow-Origin': '*' },
+  }));
+  // Fonts are fetched in CORS mode, as from the provider's font host.
+  const font = emptyFont();
+  router.get(MAPS_FONT_PATH, () => ({
+    body: font,
+    type: 'font/ttf',
+    headers: { 'Cache-Control': 'public, max-age=1800', 'Access-Control-Allow-Origin': '*' },
+  }));
   router.get(STATIC_MAP_PATH, (req) => ({ body: staticMapSvg(req.query), type: 'image/svg+xml' }));
   router.get(new RegExp(`^${MARKER_IMAGES_PATH}[^/]+$`), (req) => {
     const png = markerIcon(req.path.slice(MARKER_IMAGES_PATH.length));

@@ -75,9 +75,11 @@ describe.skipIf(!browserAvailable())('npm start in a browser', () => {
       );
       expect(inline.length).toBeGreaterThan(0);
       expect(scriptSrc.filter((s) => s.startsWith("'sha256-"))).toEqual(inline);
+      // Trust by hash: the dev server's own module scripts (its client, the app) come through the loader.
+      expect(scriptSrc.slice(0, 2)).toEqual(['script-src', "'strict-dynamic'"]);
+      expect(html).not.toMatch(/<script[^>]*\ssrc="[^"]*"[^>]*type="module"|<script[^>]*type="module"[^>]*\ssrc=/);
       // The stand-in plays map provider and push relay here, on plain http.
       expect(scriptSrc).toContain(standIn);
-      expect(policy).not.toContain("'unsafe-eval'");
     },
   );
 

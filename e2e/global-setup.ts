@@ -13,6 +13,9 @@ import { findChromium } from './browser';
 
 const root = resolve(import.meta.dirname, '..');
 
+/** The stand-in under its other loopback name: the same server, another origin. */
+export const providerOrigin = (origin: string): string => origin.replace('//127.0.0.1:', '//localhost:');
+
 function hasDevanagariFont(): boolean {
   try {
     return (
@@ -53,7 +56,10 @@ export default async function setup(): Promise<() => Promise<void>> {
         PARVELO_API_CLIENT_URL: origin,
         PARVELO_MARKER_IMAGE_BASE_URL: origin,
         PARVELO_STATIC_MAP_BASE_URL: origin,
-        PARVELO_MAPS_SCRIPT_URL: `${origin}${MAPS_SCRIPT_PATH}`,
+        PARVELO_BUCKET_URL: origin,
+        // The map provider on an origin of its own, as in a release, so the policy's grants for
+        // its script, styles and fonts are tried apart from the pages' own.
+        PARVELO_MAPS_SCRIPT_URL: `${providerOrigin(origin)}${MAPS_SCRIPT_PATH}`,
         PARVELO_GOOGLE_API_KEY: DEV_MAPS_KEY,
         PARVELO_FB_APP_ID: NO_SOCIAL_LOGIN,
         PARVELO_CUSTOMER_CARE_NUMBER: DEV_CUSTOMER_CARE_NUMBER,

@@ -15,8 +15,47 @@ beforeAll(async () => {
       src: 'http://127.0.0.1:8787/maps/api/js?key=k&v=3.17&libraries=visualization,places&callback=onMapsReady',
     },
   });
+  // What a browser does for the double's start-up: its stylesheet and blob script load, its
+  // worker answers.
+  const append = document.head.appendChild.bind(document.head);
+  const appended: string[] = [];
+  vi.spyOn(document.head, 'appendChild').mockImplementation(<T extends Node>(node: T): T => {
+    if (!(node instanceof HTMLLinkElement || node instanceof HTMLScriptElement)) return append(node);
+    appended.push(node instanceof HTMLLinkElement ? node.href : node.src.slice(0, 5));
+    setTimeout(() => node.onload?.(new Event('load')), 0);
+    return node;
+  });
+  const fontsAsked: string[] = [];
+  Object.defineProperty(document, 'fonts', {
+    configurable: true,
+    value: { load: async (font: string) => [fontsAsked.push(font)] },
+  });
+  vi.stubGlobal(
+    'Worker',
+    class {
+      onmessage: ((e: { data: unknown }) => void) | null = null;
+      postMessage(n: number) {
+        setTimeout(() => this.onmessage?.({ data: n * 2 }), 0);
+      }
+      terminate() {}
+    },
+  );
+  // and its data: and blob: addresses read back.
+  const blobs = new Map<string, Blob>();
+  vi.spyOn(URL, 'createObjectURL').mockImplementation((blob) => {
+    const url = `blob:double/${blobs.size}`;
+    blobs.set(url, blob as Blob);
+    return url;
+  });
+  vi.spyOn(URL, 'revokeObjectURL').mockImplementation((url) => void blobs.delete(url));
+  vi.stubGlobal('fetch', async (url: string) => ({
+    text: async () =>
+      url.startsWith('data:') ? decodeURIComponent(url.slice(url.indexOf(',') + 1)) : blobs.get(url)!.text(),
+  }));
   (0, eval)(code);
   await vi.waitFor(() => expect(ready).toHaveBeenCalledTimes(1));
+  expect(appended).toEqual(['http://127.0.0.1:8787/maps/fonts/css?family=Roboto:300,400,500,700', 'blob:']);
+  expect(fontsAsked).toEqual(['16px "Map Double"']);
   maps = (window as unknown as { google: { maps: typeof maps } }).google.maps;
 });
 

@@ -5,6 +5,7 @@
  * a fixed list of places in New Delhi. Bundled into one classic script when served; calls the
  * `callback` named in its query when ready.
  */
+import { MAPS_FONT_FAMILY, MAPS_FONTS_PATH } from './paths.ts';
 import { fromWorld, haversine, toWorld } from './projection.ts';
 
 type Handler = (...args: unknown[]) => void;
@@ -1266,6 +1267,99 @@ class HeatmapLayer extends MVCObject {
   setData() {}
 }
 
+// ---------------------------------------------------------------- start-up
+
+/**
+ * What the provider's script does as it starts that a page's policy can refuse: it adds its
+ * fonts' stylesheet and loads a font it names, evaluates code from text, runs a script and a worker made from blobs, and
+ * reads data: and blob: addresses. Gives the names of the steps the page refused; the map
+ * starts only when there are none.
+ */
+async function startUp(): Promise<string[]> {
+  const base = script && script.src ? script.src : location.href;
+  const stylesheet = new Promise<void>((resolve, reject) => {
+    const link = document.createElement('link');
+    link.rel = 'stylesheet';
+    link.href = new URL(MAPS_FONTS_PATH + '?family=Roboto:300,400,500,700', base).href;
+    link.onload = () => resolve();
+    link.onerror = () => reject(new Error('stylesheet'));
+    document.head.appendChild(link);
+  });
+  const steps: [string, () => Promise<unknown>][] = [
+    ['the fonts stylesheet', () => stylesheet],
+    [
+      'its font',
+      async () => {
+        await stylesheet;
+        const faces = await document.fonts.load('16px "' + MAPS_FONT_FAMILY + '"');
+        if (faces.length === 0) throw new Error('font');
+      },
+    ],
+    [
+      'code from text',
+      async () => {
+        if ((new Function('return 40 + 2') as () => number)() !== 42) throw new Error('eval');
+      },
+    ],
+    [
+      'a script from a blob',
+      () =>
+        new Promise<void>((resolve, reject) => {
+          const url = URL.createObjectURL(
+            new Blob(['(window.google.maps.__blobScripts = (window.google.maps.__blobScripts || 0) + 1);'], {
+              type: 'text/javascript',
+            }),
+          );
+          const part = document.createElement('script');
+          part.src = url;
+          part.onload = () => {
+            URL.revokeObjectURL(url);
+            resolve();
+          };
+          part.onerror = () => reject(new Error('blob script'));
+          document.head.appendChild(part);
+        }),
+    ],
+    [
+      'a worker from a blob',
+      () =>
+        new Promise<void>((resolve, reject) => {
+          const url = URL.createObjectURL(
+            new Blob(['onmessage = (e) => postMessage(e.data * 2);'], { type: 'text/javascript' }),
+          );
+          let worker: Worker;
+          try {
+            worker = new Worker(url);
+          } catch (e) {
+            return reject(e instanceof Error ? e : new Error('worker'));
+          }
+          worker.onmessage = (e) => {
+            worker.terminate();
+            URL.revokeObjectURL(url);
+            if (e.data === 42) resolve();
+            else reject(new Error('worker answer'));
+          };
+          worker.onerror = () => reject(new Error('worker'));
+          worker.postMessage(21);
+        }),
+    ],
+    [
+      'a data: and a blob: address',
+      async () => {
+        const text = await (await fetch('data:text/plain,tiles')).text();
+        const blob = URL.createObjectURL(new Blob([text]));
+        try {
+          if ((await (await fetch(blob)).text()) !== 'tiles') throw new Error('blob read');
+        } finally {
+          URL.revokeObjectURL(blob);
+        }
+      },
+    ],
+  ];
+  const results = await Promise.allSettled(steps.map(([, step]) => step()));
+  return steps.filter((_, i) => results[i].status === 'rejected').map(([name]) => name);
+}
+
 if (page.google && page.google.maps && page.google.maps.__double) {
   setTimeout(callBack, 0);
 } else {
@@ -1298,5 +1392,10 @@ if (page.google && page.google.maps && page.google.maps.__double) {
     __places: PLACES.map(({ name, address, lat, lng }) => ({ name, address, lat, lng })),
     __roadFactor: ROAD_FACTOR,
   };
-  setTimeout(callBack, 0);
+  void startUp().then((refused) => {
+    (page.google!.maps as Record<string, unknown>).__refused = refused;
+    if (refused.length === 0) return callBack();
+    // As the real script does when a page's policy blocks it: no map.
+    console.error('Map double: the page refused ' + refused.join(', '));
+  });
 }

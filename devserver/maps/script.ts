@@ -4,6 +4,7 @@
  */
 import { buildSync } from 'esbuild';
 import { resolve } from 'node:path';
+import { MAPS_FONT_FAMILY, MAPS_FONT_PATH } from './paths.ts';
 
 let bundled: Buffer | undefined;
 
@@ -21,3 +22,11 @@ export function mapsDoubleScript(): Buffer {
   );
   return bundled;
 }
+
+/**
+ * The double's fonts stylesheet: a face from its own origin, and its map root's typeface in it,
+ * so a page can tell whether the stylesheet and the font were let in.
+ */
+export const MAPS_FONTS_CSS =
+  `@font-face{font-family:"${MAPS_FONT_FAMILY}";src:url(${MAPS_FONT_PATH}) format("truetype")}\n` +
+  `.map-double{font-family:"${MAPS_FONT_FAMILY}",Roboto,Arial,sans-serif}\n`;
