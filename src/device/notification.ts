@@ -67,6 +67,25 @@ export interface NotificationDeps {
 
 const isPushMessage = (v: unknown): v is PushMessage => isRecord(v) && typeof v.eventName === 'string';
 
+/** The identifiers a push may carry; each one steers a navigation or a request. */
+const ID_FIELDS = ['offer_id', 'vehicle_id'] as const;
+
+/** A positive whole number, as a number or as a text of digits only; else undefined. */
+export function pushId(value: unknown): number | undefined {
+  if (typeof value === 'number') return Number.isSafeInteger(value) && value > 0 ? value : undefined;
+  if (typeof value !== 'string' || !/^[0-9]{1,15}$/.test(value)) return undefined;
+  const n = Number(value);
+  return n > 0 ? n : undefined;
+}
+
+/** The first identifier field the message carries that is not a positive whole number. */
+function badIdField(payload: PushMessage): string | undefined {
+  return ID_FIELDS.find((field) => {
+    const value = payload[field];
+    return value !== undefined && value !== null && pushId(value) === undefined;
+  });
+}
+
 export function $notification(deps: NotificationDeps): NotificationService & Startable {
   const { logger, screen, root } = deps;
 
@@ -83,14 +102,19 @@ export function $notification(deps: NotificationDeps): NotificationService & Sta
     }
     const name = payload.eventName;
     logger.log(`NOTIFICATION: GOT ${name} ${asJson(payload)}`);
+    // Ids from a push are outside input: one that is not an id never reaches an address or a screen.
+    const bad = badIdField(payload);
+    if (bad !== undefined) {
+      logger.log(`NOTIFICATION: ignored ${name}: ${bad} is not a positive whole number`);
+      return;
+    }
     const sender = payload.__from;
     if (sender !== undefined && sender !== null && sender !== '') payload.from = sender;
     // Vue re-renders whatever the listeners change, so the bus is the whole update cycle here.
     if (name === 'notification.newOffer') navigate('driver.job');
     if (name === 'notification.jobComplete') {
-      const offerId = payload.offer_id;
-      if (typeof offerId === 'number' || (typeof offerId === 'string' && offerId !== ''))
-        navigate('user.job', { offer_id: offerId });
+      const offerId = pushId(payload.offer_id);
+      if (offerId !== undefined) navigate('user.job', { offer_id: offerId });
     }
     publishPush(deps.bus, payload);
   }
