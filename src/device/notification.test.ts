@@ -166,6 +166,7 @@ describe('messages', () => {
   });
 
   describe('ids from a push are outside input', () => {
+    // prettier-ignore
     const notIds = ['1/2', '../../x', '//evil.parvelo.test/x', '', ' 4', '4.5', '-3', '0', 0, -1, 2.5, 1e21, true, {}, [7]];
     it.each(
       notIds.flatMap((id) => [
