@@ -118,6 +118,7 @@ export function createAuth(deps: AuthDeps): Auth & Startable {
       root.user = { ...GUEST };
       root.API_TOKEN = null;
     }
+    reportPerson();
   }
 
   let settleAuth: (value: unknown) => void = noop;
@@ -129,6 +130,27 @@ export function createAuth(deps: AuthDeps): Auth & Startable {
       resolve(value);
     };
   });
+
+  /** The reports name whoever the session user is now; a signed-out session names nobody. */
+  function reportPerson() {
+    const reporter = deps.reporter;
+    if (!reporter.available) return;
+    const user = root.user;
+    const imp = root.impersonation;
+    const person =
+      !isRecord(user) || user.role === 'guest'
+        ? null
+        : {
+            id: user.id,
+            ...(typeof user.email === 'string' ? { email: user.email } : {}),
+            ...(imp?.enabled === true ? { impersonating: `${imp.type ?? ''} ${imp.id ?? ''}` } : {}),
+          };
+    try {
+      reporter.setPerson(person);
+    } catch {
+      // Reporting never affects the session.
+    }
+  }
 
   function setToken(token: unknown) {
     if (typeof token === 'string' && token !== '') {
@@ -186,7 +208,7 @@ export function createAuth(deps: AuthDeps): Auth & Startable {
     const reply = await http.get<User>(AUTH_USER, undefined, { accept: isUserRecord });
     const record = reply.data;
     root.user = record;
-    if (deps.reporter.available) deps.reporter.setPerson({ id: record.id, email: record.email });
+    reportPerson();
     deps.analytics.setUserId(String(record.id));
     // A broken vehicle record must not stop the load.
     await checkStalePosition(record).catch((e: unknown) => logger.warn('AUTH: stale position check failed', String(e)));
@@ -206,6 +228,7 @@ export function createAuth(deps: AuthDeps): Auth & Startable {
   function clearSession() {
     root.API_TOKEN = null;
     root.user = { ...GUEST };
+    reportPerson();
     for (const key of [TOKEN_KEY, USER_KEY, ...(deps.sessionKeys ?? [])]) store.remove(key);
   }
 
@@ -235,6 +258,7 @@ export function createAuth(deps: AuthDeps): Auth & Startable {
     setUser(record) {
       setToken(record.access_token);
       root.user = record;
+      reportPerson();
       registerDeviceIfKnown();
       settleAuth(record);
       store.set(USER_KEY, storableUser(record));
@@ -267,10 +291,12 @@ export function createAuth(deps: AuthDeps): Auth & Startable {
     impersonate(type, id) {
       root.impersonation = { enabled: true, type, id };
       root.user.role = 'driver';
+      reportPerson();
     },
     stopImpersonation() {
       root.impersonation.enabled = false;
       root.user.role = 'agent';
+      reportPerson();
     },
   };
 }
