@@ -229,6 +229,8 @@ export interface HttpRequestConfig {
   onUploadProgress?: (loaded: number, total: number | undefined) => void;
   /** Milliseconds before the request counts as unanswered; the client's default limit when absent. */
   timeout?: number;
+  /** Aborts the request (a customer's cancel); it then fails as one without a reply. */
+  signal?: AbortSignal;
   /**
    * Whether a success reply's body is the record this request expects. A body it refuses makes
    * the request fail as any failed reply does (popup, report, failure to the caller).

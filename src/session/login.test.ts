@@ -54,6 +54,8 @@ function setup(
 }
 
 const serverRefusal = (message: string) => ({ status: 401, data: { message } });
+const connected = (): Promise<SocialLoginAnswer> =>
+  Promise.resolve({ status: 'connected', authResponse: { accessToken: 'fb-secret-token', userID: '9' } });
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
@@ -189,6 +191,42 @@ describe('login', () => {
   });
 });
 
+describe('a sign-in the server did not answer', () => {
+  const unanswered = { message: 'canceled', timedOut: true };
+  it.each([
+    {
+      way: 'password, rider form',
+      appEnv: 'driver',
+      social: undefined,
+      answer: 'loginAnswer' as const,
+      run: (vm: ReturnType<typeof setup>['vm']) => {
+        Object.assign(vm.loginData, { email: 'a@b.test', password: 'pw' });
+        return vm.login();
+      },
+    },
+    {
+      way: 'social login',
+      appEnv: 'user',
+      social: true,
+      answer: 'fbLoginAnswer' as const,
+      run: (vm: ReturnType<typeof setup>['vm']) => vm.fbLogin(),
+    },
+  ])('by $way: the overlay goes, the error line says so and a second try goes out', async (c) => {
+    const { social } = fakeSocialLogin(true, { login: connected });
+    const { vm, auth, screen, authCalls } = setup({ appEnv: c.appEnv, ...(c.social ? { social } : {}) });
+    auth[c.answer] = () => Promise.reject(unanswered);
+    await c.run(vm);
+    expect(screen.loading).toBeNull();
+    expect(screen.navigations).toEqual([]);
+    expect(vm.errorText()).toBe('The server did not answer. Please try again.');
+
+    auth[c.answer] = () => Promise.resolve({});
+    await c.run(vm);
+    expect(authCalls).toHaveLength(2);
+    expect(screen.navigations.map((n) => n.state)).toEqual([c.appEnv === 'user' ? 'user.home' : 'driver.job']);
+  });
+});
+
 describe('register', () => {
   async function openModal(vm: ReturnType<typeof setup>['vm'], screen: ReturnType<typeof setup>['screen']) {
     await vm.userRegister();
@@ -273,9 +311,6 @@ describe('register', () => {
 });
 
 describe('social login', () => {
-  const connected = (): Promise<SocialLoginAnswer> =>
-    Promise.resolve({ status: 'connected', authResponse: { accessToken: 'fb-secret-token', userID: '9' } });
-
   it('signs in with the provider token and the role, never logging the answer', async () => {
     const { social, calls } = fakeSocialLogin(true, { login: connected });
     const { vm, screen, authCalls, logger } = setup({ appEnv: 'driver', social });

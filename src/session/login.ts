@@ -19,6 +19,8 @@ import type { TemplateModule } from '../core/templates';
 
 export const EMPTY_FIELDS_TEXT = 'Please enter your email/password';
 export const WAIT_TEXT = 'Please wait...';
+/** A sign-in the server did not answer in time: nothing was refused, so it may simply be tried again. */
+export const NO_ANSWER_TEXT = 'The server did not answer. Please try again.';
 const SOCIAL_STATUS_DELAY_MS = 500;
 const FORWARD_DELAY_MS = 1000;
 
@@ -132,7 +134,7 @@ export function LoginController(deps: LoginDeps, templates: LoginTemplates) {
       await request();
     } catch (failure) {
       void screen.hideLoading();
-      loginData.error = failure;
+      loginData.error = isRecord(failure) && failure.timedOut === true ? NO_ANSWER_TEXT : failure;
       return;
     }
     void screen.hideLoading();

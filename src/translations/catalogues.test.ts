@@ -33,6 +33,14 @@ const HI_KEYS = [
   'Your rider will contact you shortly', 'Your satisfaction code', 'hrs.', 'km', 'mins.',
 ]; // prettier-ignore
 
+/**
+ * The app's own texts beyond the fixed tables, after them in both files: the English text and
+ * the Hindi one shown for it.
+ */
+const APP_TEXTS: [en: string, hi: string][] = [
+  ['The server did not answer. Please try again.', 'सर्वर ने जवाब नहीं दिया। कृपया फिर से कोशिश करें।'],
+];
+
 const BOM = '\ufeff';
 const STARTS_WITH_BOM = [
   'Call Customer Care',
@@ -46,8 +54,8 @@ const STARTS_WITH_BLANK = ['Get Delivered Anything Anywhere', 'Job History'];
 
 describe('catalogue files', () => {
   it.each([
-    { file: 'en_US.json', code: 'en_US', count: 43 },
-    { file: 'hi_IN.json', code: 'hi_IN', count: 75 },
+    { file: 'en_US.json', code: 'en_US', count: 43 + APP_TEXTS.length },
+    { file: 'hi_IN.json', code: 'hi_IN', count: 75 + APP_TEXTS.length },
   ])('$file is one object keyed by $code with $count entries', ({ file, code, count }) => {
     const catalogue = read(file) as Record<string, Record<string, string>>;
     expect(Object.keys(catalogue)).toEqual([code]);
@@ -57,14 +65,22 @@ describe('catalogue files', () => {
 
   it('en_US maps each key, in order, to itself', () => {
     const table = (read('en_US.json') as { en_US: Record<string, string> }).en_US;
-    expect(Object.keys(table)).toEqual(EN_KEYS);
+    expect(Object.keys(table)).toEqual([...EN_KEYS, ...APP_TEXTS.map(([en]) => en)]);
     for (const [k, v] of Object.entries(table)) expect(v).toBe(k);
   });
 
   it('hi_IN holds its keys in order, without white space around any key', () => {
     const table = (read('hi_IN.json') as { hi_IN: Record<string, string> }).hi_IN;
-    expect(Object.keys(table)).toEqual(HI_KEYS);
+    expect(Object.keys(table)).toEqual([...HI_KEYS, ...APP_TEXTS.map(([en]) => en)]);
     expect(Object.keys(table).filter((k) => k !== k.trim())).toEqual([]);
+  });
+
+  it("the app's own texts have a Hindi text of their own, in Devanagari", () => {
+    const table = (read('hi_IN.json') as { hi_IN: Record<string, string> }).hi_IN;
+    for (const [en, hi] of APP_TEXTS) {
+      expect(table[en]).toBe(hi);
+      expect(hi).toMatch(/[\u0900-\u097f]/);
+    }
   });
 
   it('hi_IN values carry exactly the invisible and extra characters that belong to them', () => {
