@@ -275,7 +275,6 @@ function build(win: StartWindow): BuiltApp {
       timers,
       logger,
       language,
-      socialLogin,
       maps,
       analytics: { install: analytics.install, noop: noopAnalytics },
       device: () => ({

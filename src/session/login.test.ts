@@ -363,9 +363,9 @@ describe('social login', () => {
     const { vm, authCalls, screen } = setup({ social });
     vm.created();
     await vi.advanceTimersByTimeAsync(499);
-    expect(calls).toEqual([]);
+    expect(calls).toEqual(['preload']);
     await vi.advanceTimersByTimeAsync(1);
-    expect(calls).toEqual(['init 123456789012345', 'getLoginStatus']);
+    expect(calls).toEqual(['preload', 'init 123456789012345', 'getLoginStatus']);
     expect(authCalls).toEqual([['fbLogin', 'fb-secret-token', 'user']]);
     expect(screen.loadingHistory).toEqual([]);
     expect(screen.navigations.map((n) => n.state)).toEqual(['user.home']);
@@ -378,5 +378,32 @@ describe('social login', () => {
     await vi.advanceTimersByTimeAsync(500);
     expect(logger.lines.map((l) => l.line)).toContain('LOGINCTRL: fb not connected {"message":"blocked"}');
     expect(screen.navigations).toEqual([]);
+  });
+
+  it.each([
+    { who: 'a signed-in customer, forwarded', appEnv: 'user', role: 'customer', signsInMeanwhile: false, calls: [] },
+    { who: 'a signed-in rider, forwarded', appEnv: 'driver', role: 'driver', signsInMeanwhile: false, calls: [] },
+    {
+      who: 'a guest on the login screen',
+      appEnv: 'driver',
+      role: 'guest',
+      signsInMeanwhile: false,
+      calls: ['preload', 'init 123456789012345', 'getLoginStatus'],
+    },
+    {
+      who: 'a guest who signs in before the status check is due',
+      appEnv: 'driver',
+      role: 'guest',
+      signsInMeanwhile: true,
+      calls: ['preload'],
+    },
+  ])('the provider is fetched and asked only for a signed-out session: $who', async (c) => {
+    const { social, calls } = fakeSocialLogin(true, { status: connected });
+    const { vm, root } = setup({ appEnv: c.appEnv, role: c.role, social, ready: Promise.resolve({}) });
+    vm.created();
+    if (c.signsInMeanwhile) root.user = { id: 7, role: 'driver' };
+    // Past the status check and the forward after platform readiness.
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(calls).toEqual(c.calls);
   });
 });

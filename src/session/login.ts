@@ -165,8 +165,11 @@ export function LoginController(deps: LoginDeps, templates: LoginTemplates) {
     await signIn(() => $auth.fbLogin(token, appEnv()));
   }
 
+  /** Only a signed-out session may sign in: for anyone else the provider's SDK is not fetched at all. */
+  const signedOut = (): boolean => $auth.getSession().role === 'guest';
+
   async function checkSocialStatus(): Promise<void> {
-    if (!socialLogin.available) return;
+    if (!socialLogin.available || !signedOut()) return;
     let answer: SocialLoginAnswer;
     try {
       await initSocialLogin();
@@ -237,7 +240,9 @@ export function LoginController(deps: LoginDeps, templates: LoginTemplates) {
    * at start it becomes the first navigation itself, so that the screen is never shown.
    */
   function created(forwardAtStart?: Navigate): void {
-    if ($auth.getSession().role !== 'guest') goNextPage(forwardAtStart);
+    if (!signedOut()) goNextPage(forwardAtStart);
+    // Shown to someone who may sign in: the SDK comes ahead of a first tap.
+    else if (socialLogin.available) socialLogin.preload();
     $auth.ready().then(
       () => {
         const role = $auth.getSession().role;
