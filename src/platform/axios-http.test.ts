@@ -120,10 +120,14 @@ describe("a request's time limit runs on the page's clock", () => {
     expect(made[0].aborted).toBe(true);
   });
 
-  it("a caller's own limit and signal: the limit counts from the request, a cancel is no time-out", async () => {
+  it("a caller's own limit and signal: the limit counts from the request, a cancel is no failure to show", async () => {
     vi.useFakeTimers();
     vi.stubGlobal('XMLHttpRequest', KeptXhr);
-    const http = createHttp(passThrough);
+    const shown: unknown[] = [];
+    const http = createHttp({
+      ...passThrough,
+      responseError: (e: unknown) => (shown.push(e), Promise.reject(e)),
+    } as AuthInterceptor);
     const limited = outcome(http.request({ method: 'POST', url: '/bucket/', timeout: 5000 }));
     const cancel = new AbortController();
     const cancelled = outcome(http.request({ method: 'POST', url: '/bucket/', signal: cancel.signal }));
@@ -132,8 +136,10 @@ describe("a request's time limit runs on the page's clock", () => {
     expect(cancelled.failure).toBeDefined();
     expect(cancelled.failure?.timedOut).toBeUndefined();
     expect(made[1].aborted).toBe(true);
+    expect(shown).toEqual([]);
     await vi.advanceTimersByTimeAsync(5000);
     expect(limited.failure?.timedOut).toBe(true);
+    expect(shown).toEqual([limited.failure]);
   });
 
   it('a reply in time stops the clock: nothing is aborted later', async () => {

@@ -98,6 +98,8 @@ export function createAxios(interceptor: AuthInterceptor, options: HttpOptions =
     },
     (error: unknown) => {
       const ranOut = axios.isAxiosError(error) && limitReached(error.config);
+      // Cancelled by the caller: no failure to show or report.
+      if (axios.isCancel(error) && !ranOut) return Promise.reject(error);
       if (axios.isAxiosError(error) && !error.response && (ranOut || isTimeout(error.code)))
         (error as HttpFailure).timedOut = true;
       return interceptor.responseError(error, describeFailure(instance, error));

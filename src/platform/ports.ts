@@ -424,6 +424,8 @@ export interface FileUploadOptions {
   fields: [name: string, value: string][];
   /** Milliseconds before an unfinished upload counts as failed (a connection error). */
   timeout?: number;
+  /** Aborts the upload (the customer's cancel): it fails with code 4. */
+  signal?: AbortSignal;
 }
 
 export interface FileUploadResult {

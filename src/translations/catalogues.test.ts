@@ -39,6 +39,8 @@ const HI_KEYS = [
  */
 const APP_TEXTS: [en: string, hi: string][] = [
   ['The server did not answer. Please try again.', 'सर्वर ने जवाब नहीं दिया। कृपया फिर से कोशिश करें।'],
+  ['Uploading...', 'अपलोड हो रहा है...'],
+  ['The photo was not sent. You can order without it.', 'फोटो नहीं भेजी गई। आप इसके बिना ऑर्डर कर सकते हैं।'],
 ];
 
 const BOM = '\ufeff';
