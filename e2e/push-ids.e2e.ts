@@ -35,7 +35,7 @@ describe.skipIf(!browserAvailable())('push messages with ids that are not ids', 
     const figures: { offer_id: string; hash: string; ignored: boolean }[] = [];
     for (const id of NOT_IDS) {
       await deliver(page, { eventName: 'notification.jobComplete', offer_id: id });
-      const ignored = `NOTIFICATION: ignored notification.jobComplete: offer_id is not a positive whole number`;
+      const ignored = `NOTIFICATION: ignored, offer_id is no id`;
       await expect.poll(() => w.lines.filter((l) => l === ignored).length).toBe(figures.length + 1);
       figures.push({ offer_id: id, hash: new URL(page.url()).hash, ignored: true });
     }

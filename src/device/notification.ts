@@ -21,7 +21,7 @@ import type {
 import { AUTH_REGISTER_DEVICE } from '../server/paths';
 import type { RegisterDeviceRequest } from '../server/records';
 import { asJson, failureReply } from './shared';
-import { isRecord } from '../server/wire';
+import { isRecord, readNumber } from '../server/wire';
 
 /** The registration id the developer hook `register` hands in. */
 export const MOCK_REGISTRATION_ID = '1234567890';
@@ -68,22 +68,12 @@ export interface NotificationDeps {
 const isPushMessage = (v: unknown): v is PushMessage => isRecord(v) && typeof v.eventName === 'string';
 
 /** The identifiers a push may carry; each one steers a navigation or a request. */
-const ID_FIELDS = ['offer_id', 'vehicle_id'] as const;
+const ID_FIELDS = ['offer_id', 'vehicle_id'];
 
-/** A positive whole number, as a number or as a text of digits only; else undefined. */
-export function pushId(value: unknown): number | undefined {
-  if (typeof value === 'number') return Number.isSafeInteger(value) && value > 0 ? value : undefined;
-  if (typeof value !== 'string' || !/^[0-9]{1,15}$/.test(value)) return undefined;
-  const n = Number(value);
-  return n > 0 ? n : undefined;
-}
-
-/** The first identifier field the message carries that is not a positive whole number. */
-function badIdField(payload: PushMessage): string | undefined {
-  return ID_FIELDS.find((field) => {
-    const value = payload[field];
-    return value !== undefined && value !== null && pushId(value) === undefined;
-  });
+/** A positive whole number, read as every id from the server is (a number or numeric text). */
+export function isPushId(value: unknown): boolean {
+  const n = readNumber(value);
+  return Number.isSafeInteger(n) && (n as number) > 0;
 }
 
 export function $notification(deps: NotificationDeps): NotificationService & Startable {
@@ -103,19 +93,16 @@ export function $notification(deps: NotificationDeps): NotificationService & Sta
     const name = payload.eventName;
     logger.log(`NOTIFICATION: GOT ${name} ${asJson(payload)}`);
     // Ids from a push are outside input: one that is not an id never reaches an address or a screen.
-    const bad = badIdField(payload);
-    if (bad !== undefined) {
-      logger.log(`NOTIFICATION: ignored ${name}: ${bad} is not a positive whole number`);
-      return;
-    }
+    const bad = ID_FIELDS.find((f) => payload[f] != null && !isPushId(payload[f]));
+    // The line above has named the message.
+    if (bad) return logger.log(`NOTIFICATION: ignored, ${bad} is no id`);
     const sender = payload.__from;
     if (sender !== undefined && sender !== null && sender !== '') payload.from = sender;
     // Vue re-renders whatever the listeners change, so the bus is the whole update cycle here.
     if (name === 'notification.newOffer') navigate('driver.job');
-    if (name === 'notification.jobComplete') {
-      const offerId = pushId(payload.offer_id);
-      if (offerId !== undefined) navigate('user.job', { offer_id: offerId });
-    }
+    // An id that is there is a good one by now.
+    if (name === 'notification.jobComplete' && payload.offer_id != null)
+      navigate('user.job', { offer_id: Number(payload.offer_id) });
     publishPush(deps.bus, payload);
   }
 

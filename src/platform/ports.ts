@@ -199,15 +199,13 @@ export type ReportLevel = 'error' | 'info' | 'warning';
 export interface ReportingSdk {
   init(options: { dsn: string; release?: string; environment?: string }): void;
   captureMessage(message: string, context: { level: ReportLevel; extra?: Record<string, unknown> }): void;
-  setUser(user: { id: string; email?: string; impersonating?: string } | null): void;
+  setUser(user: { id: string; email?: string } | null): void;
 }
 
-/** Whom the reports name: the session user, and whom an agent acts as while impersonating. */
+/** Whom the reports name: the session user. */
 export interface ReportPerson {
   id: string | number;
   email?: string;
-  /** The impersonated account, "type id", while impersonation is on. */
-  impersonating?: string;
 }
 
 export interface ErrorReporter {

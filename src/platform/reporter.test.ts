@@ -44,12 +44,6 @@ describe('error reporter', () => {
     ]);
     reporter.report('info', 'SetRating');
     expect(calls.at(-1)).toEqual(['message', 'SetRating', 'info', undefined]);
-    reporter.setPerson({ id: 7, email: 'a@b.test', impersonating: 'driver 12' });
-    reporter.setPerson(null);
-    expect(calls.slice(-2)).toEqual([
-      ['user', { id: '7', email: 'a@b.test', impersonating: 'driver 12' }],
-      ['user', null],
-    ]);
   });
 
   it('an SDK that fails to load or throws never affects the caller', async () => {

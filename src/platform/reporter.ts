@@ -65,17 +65,7 @@ export function createReporter(options: ReporterOptions): ErrorReporter {
       withSdk((s) => s.captureMessage(message, { level, extra }));
     },
     setPerson(person) {
-      withSdk((s) =>
-        s.setUser(
-          person
-            ? {
-                id: String(person.id),
-                email: person.email,
-                ...(person.impersonating ? { impersonating: person.impersonating } : {}),
-              }
-            : null,
-        ),
-      );
+      withSdk((s) => s.setUser(person ? { id: String(person.id), email: person.email } : null));
     },
   };
 }

@@ -17,7 +17,7 @@ export function sharedReads(http: Http, interceptor: Pick<AuthInterceptor, 'requ
 
   const request = <T>(config: HttpRequestConfig): Promise<HttpReply<T>> => {
     const method = config.method ?? 'GET';
-    if (method !== 'GET' || config.onUploadProgress || config.timeout !== undefined || config.signal) {
+    if (method !== 'GET' || config.onUploadProgress || config.timeout !== undefined) {
       // A read that left before a write may not show it: later reads go out on their own.
       if (method !== 'GET') pending.clear();
       return http.request<T>(config);

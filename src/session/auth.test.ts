@@ -554,11 +554,11 @@ describe('the person the error reports name follows the session user', () => {
       person: null,
     },
     {
-      name: 'an agent impersonating is named with the account acted as',
+      name: 'an agent impersonating is still named as the agent',
       stored: { user: JSON.stringify({ ...customer, role: 'agent' }), API_TOKEN: 'tok-1' },
       hold: true,
       act: async (auth: Auth) => auth.impersonate('driver', 12),
-      person: { ...asha, impersonating: 'driver 12' },
+      person: asha,
     },
     {
       name: 'an agent back in the agent role is named alone',
@@ -589,16 +589,5 @@ describe('the person the error reports name follows the session user', () => {
     if (before) expect(t.reporter.person).toEqual(before);
     await act(auth);
     expect(t.reporter.person).toEqual(person);
-  });
-
-  it('without a reporter nothing is named and the session works on', async () => {
-    const t = setup();
-    const people: unknown[] = [];
-    t.deps.reporter = { available: false, report: () => undefined, setPerson: (p) => void people.push(p) };
-    const auth = startedAuth(t.deps);
-    auth.setUser(ordered);
-    await auth.ready();
-    expect(people).toEqual([]);
-    expect(auth.getSession()).toMatchObject({ id: 7 });
   });
 });

@@ -133,23 +133,9 @@ export function createAuth(deps: AuthDeps): Auth & Startable {
 
   /** The reports name whoever the session user is now; a signed-out session names nobody. */
   function reportPerson() {
-    const reporter = deps.reporter;
-    if (!reporter.available) return;
     const user = root.user;
-    const imp = root.impersonation;
-    const person =
-      !isRecord(user) || user.role === 'guest'
-        ? null
-        : {
-            id: user.id,
-            ...(typeof user.email === 'string' ? { email: user.email } : {}),
-            ...(imp?.enabled === true ? { impersonating: `${imp.type ?? ''} ${imp.id ?? ''}` } : {}),
-          };
-    try {
-      reporter.setPerson(person);
-    } catch {
-      // Reporting never affects the session.
-    }
+    // The reporter guards its own failures.
+    deps.reporter.setPerson(user.role === 'guest' ? null : { id: user.id, email: user.email });
   }
 
   function setToken(token: unknown) {
@@ -291,12 +277,10 @@ export function createAuth(deps: AuthDeps): Auth & Startable {
     impersonate(type, id) {
       root.impersonation = { enabled: true, type, id };
       root.user.role = 'driver';
-      reportPerson();
     },
     stopImpersonation() {
       root.impersonation.enabled = false;
       root.user.role = 'agent';
-      reportPerson();
     },
   };
 }

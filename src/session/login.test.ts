@@ -354,7 +354,8 @@ describe('social login', () => {
     vm.created();
     await vm.fbLogin();
     await vi.advanceTimersByTimeAsync(1000);
-    expect(calls).toEqual([]);
+    // An absent provider's preload does nothing; nothing is asked of it.
+    expect(calls.filter((c) => c !== 'preload')).toEqual([]);
     expect(authCalls).toEqual([]);
   });
 

@@ -4,6 +4,7 @@
  */
 import { reactive, ref, type Component } from 'vue';
 import type {
+  HttpFailure,
   HttpReply,
   Logger,
   OverlayHandle,
@@ -134,7 +135,7 @@ export function LoginController(deps: LoginDeps, templates: LoginTemplates) {
       await request();
     } catch (failure) {
       void screen.hideLoading();
-      loginData.error = isRecord(failure) && failure.timedOut === true ? NO_ANSWER_TEXT : failure;
+      loginData.error = (failure as HttpFailure | undefined)?.timedOut ? NO_ANSWER_TEXT : failure;
       return;
     }
     void screen.hideLoading();
@@ -242,7 +243,7 @@ export function LoginController(deps: LoginDeps, templates: LoginTemplates) {
   function created(forwardAtStart?: Navigate): void {
     if (!signedOut()) goNextPage(forwardAtStart);
     // Shown to someone who may sign in: the SDK comes ahead of a first tap.
-    else if (socialLogin.available) socialLogin.preload();
+    else socialLogin.preload();
     $auth.ready().then(
       () => {
         const role = $auth.getSession().role;

@@ -136,20 +136,16 @@ export function fakeAnalytics(): AnalyticsTracker & { calls: [string, ...unknown
 export function fakeReporter(): ErrorReporter & {
   reports: { level: ReportLevel; message: string; extra?: Record<string, unknown> }[];
   person: ReportPerson | null;
-  /** Every person set, in order. */
-  people: (ReportPerson | null)[];
 } {
   const r = {
     available: true,
     reports: [] as { level: ReportLevel; message: string; extra?: Record<string, unknown> }[],
     person: null as ReportPerson | null,
-    people: [] as (ReportPerson | null)[],
     report(level: ReportLevel, message: string, extra?: Record<string, unknown>) {
       r.reports.push({ level, message, extra });
     },
     setPerson(p: ReportPerson | null) {
       r.person = p;
-      r.people.push(p);
     },
   };
   return r;
