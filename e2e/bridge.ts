@@ -144,7 +144,7 @@ function shellBuilds() {
 }
 
 /** Serves a build at the shell's origin, as the web view serves the packaged files. */
-async function serveAtShellOrigin(context: BrowserContext, dir: string): Promise<void> {
+export async function serveAtShellOrigin(context: BrowserContext, dir: string): Promise<void> {
   await context.route(`${SHELL_ORIGIN}/**`, (route) => {
     const path = decodeURIComponent(new URL(route.request().url()).pathname);
     const file = resolve(dir, path === '/' ? 'index.html' : `.${path}`);

@@ -216,7 +216,7 @@ function build(win: StartWindow): BuiltApp {
     ),
   );
   const fileupload: FileUploadService = {
-    uploadImage: async (event, source) => (await uploads.get()).uploadImage(event, source),
+    uploadImage: async (event, source, options) => (await uploads.get()).uploadImage(event, source, options),
   };
   const maps = googleMapsProvider({ scriptUrl: settings.MAPS_SCRIPT_URL, key: config.google_api_key }, win);
   const socialLogin = createSocialLogin(win, config.FB_APP_ID, screen.inWebView(), firstScreen);
@@ -277,7 +277,6 @@ function build(win: StartWindow): BuiltApp {
       timers,
       logger,
       language,
-      socialLogin,
       maps,
       analytics: { install: analytics.install, noop: noopAnalytics },
       device: () => ({

@@ -56,7 +56,6 @@ function setup(options: { webView?: boolean; nodeEnv?: string } = {}) {
     timers: t.timers,
     logger: t.logger,
     language,
-    socialLogin: { preload: () => events.push('preload') },
     maps,
     analytics: {
       install: (tracker) => {
@@ -77,7 +76,7 @@ beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
 
 describe('start-up steps', () => {
-  it('state, __config, isMobile and the popup facility are in place for the language set-up; the preload comes after it', async () => {
+  it('state, __config, isMobile and the popup facility are in place for the language set-up', async () => {
     const t = setup();
     const setUp = t.deps.language.setUp;
     t.deps.language.setUp = () => {
@@ -86,9 +85,8 @@ describe('start-up steps', () => {
       void t.helpers.alert('Catalogue missing');
     };
     runStartupSteps(t.deps);
-    expect(t.events.slice(0, 3)).toEqual([
+    expect(t.events.slice(0, 2)).toEqual([
       'languages: state yes, config yes, isMobile false',
-      'preload',
       'install do-nothing tracker',
     ]);
     expect(t.screen.alerts).toEqual([{ title: 'Error', text: 'Catalogue missing' }]);

@@ -13,7 +13,6 @@ import type {
   KeyboardFacility,
   Logger,
   ScreenFramework,
-  SocialLogin,
   StatusBarFacility,
   SystemAlert,
   Timers,
@@ -66,7 +65,6 @@ export interface StartupDeps {
   timers: Pick<Timers, 'setTimeout' | 'clearTimeout'>;
   logger: Logger;
   language: LanguageSetUp;
-  socialLogin?: Pick<SocialLogin, 'preload'>;
   /** The map provider's script state; the map loader sets it. */
   maps: { readonly failed: boolean };
   analytics: AnalyticsSwitch;
@@ -220,13 +218,8 @@ export function runStartupSteps(deps: StartupDeps): void {
   // 5. The languages.
   deps.language.setUp();
 
-  // 6. The social login SDK, ahead of the first login.
-  try {
-    deps.socialLogin?.preload();
-  } catch (e) {
-    // The first login loads the SDK itself.
-    deps.logger.warn('STARTUP: social login preload failed', String(e));
-  }
+  // 6. The social login SDK is not loaded here: the login screen fetches it ahead of a first
+  // login, and only for a signed-out session (it can read the stored token).
 
   // 10. The platform-ready step.
   void screen.readyAfterFirstScreen().then(() => {

@@ -12,11 +12,13 @@ import {
 } from '../testing/fakes';
 import { fakeMovaro } from '../testing/movaro';
 import ChooseFilePopover from '../components/ChooseFilePopover.vue';
+import { REQUEST_TIMEOUT_MS } from '../platform/axios-http';
 import {
   $fileupload,
   CAMERA_OPTIONS,
   fileNameOf,
   UPLOAD_TIMEOUT_MS,
+  UploadCancelled,
   type FileUploadDeps,
   type UploadResult,
 } from './fileupload';
@@ -411,5 +413,83 @@ describe('the result waits for the "Uploading..." overlay to be gone', () => {
     await tick();
     expect(outcome.settled).toBe(true);
     expect('error' in outcome).toBe(result === 'fails');
+  });
+});
+
+describe('an upload its caller shows and may cancel', () => {
+  const LOCATION = 'file:///tmp/IMG_3.jpg';
+
+  it('its time limit is that of every other request', () => {
+    expect(UPLOAD_TIMEOUT_MS).toBe(REQUEST_TIMEOUT_MS);
+  });
+
+  it('device way: no overlay; the caller hears when the picture goes, and a cancel aborts it without alert or report', async () => {
+    const s = setup();
+    const cancel = new AbortController();
+    const heard: string[] = [];
+    const outcome = watch(
+      s.service.uploadImage(null, 'camera', { signal: cancel.signal, onUploading: () => heard.push('uploading') }),
+    );
+    paramsArrive(s);
+    await tick();
+    expect(heard).toEqual([]);
+    s.camera.answers[0].resolve(LOCATION);
+    await tick();
+    expect(heard).toEqual(['uploading']);
+    expect(s.fileTransfer.uploads[0].options.signal).toBe(cancel.signal);
+    cancel.abort();
+    s.fileTransfer.answer.reject({ code: 4, source: LOCATION, target: PARAMS.url });
+    await tick();
+    expect(outcome.error).toBeInstanceOf(UploadCancelled);
+    expect([s.ctx.systemAlerts, s.ctx.reporter.reports, s.ctx.screen.loadingHistory]).toEqual([[], [], []]);
+  });
+
+  it.each([
+    { name: 'while the parameters are awaited', paramsFirst: false },
+    { name: 'while the camera is open', paramsFirst: true },
+  ])('device way: a cancel $name sends nothing', async ({ paramsFirst }) => {
+    const s = setup();
+    const cancel = new AbortController();
+    const outcome = watch(s.service.uploadImage(null, 'camera', { signal: cancel.signal, onUploading: () => {} }));
+    if (paramsFirst) paramsArrive(s);
+    else s.camera.answers[0].resolve(LOCATION);
+    await tick();
+    cancel.abort();
+    if (paramsFirst) s.camera.answers[0].resolve(LOCATION);
+    else paramsArrive(s);
+    await tick();
+    expect(outcome.error).toBeInstanceOf(UploadCancelled);
+    expect(s.fileTransfer.uploads).toEqual([]);
+  });
+
+  it('browser way: the popover goes as the file is sent, so the screen can be used; a cancel aborts the request', async () => {
+    const s = setup({ webView: false, ios: false });
+    const cancel = new AbortController();
+    const heard: string[] = [];
+    const outcome = watch(
+      s.service.uploadImage(null, 'camera', { signal: cancel.signal, onUploading: () => heard.push('uploading') }),
+    );
+    const popover = s.ctx.screen.overlays[0] as FakeOverlay;
+    let sent: HttpRequestConfig | undefined;
+    s.http.replies.set(`POST ${PARAMS.url}`, (req) => {
+      sent = req;
+      return new Promise<HttpReply>((_, reject) =>
+        req.signal?.addEventListener('abort', () => reject({ message: 'canceled' })),
+      );
+    });
+    paramsArrive(s);
+    await tick();
+    (popover.options.props as { onChoose: () => void }).onChoose();
+    s.fileChooser.answers[0].resolve(new File(['x'], 'parcel.png', { type: 'image/png' }));
+    await tick();
+    expect(heard).toEqual(['uploading']);
+    expect(popover.open).toBe(false);
+    expect(outcome.settled).toBe(false);
+    expect(sent?.signal).toBe(cancel.signal);
+    expect(sent?.timeout).toBe(UPLOAD_TIMEOUT_MS);
+    cancel.abort();
+    await tick();
+    expect(outcome.error).toBeInstanceOf(UploadCancelled);
+    expect(s.ctx.screen.loadingHistory).toEqual([]);
   });
 });

@@ -34,8 +34,26 @@ export const CAMERA_OPTIONS: CameraOptions = {
 
 export const UPLOADING = 'Uploading...';
 
-/** A photo of up to 8 MB may take a while on a slow link, but "Uploading..." never stays for good. */
-export const UPLOAD_TIMEOUT_MS = 120000;
+/** As long as any other request may go unanswered: the photo is optional, and the customer waits. */
+export const UPLOAD_TIMEOUT_MS = 30000;
+
+/** What an upload the caller cancelled fails with; nothing is reported or shown for it. */
+export class UploadCancelled extends Error {
+  constructor() {
+    super('Upload cancelled');
+    this.name = 'UploadCancelled';
+  }
+}
+
+export interface UploadOptions {
+  /** Aborts the upload at any point; it then fails with UploadCancelled. */
+  signal?: AbortSignal;
+  /**
+   * Called once the picture is in and is being sent. A caller that gives it shows the upload
+   * itself, and no blocking "Uploading..." overlay (nor the file chooser's popover) stays on top.
+   */
+  onUploading?: () => void;
+}
 
 /** What a successful upload gives; `fileURI` only when the picture came from the device camera. */
 export interface UploadResult {
@@ -49,7 +67,7 @@ export interface FileUploadService {
    * uploader's error, the failed request, or an Error when there is no camera or the chooser
    * was closed without a file.
    */
-  uploadImage(event?: Event | null, source?: 'camera'): Promise<UploadResult>;
+  uploadImage(event?: Event | null, source?: 'camera', options?: UploadOptions): Promise<UploadResult>;
 }
 
 export interface FileUploadDeps {
@@ -100,16 +118,25 @@ export function $fileupload(deps: FileUploadDeps): FileUploadService {
   // Awaited before the caller moves on: an overlay still leaving would take the next screen's focus.
   const hideOverlay = () => screen.hideLoading().catch(() => undefined);
 
-  async function deviceWay(params: Promise<UploadParams>): Promise<UploadResult> {
+  async function deviceWay(params: Promise<UploadParams>, how: UploadOptions): Promise<UploadResult> {
+    const { signal } = how;
     if (!deps.camera.available) throw new Error('No camera on this device');
     const fileURI = await deps.camera.getPicture(CAMERA_OPTIONS);
-    showOverlay();
+    if (signal?.aborted) throw new UploadCancelled();
+    const overlay = !how.onUploading;
+    if (how.onUploading) how.onUploading();
+    else showOverlay();
+    const done = () => (overlay ? hideOverlay() : Promise.resolve());
     let record: UploadParams;
     try {
       record = await params;
     } catch (failure) {
-      await hideOverlay();
-      throw failure;
+      await done();
+      throw signal?.aborted ? new UploadCancelled() : failure;
+    }
+    if (signal?.aborted) {
+      await done();
+      throw new UploadCancelled();
     }
     const options: FileUploadOptions = {
       fileKey: 'file',
@@ -117,6 +144,7 @@ export function $fileupload(deps: FileUploadDeps): FileUploadService {
       mimeType: 'image/jpeg',
       fields: uploadFormFields(record),
       timeout: UPLOAD_TIMEOUT_MS,
+      ...(signal ? { signal } : {}),
     };
     logger.log(`Upload: fileURI=${fileURI}`);
     logger.log(`Upload: url=${record.url}`);
@@ -129,9 +157,14 @@ export function $fileupload(deps: FileUploadDeps): FileUploadService {
       logger.log(`Code = ${sent.responseCode}`);
       logger.log(`Response = ${sent.response}`);
       logger.log(`Sent = ${sent.bytesSent}`);
-      await hideOverlay();
+      await done();
       return { params: record, fileURI };
     } catch (e) {
+      if (signal?.aborted) {
+        // The customer's own choice: nothing to report or tell.
+        await done();
+        throw new UploadCancelled();
+      }
       const error = e as Partial<FileTransferError>;
       if (deps.reporter) {
         const reporter = deps.reporter;
@@ -140,12 +173,18 @@ export function $fileupload(deps: FileUploadDeps): FileUploadService {
       deps.systemAlert(`An error has occurred: Code = ${error?.code}`);
       logger.log(`upload error source ${error?.source}`);
       logger.log(`upload error target ${error?.target}`);
-      await hideOverlay();
+      await done();
       throw e;
     }
   }
 
-  function browserWay(event: Event | undefined, params: Promise<UploadParams>): Promise<UploadResult> {
+  function browserWay(
+    event: Event | undefined,
+    params: Promise<UploadParams>,
+    how: UploadOptions,
+  ): Promise<UploadResult> {
+    const { signal } = how;
+    const overlay = !how.onUploading;
     return new Promise<UploadResult>((resolve, reject) => {
       let uploading = false;
       let settled = false;
@@ -159,9 +198,17 @@ export function $fileupload(deps: FileUploadDeps): FileUploadService {
       function settle(outcome: () => void) {
         if (settled) return;
         settled = true;
+        signal?.removeEventListener('abort', cancelled);
         popover.dismiss().catch(() => undefined);
-        void hideOverlay().then(outcome);
+        if (overlay) void hideOverlay().then(outcome);
+        else outcome();
       }
+
+      function cancelled() {
+        settle(() => reject(new UploadCancelled()));
+      }
+      if (signal?.aborted) queueMicrotask(cancelled);
+      signal?.addEventListener('abort', cancelled, { once: true });
 
       function choose() {
         if (uploading || settled) return;
@@ -177,7 +224,11 @@ export function $fileupload(deps: FileUploadDeps): FileUploadService {
       }
 
       async function upload(file: File) {
-        showOverlay();
+        if (how.onUploading) {
+          how.onUploading();
+          // The caller shows the upload, with its cancel: the popover would keep every tap from it.
+          popover.dismiss().catch(() => undefined);
+        } else showOverlay();
         let record: UploadParams;
         try {
           record = await params;
@@ -194,6 +245,7 @@ export function $fileupload(deps: FileUploadDeps): FileUploadService {
             url: record.url,
             data: form,
             timeout: UPLOAD_TIMEOUT_MS,
+            ...(signal ? { signal } : {}),
             onUploadProgress: (loaded, total) => {
               if (total) logger.log(`progress: ${Math.floor((100 * loaded) / total)}% ${file.name}`);
             },
@@ -219,12 +271,12 @@ export function $fileupload(deps: FileUploadDeps): FileUploadService {
     });
   }
 
-  function uploadImage(event?: Event | null): Promise<UploadResult> {
+  function uploadImage(event?: Event | null, _source?: 'camera', how: UploadOptions = {}): Promise<UploadResult> {
     // Asked first, once per call; both ways wait for it only when they have a picture.
     const params = deps.movaro.getUploadParams().then((reply) => reply.data);
     params.catch(() => undefined);
-    if (screen.inWebView() || deps.iosDevice()) return deviceWay(params);
-    return browserWay(event ?? undefined, params);
+    if (screen.inWebView() || deps.iosDevice()) return deviceWay(params, how);
+    return browserWay(event ?? undefined, params, how);
   }
 
   return { uploadImage };

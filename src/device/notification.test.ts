@@ -165,6 +165,42 @@ describe('messages', () => {
     expect(s.ctx.logger.lines.some((l) => l.line.includes('could not open user.job'))).toBe(true);
   });
 
+  describe('ids from a push are outside input', () => {
+    // prettier-ignore
+    const notIds = ['1/2', '../../x', '//evil.parvelo.test/x', '', '4.5', '-3', '0', 0, -1, 2.5, 1e21, true, {}, [7]];
+    it.each(
+      notIds.flatMap((id) => [
+        { name: 'notification.jobComplete', fields: { offer_id: id } },
+        { name: 'notification.newOffer', fields: { offer_id: id } },
+        { name: 'notification.updateVehicleLocation', fields: { vehicle_id: id, latitude: 28.6, longitude: 77.2 } },
+      ]),
+    )('$name with $fields is ignored and logged', async ({ name, fields }) => {
+      const s = setup();
+      await ready(s);
+      s.push.deliver(message(name, fields));
+      await vi.advanceTimersByTimeAsync(0);
+      expect(s.ctx.screen.navigations).toEqual([]);
+      expect(s.heard).toEqual([]);
+      const field = Object.keys(fields)[0];
+      expect(s.ctx.logger.text()).toContain(`NOTIFICATION: ignored, ${field} is no id`);
+    });
+
+    it.each([
+      { offer_id: 42, navigated: 42 },
+      { offer_id: '42', navigated: 42 },
+      { offer_id: undefined, navigated: undefined },
+      { offer_id: null, navigated: undefined },
+    ])('a jobComplete with offer_id $offer_id is published, opening offer $navigated', async (c) => {
+      const s = setup();
+      await ready(s);
+      s.push.deliver(message('notification.jobComplete', { offer_id: c.offer_id }));
+      expect(s.ctx.screen.navigations).toEqual(
+        c.navigated === undefined ? [] : [{ state: 'user.job', params: { offer_id: c.navigated }, options: {} }],
+      );
+      expect(s.heard.map((h) => h.name)).toEqual(['notification.jobComplete']);
+    });
+  });
+
   const fromCases = [
     { name: 'a non-empty __from is copied into from', fields: { __from: 'x' }, from: 'x' },
     { name: 'an empty __from gives no from', fields: { __from: '' }, from: undefined },

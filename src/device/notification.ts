@@ -21,7 +21,7 @@ import type {
 import { AUTH_REGISTER_DEVICE } from '../server/paths';
 import type { RegisterDeviceRequest } from '../server/records';
 import { asJson, failureReply } from './shared';
-import { isRecord } from '../server/wire';
+import { isRecord, readNumber } from '../server/wire';
 
 /** The registration id the developer hook `register` hands in. */
 export const MOCK_REGISTRATION_ID = '1234567890';
@@ -67,6 +67,15 @@ export interface NotificationDeps {
 
 const isPushMessage = (v: unknown): v is PushMessage => isRecord(v) && typeof v.eventName === 'string';
 
+/** The identifiers a push may carry; each one steers a navigation or a request. */
+const ID_FIELDS = ['offer_id', 'vehicle_id'];
+
+/** A positive whole number, read as every id from the server is (a number or numeric text). */
+export function isPushId(value: unknown): boolean {
+  const n = readNumber(value);
+  return Number.isSafeInteger(n) && (n as number) > 0;
+}
+
 export function $notification(deps: NotificationDeps): NotificationService & Startable {
   const { logger, screen, root } = deps;
 
@@ -83,15 +92,17 @@ export function $notification(deps: NotificationDeps): NotificationService & Sta
     }
     const name = payload.eventName;
     logger.log(`NOTIFICATION: GOT ${name} ${asJson(payload)}`);
+    // Ids from a push are outside input: one that is not an id never reaches an address or a screen.
+    const bad = ID_FIELDS.find((f) => payload[f] != null && !isPushId(payload[f]));
+    // The line above has named the message.
+    if (bad) return logger.log(`NOTIFICATION: ignored, ${bad} is no id`);
     const sender = payload.__from;
     if (sender !== undefined && sender !== null && sender !== '') payload.from = sender;
     // Vue re-renders whatever the listeners change, so the bus is the whole update cycle here.
     if (name === 'notification.newOffer') navigate('driver.job');
-    if (name === 'notification.jobComplete') {
-      const offerId = payload.offer_id;
-      if (typeof offerId === 'number' || (typeof offerId === 'string' && offerId !== ''))
-        navigate('user.job', { offer_id: offerId });
-    }
+    // An id that is there is a good one by now.
+    if (name === 'notification.jobComplete' && payload.offer_id != null)
+      navigate('user.job', { offer_id: Number(payload.offer_id) });
     publishPush(deps.bus, payload);
   }
 

@@ -26,6 +26,39 @@ export interface HttpOptions {
  */
 export const REQUEST_TIMEOUT_MS = 30000;
 
+/** A request's time limit, kept on its config: the page's own timer, which a test's clock drives. */
+const LIMIT = Symbol('time limit');
+interface Limited {
+  [LIMIT]?: { timer: ReturnType<typeof setTimeout>; fired: boolean };
+}
+
+/**
+ * Puts the request's time limit on the page's timer rather than the transport's own: when it runs
+ * out the request is aborted and fails as unanswered. A caller's own signal is kept as well.
+ */
+function limitTime(config: InternalAxiosRequestConfig): void {
+  const ms = config.timeout;
+  if (!ms || ms <= 0) return;
+  const controller = new AbortController();
+  const own = config.signal as AbortSignal | undefined;
+  if (own) {
+    if (own.aborted) controller.abort();
+    else own.addEventListener('abort', () => controller.abort(), { once: true });
+  }
+  const limit = { fired: false, timer: setTimeout(() => ((limit.fired = true), controller.abort()), ms) };
+  (config as Limited)[LIMIT] = limit;
+  config.signal = controller.signal;
+  config.timeout = 0;
+}
+
+/** Stops the request's timer; true when it had run out. */
+function limitReached(config: InternalAxiosRequestConfig | undefined): boolean {
+  const limit = config ? (config as Limited)[LIMIT] : undefined;
+  if (!limit) return false;
+  clearTimeout(limit.timer);
+  return limit.fired;
+}
+
 /** The axios instance with the defaults that hold for every request it sends. */
 export function createAxios(interceptor: AuthInterceptor, options: HttpOptions = {}): AxiosInstance {
   const instance = axios.create({
@@ -51,6 +84,7 @@ export function createAxios(interceptor: AuthInterceptor, options: HttpOptions =
       // An Authorization the caller set itself (the logout's, for the token it ends) stays.
       for (const [name, value] of Object.entries(added.headers)) headers.set(name, value, name !== 'Authorization');
       config.headers = headers;
+      limitTime(config);
       return config;
     },
     undefined,
@@ -58,9 +92,16 @@ export function createAxios(interceptor: AuthInterceptor, options: HttpOptions =
   );
 
   instance.interceptors.response.use(
-    (reply) => interceptor.response(reply),
+    (reply) => {
+      limitReached(reply.config);
+      return interceptor.response(reply);
+    },
     (error: unknown) => {
-      if (axios.isAxiosError(error) && !error.response && isTimeout(error.code)) (error as HttpFailure).timedOut = true;
+      const ranOut = axios.isAxiosError(error) && limitReached(error.config);
+      // Cancelled by the caller: no failure to show or report.
+      if (axios.isCancel(error) && !ranOut) return Promise.reject(error);
+      if (axios.isAxiosError(error) && !error.response && (ranOut || isTimeout(error.code)))
+        (error as HttpFailure).timedOut = true;
       return interceptor.responseError(error, describeFailure(instance, error));
     },
   );
@@ -120,6 +161,7 @@ export function httpPort(instance: AxiosInstance, interceptor: Pick<AuthIntercep
         data: config.data,
         headers: config.headers,
         ...(config.timeout !== undefined ? { timeout: config.timeout } : {}),
+        ...(config.signal ? { signal: config.signal } : {}),
         onUploadProgress: config.onUploadProgress ? (e) => config.onUploadProgress?.(e.loaded, e.total) : undefined,
       })
       .then((r) => {

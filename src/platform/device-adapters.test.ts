@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import type { ApnNotification, PushEvent, TrackedLocation, TrackerSettings } from './ports';
 import { capacitorGeolocation, pageTrackerSource, type NativeTracker } from './geolocation';
 import { capacitorPush, messageOf, type PushPlugin } from './push';
-import { xhrFileTransfer, CONNECTION_ERR, FILE_NOT_FOUND_ERR } from './photo';
+import { xhrFileTransfer, ABORT_ERR, CONNECTION_ERR, FILE_NOT_FOUND_ERR } from './photo';
 
 describe('geolocation adapter', () => {
   it('turns the browser error, whose fields sit on its prototype, into a plain record', async () => {
@@ -181,6 +181,11 @@ describe('file transfer adapter', () => {
     send(form: FormData) {
       this.sent = form;
     }
+    aborted = false;
+    abort() {
+      this.aborted = true;
+      this.onabort?.();
+    }
   }
 
   const options = {
@@ -239,15 +244,31 @@ describe('file transfer adapter', () => {
     });
   });
 
-  it('an upload that runs past its time limit fails as a connection error', async () => {
-    const transfer = xhrFileTransfer({
-      readFile: async () => new Blob(['x']),
-      createRequest: () => new FakeXhr() as unknown as XMLHttpRequest,
-    });
-    const result = transfer.upload('file:///a.jpg', 'https://bucket.test/', { ...options, timeout: 120000 });
-    await vi.waitFor(() => expect(FakeXhr.last?.sent).toBeDefined());
-    expect(FakeXhr.last.timeout).toBe(120000);
-    FakeXhr.last.ontimeout?.();
-    await expect(result).rejects.toMatchObject({ code: CONNECTION_ERR, source: 'file:///a.jpg' });
+  it.each([
+    { name: 'running past its limit on the page clock is a connection error', cancel: false, code: CONNECTION_ERR },
+    { name: 'a cancel aborts it with code 4', cancel: true, code: ABORT_ERR },
+  ])('an upload $name', async ({ cancel, code }) => {
+    vi.useFakeTimers();
+    try {
+      const transfer = xhrFileTransfer({
+        readFile: async () => new Blob(['x']),
+        createRequest: () => new FakeXhr() as unknown as XMLHttpRequest,
+      });
+      const customer = new AbortController();
+      const outcome: { error?: unknown } = {};
+      transfer
+        .upload('file:///a.jpg', 'https://bucket.test/', { ...options, timeout: 30000, signal: customer.signal })
+        .catch((e: unknown) => (outcome.error = e));
+      await vi.advanceTimersByTimeAsync(0);
+      expect(FakeXhr.last.sent).toBeDefined();
+      if (cancel) customer.abort();
+      else await vi.advanceTimersByTimeAsync(29999);
+      expect(FakeXhr.last.aborted).toBe(cancel);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(FakeXhr.last.aborted).toBe(true);
+      expect(outcome.error).toMatchObject({ code, source: 'file:///a.jpg' });
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

@@ -88,23 +88,39 @@ export function xhrFileTransfer(env: TransferEnvironment = defaultEnvironment())
       for (const [name, value] of options.fields) form.append(name, value);
       form.append(options.fileKey, new Blob([file], { type: options.mimeType }), options.fileName);
 
+      if (options.signal?.aborted) throw failure(ABORT_ERR);
       return new Promise<FileUploadResult>((resolve, reject) => {
         const request = env.createRequest();
         let bytesSent = 0;
+        // The limit runs on the page's timer, as every request's does; running out is a connection error.
+        let ranOut = false;
+        const limit =
+          options.timeout !== undefined && options.timeout > 0
+            ? setTimeout(() => {
+                ranOut = true;
+                request.abort();
+              }, options.timeout)
+            : undefined;
+        const cancel = () => request.abort();
+        options.signal?.addEventListener('abort', cancel, { once: true });
+        const end = (outcome: () => void) => {
+          clearTimeout(limit);
+          options.signal?.removeEventListener('abort', cancel);
+          outcome();
+        };
         request.upload.onprogress = (e) => {
           bytesSent = e.loaded;
         };
         request.onload = () => {
           const body = typeof request.responseText === 'string' ? request.responseText : '';
           if (request.status >= 200 && request.status < 300)
-            resolve({ responseCode: request.status, response: body, bytesSent: bytesSent || file.size });
-          else reject(failure(CONNECTION_ERR, { http_status: request.status, body }));
+            end(() => resolve({ responseCode: request.status, response: body, bytesSent: bytesSent || file.size }));
+          else end(() => reject(failure(CONNECTION_ERR, { http_status: request.status, body })));
         };
-        request.onerror = () => reject(failure(CONNECTION_ERR));
-        request.onabort = () => reject(failure(ABORT_ERR));
-        request.ontimeout = () => reject(failure(CONNECTION_ERR));
+        request.onerror = () => end(() => reject(failure(CONNECTION_ERR)));
+        request.onabort = () => end(() => reject(failure(ranOut ? CONNECTION_ERR : ABORT_ERR)));
+        request.ontimeout = () => end(() => reject(failure(CONNECTION_ERR)));
         request.open('POST', url);
-        if (options.timeout !== undefined) request.timeout = options.timeout;
         request.send(form);
       });
     },

@@ -202,11 +202,18 @@ export interface ReportingSdk {
   setUser(user: { id: string; email?: string } | null): void;
 }
 
+/** Whom the reports name: the session user. */
+export interface ReportPerson {
+  id: string | number;
+  email?: string;
+}
+
 export interface ErrorReporter {
   /** Whether reports go anywhere. */
   readonly available: boolean;
   report(level: ReportLevel, message: string, extra?: Record<string, unknown>): void;
-  setPerson(person: { id: string | number; email?: string } | null): void;
+  /** null: nobody is signed in. */
+  setPerson(person: ReportPerson | null): void;
 }
 
 // ---------------------------------------------------------------- HTTP
@@ -220,6 +227,8 @@ export interface HttpRequestConfig {
   onUploadProgress?: (loaded: number, total: number | undefined) => void;
   /** Milliseconds before the request counts as unanswered; the client's default limit when absent. */
   timeout?: number;
+  /** Aborts the request (a customer's cancel); it then fails as one without a reply. */
+  signal?: AbortSignal;
   /**
    * Whether a success reply's body is the record this request expects. A body it refuses makes
    * the request fail as any failed reply does (popup, report, failure to the caller).
@@ -413,6 +422,8 @@ export interface FileUploadOptions {
   fields: [name: string, value: string][];
   /** Milliseconds before an unfinished upload counts as failed (a connection error). */
   timeout?: number;
+  /** Aborts the upload (the customer's cancel): it fails with code 4. */
+  signal?: AbortSignal;
 }
 
 export interface FileUploadResult {

@@ -1,6 +1,6 @@
 import { AxiosError, AxiosHeaders, type AxiosAdapter, type InternalAxiosRequestConfig } from 'axios';
 import { describe, expect, it } from 'vitest';
-import { REQUEST_TIMEOUT_MS, createAxios, httpPort } from '../platform/axios-http';
+import { createAxios, httpPort } from '../platform/axios-http';
 import type { RootState } from '../core/root-state';
 import { testContext } from '../testing/fakes';
 import { SESSION_ENDED, UNREADABLE_REPLY_TEXT, createAuthInterceptor, type PopupFacility } from './interceptor';
@@ -525,13 +525,11 @@ describe('replies that are not what the request expects, and replies that never 
   it('every request has a time limit; a request that runs out fails like one without connection, marked', async () => {
     const r = rig({ answer: () => ({ noReply: 'timeout' }) });
     const outcomes = await failing(() => r.http.post('/api/customer/offer-create', {}));
-    expect(r.sent[0].timeout).toBe(REQUEST_TIMEOUT_MS);
+    // The limit runs on the page's clock, which aborts the transport (axios-http.test.ts).
+    expect(r.sent[0]).toMatchObject({ timeout: 0, signal: expect.any(AbortSignal) });
     expect(outcomes).toMatchObject([{ ok: false, value: { timedOut: true } }]);
     expect(r.screen.alerts).toEqual([]);
     expect(r.reporter.reports).toHaveLength(1);
-
-    await failing(() => r.http.post('/bucket', {}, { timeout: 120000 }));
-    expect(r.sent[1].timeout).toBe(120000);
   });
 
   it('no connection is not taken for a timeout', async () => {

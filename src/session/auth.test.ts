@@ -201,7 +201,8 @@ describe('a success reply that is not what was asked for', () => {
     expect(auth.getSession()).toEqual(customer);
     expect(t.root.API_TOKEN).toBe('tok-1');
     expect(t.store.get('user')).toBe(JSON.stringify(customer));
-    expect(t.reporter.person).toBeNull();
+    // The reports still name the session that stays.
+    expect(t.reporter.person).toEqual({ id: 7, email: 'asha@example.test' });
   });
 
   it.each([
@@ -509,5 +510,84 @@ describe('impersonation', () => {
     expect(auth.getSession().role).toBe('agent');
     expect(t.http.requests).toHaveLength(1);
     expect(JSON.parse(t.store.get('user') ?? '{}').role).toBe('customer');
+  });
+});
+
+describe('the person the error reports name follows the session user', () => {
+  const ordered: User = { id: 55, role: 'customer', email: 'new@example.test', access_token: 'tok-order' };
+  const asha = { id: 7, email: 'asha@example.test' };
+  type Auth = ReturnType<typeof startedAuth>;
+  it.each([
+    { name: 'a fresh start names nobody', stored: {}, hold: true, act: async () => undefined, person: null },
+    {
+      name: 'a restored session is named before the server answers',
+      stored: { user: JSON.stringify(customer), API_TOKEN: 'tok-1' },
+      hold: true,
+      act: async () => undefined,
+      person: asha,
+    },
+    {
+      name: 'a guest whom an order signs in is named at once, without a user load',
+      stored: {},
+      act: async (auth: Auth) => auth.setUser(ordered),
+      person: { id: 55, email: 'new@example.test' },
+    },
+    {
+      name: 'a sign-in names the loaded user',
+      stored: {},
+      act: async (auth: Auth) => void (await auth.login('asha@example.test', 'pw')),
+      person: asha,
+    },
+    {
+      name: 'a logout names nobody at once, before the server answers',
+      stored: { user: JSON.stringify(customer), API_TOKEN: 'tok-1' },
+      hold: true,
+      act: async (auth: Auth) => void auth.logout().catch(() => undefined),
+      before: asha,
+      person: null,
+    },
+    {
+      name: 'a session the server ended names nobody',
+      stored: { user: JSON.stringify(customer), API_TOKEN: 'tok-1' },
+      act: async (auth: Auth) => auth.endSession(),
+      before: asha,
+      person: null,
+    },
+    {
+      name: 'an agent impersonating is still named as the agent',
+      stored: { user: JSON.stringify({ ...customer, role: 'agent' }), API_TOKEN: 'tok-1' },
+      hold: true,
+      act: async (auth: Auth) => auth.impersonate('driver', 12),
+      person: asha,
+    },
+    {
+      name: 'an agent back in the agent role is named alone',
+      stored: { user: JSON.stringify({ ...customer, role: 'agent' }), API_TOKEN: 'tok-1' },
+      hold: true,
+      act: async (auth: Auth) => {
+        auth.impersonate('driver', 12);
+        auth.stopImpersonation();
+      },
+      person: asha,
+    },
+  ] as {
+    name: string;
+    stored: Record<string, string>;
+    hold?: boolean;
+    act: (auth: Auth) => Promise<void>;
+    before?: object;
+    person: object | null;
+  }[])('$name', async ({ stored, hold, act, before, person }) => {
+    const t = setup(stored);
+    // A held reply keeps the server's record from replacing what the session has now.
+    if (hold) {
+      t.http.replies.set('GET /api/auth/user', () => deferred<HttpReply>().promise);
+      t.http.replies.set('POST /api/auth/logout', () => deferred<HttpReply>().promise);
+    }
+    const auth = startedAuth(t.deps);
+    if (!hold) await auth.ready().catch(() => undefined);
+    if (before) expect(t.reporter.person).toEqual(before);
+    await act(auth);
+    expect(t.reporter.person).toEqual(person);
   });
 });

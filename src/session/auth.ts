@@ -118,6 +118,7 @@ export function createAuth(deps: AuthDeps): Auth & Startable {
       root.user = { ...GUEST };
       root.API_TOKEN = null;
     }
+    reportPerson();
   }
 
   let settleAuth: (value: unknown) => void = noop;
@@ -129,6 +130,13 @@ export function createAuth(deps: AuthDeps): Auth & Startable {
       resolve(value);
     };
   });
+
+  /** The reports name whoever the session user is now; a signed-out session names nobody. */
+  function reportPerson() {
+    const user = root.user;
+    // The reporter guards its own failures.
+    deps.reporter.setPerson(user.role === 'guest' ? null : { id: user.id, email: user.email });
+  }
 
   function setToken(token: unknown) {
     if (typeof token === 'string' && token !== '') {
@@ -186,7 +194,7 @@ export function createAuth(deps: AuthDeps): Auth & Startable {
     const reply = await http.get<User>(AUTH_USER, undefined, { accept: isUserRecord });
     const record = reply.data;
     root.user = record;
-    if (deps.reporter.available) deps.reporter.setPerson({ id: record.id, email: record.email });
+    reportPerson();
     deps.analytics.setUserId(String(record.id));
     // A broken vehicle record must not stop the load.
     await checkStalePosition(record).catch((e: unknown) => logger.warn('AUTH: stale position check failed', String(e)));
@@ -206,6 +214,7 @@ export function createAuth(deps: AuthDeps): Auth & Startable {
   function clearSession() {
     root.API_TOKEN = null;
     root.user = { ...GUEST };
+    reportPerson();
     for (const key of [TOKEN_KEY, USER_KEY, ...(deps.sessionKeys ?? [])]) store.remove(key);
   }
 
@@ -235,6 +244,7 @@ export function createAuth(deps: AuthDeps): Auth & Startable {
     setUser(record) {
       setToken(record.access_token);
       root.user = record;
+      reportPerson();
       registerDeviceIfKnown();
       settleAuth(record);
       store.set(USER_KEY, storableUser(record));

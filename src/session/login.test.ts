@@ -54,6 +54,8 @@ function setup(
 }
 
 const serverRefusal = (message: string) => ({ status: 401, data: { message } });
+const connected = (): Promise<SocialLoginAnswer> =>
+  Promise.resolve({ status: 'connected', authResponse: { accessToken: 'fb-secret-token', userID: '9' } });
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
@@ -189,6 +191,42 @@ describe('login', () => {
   });
 });
 
+describe('a sign-in the server did not answer', () => {
+  const unanswered = { message: 'canceled', timedOut: true };
+  it.each([
+    {
+      way: 'password, rider form',
+      appEnv: 'driver',
+      social: undefined,
+      answer: 'loginAnswer' as const,
+      run: (vm: ReturnType<typeof setup>['vm']) => {
+        Object.assign(vm.loginData, { email: 'a@b.test', password: 'pw' });
+        return vm.login();
+      },
+    },
+    {
+      way: 'social login',
+      appEnv: 'user',
+      social: true,
+      answer: 'fbLoginAnswer' as const,
+      run: (vm: ReturnType<typeof setup>['vm']) => vm.fbLogin(),
+    },
+  ])('by $way: the overlay goes, the error line says so and a second try goes out', async (c) => {
+    const { social } = fakeSocialLogin(true, { login: connected });
+    const { vm, auth, screen, authCalls } = setup({ appEnv: c.appEnv, ...(c.social ? { social } : {}) });
+    auth[c.answer] = () => Promise.reject(unanswered);
+    await c.run(vm);
+    expect(screen.loading).toBeNull();
+    expect(screen.navigations).toEqual([]);
+    expect(vm.errorText()).toBe('The server did not answer. Please try again.');
+
+    auth[c.answer] = () => Promise.resolve({});
+    await c.run(vm);
+    expect(authCalls).toHaveLength(2);
+    expect(screen.navigations.map((n) => n.state)).toEqual([c.appEnv === 'user' ? 'user.home' : 'driver.job']);
+  });
+});
+
 describe('register', () => {
   async function openModal(vm: ReturnType<typeof setup>['vm'], screen: ReturnType<typeof setup>['screen']) {
     await vm.userRegister();
@@ -273,9 +311,6 @@ describe('register', () => {
 });
 
 describe('social login', () => {
-  const connected = (): Promise<SocialLoginAnswer> =>
-    Promise.resolve({ status: 'connected', authResponse: { accessToken: 'fb-secret-token', userID: '9' } });
-
   it('signs in with the provider token and the role, never logging the answer', async () => {
     const { social, calls } = fakeSocialLogin(true, { login: connected });
     const { vm, screen, authCalls, logger } = setup({ appEnv: 'driver', social });
@@ -319,7 +354,8 @@ describe('social login', () => {
     vm.created();
     await vm.fbLogin();
     await vi.advanceTimersByTimeAsync(1000);
-    expect(calls).toEqual([]);
+    // An absent provider's preload does nothing; nothing is asked of it.
+    expect(calls.filter((c) => c !== 'preload')).toEqual([]);
     expect(authCalls).toEqual([]);
   });
 
@@ -328,9 +364,9 @@ describe('social login', () => {
     const { vm, authCalls, screen } = setup({ social });
     vm.created();
     await vi.advanceTimersByTimeAsync(499);
-    expect(calls).toEqual([]);
+    expect(calls).toEqual(['preload']);
     await vi.advanceTimersByTimeAsync(1);
-    expect(calls).toEqual(['init 123456789012345', 'getLoginStatus']);
+    expect(calls).toEqual(['preload', 'init 123456789012345', 'getLoginStatus']);
     expect(authCalls).toEqual([['fbLogin', 'fb-secret-token', 'user']]);
     expect(screen.loadingHistory).toEqual([]);
     expect(screen.navigations.map((n) => n.state)).toEqual(['user.home']);
@@ -343,5 +379,32 @@ describe('social login', () => {
     await vi.advanceTimersByTimeAsync(500);
     expect(logger.lines.map((l) => l.line)).toContain('LOGINCTRL: fb not connected {"message":"blocked"}');
     expect(screen.navigations).toEqual([]);
+  });
+
+  it.each([
+    { who: 'a signed-in customer, forwarded', appEnv: 'user', role: 'customer', signsInMeanwhile: false, calls: [] },
+    { who: 'a signed-in rider, forwarded', appEnv: 'driver', role: 'driver', signsInMeanwhile: false, calls: [] },
+    {
+      who: 'a guest on the login screen',
+      appEnv: 'driver',
+      role: 'guest',
+      signsInMeanwhile: false,
+      calls: ['preload', 'init 123456789012345', 'getLoginStatus'],
+    },
+    {
+      who: 'a guest who signs in before the status check is due',
+      appEnv: 'driver',
+      role: 'guest',
+      signsInMeanwhile: true,
+      calls: ['preload'],
+    },
+  ])('the provider is fetched and asked only for a signed-out session: $who', async (c) => {
+    const { social, calls } = fakeSocialLogin(true, { status: connected });
+    const { vm, root } = setup({ appEnv: c.appEnv, role: c.role, social, ready: Promise.resolve({}) });
+    vm.created();
+    if (c.signsInMeanwhile) root.user = { id: 7, role: 'driver' };
+    // Past the status check and the forward after platform readiness.
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(calls).toEqual(c.calls);
   });
 });

@@ -4,6 +4,7 @@
  */
 import { reactive, ref, type Component } from 'vue';
 import type {
+  HttpFailure,
   HttpReply,
   Logger,
   OverlayHandle,
@@ -19,6 +20,8 @@ import type { TemplateModule } from '../core/templates';
 
 export const EMPTY_FIELDS_TEXT = 'Please enter your email/password';
 export const WAIT_TEXT = 'Please wait...';
+/** A sign-in the server did not answer in time: nothing was refused, so it may simply be tried again. */
+export const NO_ANSWER_TEXT = 'The server did not answer. Please try again.';
 const SOCIAL_STATUS_DELAY_MS = 500;
 const FORWARD_DELAY_MS = 1000;
 
@@ -132,7 +135,7 @@ export function LoginController(deps: LoginDeps, templates: LoginTemplates) {
       await request();
     } catch (failure) {
       void screen.hideLoading();
-      loginData.error = failure;
+      loginData.error = (failure as HttpFailure | undefined)?.timedOut ? NO_ANSWER_TEXT : failure;
       return;
     }
     void screen.hideLoading();
@@ -163,8 +166,11 @@ export function LoginController(deps: LoginDeps, templates: LoginTemplates) {
     await signIn(() => $auth.fbLogin(token, appEnv()));
   }
 
+  /** Only a signed-out session may sign in: for anyone else the provider's SDK is not fetched at all. */
+  const signedOut = (): boolean => $auth.getSession().role === 'guest';
+
   async function checkSocialStatus(): Promise<void> {
-    if (!socialLogin.available) return;
+    if (!socialLogin.available || !signedOut()) return;
     let answer: SocialLoginAnswer;
     try {
       await initSocialLogin();
@@ -235,7 +241,9 @@ export function LoginController(deps: LoginDeps, templates: LoginTemplates) {
    * at start it becomes the first navigation itself, so that the screen is never shown.
    */
   function created(forwardAtStart?: Navigate): void {
-    if ($auth.getSession().role !== 'guest') goNextPage(forwardAtStart);
+    if (!signedOut()) goNextPage(forwardAtStart);
+    // Shown to someone who may sign in: the SDK comes ahead of a first tap.
+    else socialLogin.preload();
     $auth.ready().then(
       () => {
         const role = $auth.getSession().role;

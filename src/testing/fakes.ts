@@ -46,6 +46,7 @@ import type {
   PushEvent,
   PushPlatform,
   ReportLevel,
+  ReportPerson,
   ScreenFramework,
   SocialLogin,
   SocialLoginAnswer,
@@ -134,16 +135,16 @@ export function fakeAnalytics(): AnalyticsTracker & { calls: [string, ...unknown
 
 export function fakeReporter(): ErrorReporter & {
   reports: { level: ReportLevel; message: string; extra?: Record<string, unknown> }[];
-  person: { id: string | number; email?: string } | null;
+  person: ReportPerson | null;
 } {
   const r = {
     available: true,
     reports: [] as { level: ReportLevel; message: string; extra?: Record<string, unknown> }[],
-    person: null as { id: string | number; email?: string } | null,
+    person: null as ReportPerson | null,
     report(level: ReportLevel, message: string, extra?: Record<string, unknown>) {
       r.reports.push({ level, message, extra });
     },
-    setPerson(p: { id: string | number; email?: string } | null) {
+    setPerson(p: ReportPerson | null) {
       r.person = p;
     },
   };

@@ -10,7 +10,7 @@ const EN_KEYS = [
   'Make offer', 'Matched Vehicles', 'My Jobs', 'My offers',
   'No matching vehicles. Enter collection & delivery points and click search.', 'Password', 'Pickup', 'Reject',
   'Search', 'Send', 'Start', 'Status', 'Stop', 'Timer', 'To', 'Type', 'Vehicle', 'Vehicle Type', 'Vehicles',
-  'View my job', 'as', 'hours', 'km', 'minutes', 'seconds', 'Delete account',
+  'View my job', 'as', 'hours', 'km', 'minutes', 'seconds',
 ]; // prettier-ignore
 
 const BACK_TO_AGENT = '<ion-icon name="arrow-redo"></ion-icon> Back to Agent Role';
@@ -30,8 +30,19 @@ const HI_KEYS = [
   'Take a Picture', 'Take a picture', 'Tap on map to choose a location',
   'Tap on map to choose pickup and delivery locations', 'Value of package greater than Rs. 1000',
   'We value your feedback, please rate our service.', 'Your feedback and comments', 'Your order# is',
-  'Your rider will contact you shortly', 'Your satisfaction code', 'hrs.', 'km', 'mins.', 'Delete account',
+  'Your rider will contact you shortly', 'Your satisfaction code', 'hrs.', 'km', 'mins.',
 ]; // prettier-ignore
+
+/**
+ * The app's own texts beyond the fixed tables, after them in both files: the English text and
+ * the Hindi one shown for it.
+ */
+const APP_TEXTS: [en: string, hi: string][] = [
+  ['The server did not answer. Please try again.', 'सर्वर ने जवाब नहीं दिया। कृपया फिर से कोशिश करें।'],
+  ['Uploading...', 'अपलोड हो रहा है...'],
+  ['The photo was not sent. You can order without it.', 'फोटो नहीं भेजी गई। आप इसके बिना ऑर्डर कर सकते हैं।'],
+  ['Delete account', 'खाता हटाएं'],
+];
 
 const BOM = '\ufeff';
 const STARTS_WITH_BOM = [
@@ -46,8 +57,8 @@ const STARTS_WITH_BLANK = ['Get Delivered Anything Anywhere', 'Job History'];
 
 describe('catalogue files', () => {
   it.each([
-    { file: 'en_US.json', code: 'en_US', count: 44 },
-    { file: 'hi_IN.json', code: 'hi_IN', count: 76 },
+    { file: 'en_US.json', code: 'en_US', count: 43 + APP_TEXTS.length },
+    { file: 'hi_IN.json', code: 'hi_IN', count: 75 + APP_TEXTS.length },
   ])('$file is one object keyed by $code with $count entries', ({ file, code, count }) => {
     const catalogue = read(file) as Record<string, Record<string, string>>;
     expect(Object.keys(catalogue)).toEqual([code]);
@@ -57,14 +68,22 @@ describe('catalogue files', () => {
 
   it('en_US maps each key, in order, to itself', () => {
     const table = (read('en_US.json') as { en_US: Record<string, string> }).en_US;
-    expect(Object.keys(table)).toEqual(EN_KEYS);
+    expect(Object.keys(table)).toEqual([...EN_KEYS, ...APP_TEXTS.map(([en]) => en)]);
     for (const [k, v] of Object.entries(table)) expect(v).toBe(k);
   });
 
   it('hi_IN holds its keys in order, without white space around any key', () => {
     const table = (read('hi_IN.json') as { hi_IN: Record<string, string> }).hi_IN;
-    expect(Object.keys(table)).toEqual(HI_KEYS);
+    expect(Object.keys(table)).toEqual([...HI_KEYS, ...APP_TEXTS.map(([en]) => en)]);
     expect(Object.keys(table).filter((k) => k !== k.trim())).toEqual([]);
+  });
+
+  it("the app's own texts have a Hindi text of their own, in Devanagari", () => {
+    const table = (read('hi_IN.json') as { hi_IN: Record<string, string> }).hi_IN;
+    for (const [en, hi] of APP_TEXTS) {
+      expect(table[en]).toBe(hi);
+      expect(hi).toMatch(/[\u0900-\u097f]/);
+    }
   });
 
   it('hi_IN values carry exactly the invisible and extra characters that belong to them', () => {

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { UploadResult } from '../../device/fileupload';
+import { UploadCancelled, type UploadOptions, type UploadResult } from '../../device/fileupload';
+import { createTranslator } from '../../translations/translator';
 import type { UploadParams } from '../../server/records';
 import { BOOKED_ROUTE as ROUTE, UPLOAD_PARAMS } from '../../testing/booking';
 import { deferred, testContext, type Deferred } from '../../testing/fakes';
@@ -18,13 +19,20 @@ const OLD_PHOTO = { uploadParams: { ...PARAMS, key: 'uploads/old.jpg' }, fileURI
 function setup(stored?: object) {
   const base = testContext();
   if (stored) base.store.set(DRAFT_KEY, JSON.stringify(stored));
-  const uploads: { event: Event | null | undefined; source: string | undefined; answer: Deferred<UploadResult> }[] = [];
+  const uploads: {
+    event: Event | null | undefined;
+    source: string | undefined;
+    options?: UploadOptions;
+    answer: Deferred<UploadResult>;
+  }[] = [];
+  const translator = createTranslator();
   const ctx = {
     ...base,
+    translator,
     $fileupload: {
-      uploadImage(event?: Event | null, source?: 'camera') {
+      uploadImage(event?: Event | null, source?: 'camera', options?: UploadOptions) {
         const answer = deferred<UploadResult>();
-        uploads.push({ event, source, answer });
+        uploads.push({ event, source, options, answer });
         return answer.promise;
       },
     },
@@ -33,7 +41,7 @@ function setup(stored?: object) {
   step.created();
   const draft = () => base.store.get(DRAFT_KEY);
   const flush = () => vi.advanceTimersByTimeAsync(0);
-  return { ...base, step, uploads, draft, flush };
+  return { ...base, step, uploads, draft, flush, translator };
 }
 
 beforeEach(() => void vi.useFakeTimers());
@@ -148,4 +156,77 @@ it('an upload that ends after the screen has gone changes nothing', async () => 
   await t.flush();
   expect(JSON.parse(t.draft() ?? 'null')).toEqual(ROUTE);
   expect(t.screen.navigations).toEqual([]);
+});
+
+describe('while the picture is being sent', () => {
+  const sending = async (t: ReturnType<typeof setup>) => {
+    t.uploads[0].options?.onUploading?.();
+    await t.flush();
+    expect(t.step.state.uploading).toBe(true);
+  };
+
+  it('no overlay covers the screen; "Cancel" stops the upload and stays here, and a new picture can be taken', async () => {
+    const t = setup(ROUTE);
+    expect(t.step.state.uploading).toBe(false);
+    await sending(t);
+    expect(t.screen.loadingHistory).toEqual([]);
+    t.step.cancelUpload();
+    expect(t.uploads[0].options?.signal?.aborted).toBe(true);
+    expect(t.step.state.uploading).toBe(false);
+    t.uploads[0].answer.reject(new UploadCancelled());
+    await t.flush();
+    expect([t.screen.navigations, t.reporter.reports, t.screen.loadingHistory]).toEqual([[], [], []]);
+    expect(JSON.parse(t.draft() ?? 'null')).toEqual(ROUTE);
+
+    void t.step.takePicture(null, 'camera');
+    t.uploads[1].answer.resolve({ params: PARAMS, fileURI: 'file:///new.jpg' });
+    await t.flush();
+    expect(JSON.parse(t.draft() ?? 'null')).toMatchObject({ fileURI: 'file:///new.jpg' });
+    expect(t.screen.navigations.map((n) => n.state)).toEqual(['user.getcontact']);
+  });
+
+  it('"Skip" stops the upload and goes on without a photo, once, saying nothing', async () => {
+    const t = setup({ ...ROUTE, ...OLD_PHOTO });
+    await sending(t);
+    t.step.skip();
+    expect(t.uploads[0].options?.signal?.aborted).toBe(true);
+    // An upload that still completes after the cancel is not taken.
+    t.uploads[0].answer.resolve({ params: PARAMS, fileURI: 'file:///late.jpg' });
+    await t.flush();
+    expect(t.draft()).toBe(JSON.stringify(ROUTE));
+    expect(t.screen.navigations.map((n) => n.state)).toEqual(['user.getcontact']);
+    expect([t.reporter.reports, t.screen.loadingHistory]).toEqual([[], []]);
+  });
+
+  it('leaving the screen stops the upload', async () => {
+    const t = setup(ROUTE);
+    await sending(t);
+    t.step.destroyed();
+    expect(t.uploads[0].options?.signal?.aborted).toBe(true);
+  });
+
+  it.each([
+    { locale: 'en_US', text: 'The photo was not sent. You can order without it.' },
+    { locale: 'hi_IN', text: 'फोटो नहीं भेजी गई। आप इसके बिना ऑर्डर कर सकते हैं।' },
+  ])('a send that fails or runs out of time says the photo was not sent ($locale), then goes on', async (c) => {
+    const t = setup(ROUTE);
+    t.translator.register('hi_IN', { 'The photo was not sent. You can order without it.': c.text });
+    t.translator.use(c.locale);
+    await sending(t);
+    t.uploads[0].answer.reject({ message: 'canceled', timedOut: true });
+    await t.flush();
+    expect(t.screen.loadingHistory).toEqual([
+      expect.objectContaining({ text: c.text, noBackdrop: true, duration: 2000 }),
+    ]);
+    expect(t.reporter.reports.map((r) => r.message)).toEqual(['Didnt get pic']);
+    expect(t.screen.navigations.map((n) => n.state)).toEqual(['user.getcontact']);
+  });
+
+  it('a camera the customer closed before any picture went says nothing more than before', async () => {
+    const t = setup(ROUTE);
+    t.uploads[0].answer.reject('User cancelled photos app');
+    await t.flush();
+    expect(t.screen.loadingHistory).toEqual([]);
+    expect(t.screen.navigations.map((n) => n.state)).toEqual(['user.getcontact']);
+  });
 });
