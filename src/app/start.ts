@@ -30,6 +30,7 @@ import { settings } from './settings';
 import { signedInStart } from './start-forward';
 import { createHelpers, makeAlert, runStartupSteps, STORE_NOTICES, type StartupDeps } from './startup-steps';
 import type { FileUploadService } from '../device/fileupload';
+import { trackingDisclosure } from '../device/disclosure';
 import { $geolocation } from '../device/geolocation';
 import { $notification, type NotificationGlobals } from '../device/notification';
 import { $map } from '../map/map-service';
@@ -152,9 +153,11 @@ function build(win: StartWindow): BuiltApp {
   const analytics = switchableAnalytics(logger);
   const bus = mitt<BusEvents>();
   const $movaro = createMovaro({ http, analytics: analytics.tracker, reporter });
+  const translator = createTranslator();
   const geolocation = $geolocation({
     root,
     screen,
+    disclose: trackingDisclosure(screen, translator.t),
     device: capacitorGeolocation(),
     tracker: pageTrackerSource(win),
     movaro: $movaro,
@@ -219,7 +222,6 @@ function build(win: StartWindow): BuiltApp {
   };
   const maps = googleMapsProvider({ scriptUrl: settings.MAPS_SCRIPT_URL, key: config.google_api_key }, win);
   const socialLogin = createSocialLogin(win, config.FB_APP_ID, screen.inWebView(), firstScreen);
-  const translator = createTranslator();
   const language = createLocaleSwitching({ root, store, translator, $auth, $movaro, logger });
   const onboarding = createOnboarding({ timers });
   const helpers = createHelpers({ alert, screen, language, popovers: onboarding });

@@ -14,6 +14,8 @@ import type { ChosenPlace, Geocoder, LatLng, MapSurface, PlaceAutocomplete } fro
 import type { Movaro } from '../../server/movaro';
 import type { WireNumber } from '../../server/records';
 import { mergeDraft } from './draft';
+import { LOCATION_APPROXIMATE_TEXT, LOCATION_REFUSED_TEXT } from '../../device/disclosure';
+import type { Translator } from '../../translations/translator';
 
 export interface UserHomeContext extends Pick<
   AppContext,
@@ -21,7 +23,9 @@ export interface UserHomeContext extends Pick<
 > {
   $map: Pick<MapService, 'setCenter'>;
   $movaro: Pick<Movaro, 'getCost'>;
-  $geolocation: Pick<GeolocationService, 'getLocation'>;
+  $geolocation: Pick<GeolocationService, 'getLocation' | 'access'>;
+  /** The messages about a refused or approximate position are the app's own: they are translated. */
+  translator: Pick<Translator, 't'>;
   helpers: Pick<AppHelpers, 'alert' | 'showIntro'>;
 }
 
@@ -175,6 +179,11 @@ export function UserHomeController(ctx: UserHomeContext) {
     if (!mapIsReady && ctx.maps.failed) void ctx.helpers.alert(MAP_UNAVAILABLE_TEXT, 'Error');
     ctx.$geolocation.getLocation().then(
       (position) => {
+        // The customer chose "Approximate": the point may be a street or two off.
+        void ctx.$geolocation.access().then((now) => {
+          if (now === 'approximate' && !ended)
+            void ctx.helpers.alert(ctx.translator.t(LOCATION_APPROXIMATE_TEXT), 'Error');
+        });
         const point = { latitude: position.coords.latitude, longitude: position.coords.longitude };
         void mapReady
           .then(() => geocoder?.reverse(point))
@@ -189,7 +198,15 @@ export function UserHomeController(ctx: UserHomeContext) {
           .catch(() => undefined);
       },
       () => {
-        if (!ended) void ctx.helpers.alert(LOCATION_FAILED_TEXT, 'Error');
+        // A refusal says so; anything else is the device not finding itself.
+        void ctx.$geolocation
+          .access()
+          .catch(() => 'prompt' as const)
+          .then((now) => {
+            if (ended) return;
+            const text = now === 'denied' ? ctx.translator.t(LOCATION_REFUSED_TEXT) : LOCATION_FAILED_TEXT;
+            void ctx.helpers.alert(text, 'Error');
+          });
       },
     );
   }
