@@ -25,6 +25,17 @@ export interface BridgeDoubleOptions {
   picture: string;
   /** The access token the social login's native SDK answers a login with. */
   facebookToken: string;
+  /** What the phone allows and answers at the first run (native-side.js keeps it across runs). */
+  phone?: Partial<PhoneScript>;
+}
+
+/** What the user has allowed or answers, and a push registration that fails with a message. */
+export interface PhoneScript {
+  location: 'granted' | 'approximate' | 'denied' | 'prompt';
+  locationAnswer: 'granted' | 'approximate' | 'denied' | 'prompt';
+  notifications: 'granted' | 'denied' | 'prompt';
+  notificationsAnswer: 'granted' | 'denied';
+  registrationError: string | null;
 }
 
 const BRIDGE_JS: Record<ShellPlatform, string> = {
@@ -36,7 +47,7 @@ const BRIDGE_JS: Record<ShellPlatform, string> = {
 export function bridgeDoubleScript(options: BridgeDoubleOptions): string {
   const nativeSide = readFileSync(resolve(import.meta.dirname, 'native-side.js'), 'utf8');
   const bridge = readFileSync(resolve(root, BRIDGE_JS[options.platform]), 'utf8');
-  const headers = appPluginHeaders(options.appDir);
+  const headers = appPluginHeaders(options.appDir, options.platform);
   const pluginGlobals = headers.map((h) => `window.Capacitor.Plugins[${JSON.stringify(h.name)}] = {};`).join('\n');
   return [
     nativeSide,

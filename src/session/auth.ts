@@ -46,7 +46,7 @@ export interface AuthDeps {
   reporter: ErrorReporter;
   analytics: Pick<AnalyticsTracker, 'setUserId'>;
   $geolocation: { getLocation(): Promise<Position>; stopWatching(): void };
-  $notification: { registerDevice(token?: string, type?: string): Promise<unknown> };
+  $notification: { registerDevice(token?: string, type?: string): Promise<unknown>; signedIn(): void };
   $movaro: {
     updateLocation(report: LocationReport): Promise<unknown>;
   };
@@ -200,7 +200,10 @@ export function createAuth(deps: AuthDeps): Auth & Startable {
     setToken(data.access_token);
     settleAuth(data);
     registerDeviceIfKnown();
-    return loadUser();
+    const loaded = loadUser();
+    // Notifications are asked for once the user record says who signed in.
+    void loaded.then(() => deps.$notification.signedIn(), noop);
+    return loaded;
   }
 
   function clearSession() {
@@ -236,6 +239,7 @@ export function createAuth(deps: AuthDeps): Auth & Startable {
       setToken(record.access_token);
       root.user = record;
       registerDeviceIfKnown();
+      deps.$notification.signedIn();
       settleAuth(record);
       store.set(USER_KEY, storableUser(record));
     },
