@@ -41,7 +41,6 @@ const APPS = {
       '@capgo/background-geolocation',
     ],
     permissions: [
-      'ACCESS_BACKGROUND_LOCATION',
       'ACCESS_COARSE_LOCATION',
       'ACCESS_FINE_LOCATION',
       'FOREGROUND_SERVICE',
