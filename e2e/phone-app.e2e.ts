@@ -533,6 +533,25 @@ describe.skipIf(!browserAvailable())(
 describe.skipIf(!browserAvailable())('the customer app asks for the position on the route screen only', () => {
   const session = shellSession();
 
+  it('asks about notifications only once signed in, and sends the token that follows', async () => {
+    const { page, w } = await session.openApp('customer', 'android', {
+      notifications: 'prompt',
+      notificationsAnswer: 'granted',
+    });
+    await page.goto(`${SHELL_ORIGIN}/user.index.html`);
+    await page.getByTestId('headline').waitFor({ state: 'visible' });
+    const device = phone(page);
+    await expect.poll(() => device.listeners('App', 'backButton')).toBeGreaterThan(0);
+    expect((await device.seen()).prompts).toEqual([]);
+    expect((await device.calls('PushNotifications')).map((c) => c.method)).toEqual([]);
+
+    const registered = page.waitForRequest((r) => r.url().endsWith('/api/auth/register-device'));
+    await page.getByTestId('fb-login').first().click();
+    expect(JSON.parse((await registered).postData() ?? '{}')).toEqual({ token: DEVICE_TOKEN, device_type: 'android' });
+    await noteToken(page, w);
+    expect((await device.seen()).prompts).toEqual(['notifications']);
+  });
+
   it.each([
     { allowed: 'prompt', answer: 'denied', prompts: ['location'], says: LOCATION_REFUSED_TEXT },
     { allowed: 'approximate', answer: 'approximate', prompts: [], says: LOCATION_APPROXIMATE_TEXT },
