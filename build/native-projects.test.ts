@@ -18,13 +18,15 @@ const APPS = {
     appId: 'in.parvelo.customer',
     appName: 'Parvelo',
     ios: true,
-    // The photo step needs the camera; the customer app has no background tracker.
+    // The photo step needs the camera; the route screen opens the phone's settings when the
+    // position is refused; the customer app has no background tracker.
     needs: [
       '@capacitor-community/facebook-login',
       '@capacitor/app',
       '@capacitor/camera',
       '@capacitor/network',
       '@capacitor/push-notifications',
+      'capacitor-native-settings',
     ],
     permissions: ['ACCESS_COARSE_LOCATION', 'ACCESS_FINE_LOCATION', 'CAMERA', 'INTERNET', 'POST_NOTIFICATIONS'],
   },

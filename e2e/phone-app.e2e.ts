@@ -556,7 +556,7 @@ describe.skipIf(!browserAvailable())('the customer app asks for the position on 
     { allowed: 'prompt', answer: 'denied', prompts: ['location'], says: LOCATION_REFUSED_TEXT },
     { allowed: 'approximate', answer: 'approximate', prompts: [], says: LOCATION_APPROXIMATE_TEXT },
   ] as const)(
-    'allowed $allowed, answered $answer: the location button says so',
+    'allowed $allowed, answered $answer: the location button says so and offers the settings',
     async ({ allowed, answer, prompts, says }) => {
       const { page } = await session.openApp('customer', 'android', { location: allowed, locationAnswer: answer });
       await page.addInitScript(() => localStorage.setItem('introCount', '3'));
@@ -572,6 +572,10 @@ describe.skipIf(!browserAvailable())('the customer app asks for the position on 
       await presented(alert);
       expect(await alert.innerText()).toContain(says);
       expect((await device.seen()).prompts).toEqual(prompts);
+      // The customer app opens its page of the phone's settings from here.
+      await alert.getByRole('button', { name: 'Open settings' }).click();
+      await expect.poll(async () => (await device.seen()).settingsOpened).toBe(1);
+      expect((await device.seen()).unscripted).toEqual([]);
     },
   );
 });

@@ -193,6 +193,10 @@ function installNativeSide(options) {
       keep(SERVICE_KEY, null);
       return {};
     },
+    'NativeSettings.open': () => {
+      state.settingsOpened += 1;
+      return { status: true };
+    },
     'BackgroundGeolocation.openSettings': () => {
       state.settingsOpened += 1;
       return {};

@@ -38,6 +38,7 @@ import { noopAnalytics, phoneAnalytics, switchableAnalytics } from '../platform/
 import { browserTimers, consoleLogger, localStore, systemAlert } from '../platform/browser';
 import { keyboardFacility, statusBarFacility } from '../platform/device-chrome';
 import { capacitorGeolocation, pageTrackerSource } from '../platform/geolocation';
+import { appSettingsPage } from '../platform/app-settings';
 import { googleMapsProvider } from '../platform/google-maps';
 import { deferredHttp, httpMayLoad } from '../platform/deferred-http';
 import { browserPagesWorker, registerPagesWorker } from '../platform/pages-worker';
@@ -158,6 +159,7 @@ function build(win: StartWindow): BuiltApp {
     root,
     screen,
     disclose: trackingDisclosure(screen, translator.t),
+    settingsPage: appSettingsPage(),
     device: capacitorGeolocation(),
     tracker: pageTrackerSource(win),
     movaro: $movaro,

@@ -31,6 +31,9 @@ export const TRACKING_HELD_UP = {
   },
 } as const;
 
+/** The button that opens the app's page of the phone's settings. */
+export const OPEN_SETTINGS_TEXT = 'Open settings';
+
 /** The route screen's messages when the device position is refused or only approximate. */
 export const LOCATION_REFUSED_TEXT =
   'Parvelo may not use your location. Allow it for Parvelo in the phone’s settings, or tap the map to choose a point.';

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { PositionError } from '../platform/ports';
+import type { AppSettingsPage, PositionError } from '../platform/ports';
 import type { LocationReport, User } from '../server/records';
 import { fakeGeolocation, fakeTracker, position, testContext } from '../testing/fakes';
 import { $geolocation, FIRST_ATTEMPT, SECOND_ATTEMPT } from './geolocation';
@@ -7,7 +7,15 @@ import { $geolocation, FIRST_ATTEMPT, SECOND_ATTEMPT } from './geolocation';
 const timeout: PositionError = { code: 3, message: 'Timeout expired' };
 const denied: PositionError = { code: 1, message: 'User denied Geolocation' };
 
-function setup(options: { webView?: boolean; withTracker?: boolean; debug?: boolean; started?: boolean } = {}) {
+function setup(
+  options: {
+    webView?: boolean;
+    withTracker?: boolean;
+    debug?: boolean;
+    started?: boolean;
+    settingsPage?: AppSettingsPage;
+  } = {},
+) {
   const ctx = testContext({ config: { API_BASE_URL: 'https://api.test' } });
   ctx.screen.webView = options.webView ?? true;
   ctx.root.API_TOKEN = 'token-1';
@@ -30,6 +38,7 @@ function setup(options: { webView?: boolean; withTracker?: boolean; debug?: bool
       disclosure.shown += 1;
       return disclosure.answer;
     },
+    settingsPage: options.settingsPage,
     device,
     tracker: () => {
       trackerLookups.count += 1;
@@ -432,9 +441,29 @@ describe('asking for the position before tracking', () => {
 
   it('opens the settings through the tracker, and says when it cannot', async () => {
     const s = setup();
+    expect(s.service.canOpenSettings()).toBe(false);
     await expect(s.service.openSettings()).resolves.toBe(false);
     await ready(s);
+    expect(s.service.canOpenSettings()).toBe(true);
     await expect(s.service.openSettings()).resolves.toBe(true);
     expect(s.tracker.calls).toEqual(['openSettings']);
+  });
+
+  it('opens the app settings page where the app carries one, without a tracker', async () => {
+    const opened: string[] = [];
+    const s = setup({
+      withTracker: false,
+      settingsPage: {
+        available: true,
+        open: async () => {
+          opened.push('page');
+          return true;
+        },
+      },
+    });
+    await ready(s);
+    expect(s.service.canOpenSettings()).toBe(true);
+    await expect(s.service.openSettings()).resolves.toBe(true);
+    expect(opened).toEqual(['page']);
   });
 });

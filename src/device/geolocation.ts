@@ -8,6 +8,7 @@ import type { Startable } from '../core/late';
 import type { RootState } from '../core/root-state';
 import type {
   AnalyticsTracker,
+  AppSettingsPage,
   BackgroundTracker,
   BackgroundTrackerSource,
   DeviceGeolocation,
@@ -58,6 +59,8 @@ export interface GeolocationService {
   stopWatching(): void;
   /** What the user has allowed now, without asking. */
   access(): Promise<LocationAccess>;
+  /** Whether the app can open its page of the phone's settings here. */
+  canOpenSettings(): boolean;
   /** Opens the app's page of the phone's settings; false where the app cannot. */
   openSettings(): Promise<boolean>;
 }
@@ -70,6 +73,8 @@ export interface GeolocationDeps {
    * is collected while the app is closed, and why. True when he goes on.
    */
   disclose: () => Promise<boolean>;
+  /** The app's page of the phone's settings, where the app carries a way to it; else the tracker's. */
+  settingsPage?: AppSettingsPage;
   screen: Pick<ScreenFramework, 'readyAfterFirstScreen' | 'inWebView'>;
   device: DeviceGeolocation;
   tracker: BackgroundTrackerSource;
@@ -284,7 +289,10 @@ export function $geolocation(deps: GeolocationDeps): GeolocationService & Starta
     });
   }
 
+  const canOpenSettings = () => deps.settingsPage?.available === true || handle?.openSettings !== undefined;
+
   async function openSettings(): Promise<boolean> {
+    if (deps.settingsPage?.available) return deps.settingsPage.open();
     const open = handle?.openSettings;
     if (!open) return false;
     try {
@@ -313,5 +321,5 @@ export function $geolocation(deps: GeolocationDeps): GeolocationService & Starta
     });
   }
 
-  return { start, getLocation, startWatching, stopWatching, access, openSettings };
+  return { start, getLocation, startWatching, stopWatching, access, canOpenSettings, openSettings };
 }

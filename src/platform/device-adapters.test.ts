@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { ApnNotification, PushEvent, TrackedLocation, TrackerSettings } from './ports';
+import { appSettingsPage } from './app-settings';
 import { capacitorGeolocation, pageTrackerSource, type NativeTracker } from './geolocation';
 import { capacitorPush, messageOf, type PushPlugin } from './push';
 import { xhrFileTransfer, CONNECTION_ERR, FILE_NOT_FOUND_ERR } from './photo';
@@ -298,5 +299,26 @@ describe('file transfer adapter', () => {
     expect(FakeXhr.last.timeout).toBe(120000);
     FakeXhr.last.ontimeout?.();
     await expect(result).rejects.toMatchObject({ code: CONNECTION_ERR, source: 'file:///a.jpg' });
+  });
+});
+
+describe('app settings page adapter', () => {
+  it.each([
+    { available: true, opens: [{ optionAndroid: 'application_details', optionIOS: 'app' }] },
+    { available: false, opens: [] },
+  ])('available $available: opens the app’s own page on both platforms, or nothing', async ({ available, opens }) => {
+    const asked: unknown[] = [];
+    const page = appSettingsPage(
+      {
+        open: async (o) => {
+          asked.push(o);
+          // Android answers only once the settings screen is closed.
+          return new Promise(() => undefined);
+        },
+      },
+      available,
+    );
+    await expect(page.open()).resolves.toBe(available);
+    expect(asked).toEqual(opens);
   });
 });

@@ -302,6 +302,13 @@ export interface DeviceGeolocation {
   requestAccess(): Promise<LocationAccess>;
 }
 
+/** The app's own page of the phone's settings, where the user changes its permissions. */
+export interface AppSettingsPage {
+  readonly available: boolean;
+  /** Opens it; false where the app cannot. */
+  open(): Promise<boolean>;
+}
+
 /** A position the background tracker delivers to the app. */
 export interface TrackedLocation {
   latitude: number;

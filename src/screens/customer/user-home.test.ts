@@ -38,7 +38,7 @@ function setup(stored: Record<string, string> = {}) {
   maps.loaded = true;
   const locations: Deferred<Position>[] = [];
   // What the customer has allowed; the refusal messages go through the catalogue (marked here).
-  const allowed = { access: 'granted' as LocationAccess };
+  const allowed = { access: 'granted' as LocationAccess, canOpenSettings: false, settingsOpened: 0 };
   const helpers = { alert: vi.fn(async () => undefined), showIntro: vi.fn(async () => undefined) };
   const $movaro = fakeMovaro();
   const costs = heldCalls<CostQuery, { data: { cost: number | string } }>($movaro, 'getCost');
@@ -54,6 +54,11 @@ function setup(stored: Record<string, string> = {}) {
         return d.promise;
       },
       access: async () => allowed.access,
+      canOpenSettings: () => allowed.canOpenSettings,
+      openSettings: async () => {
+        allowed.settingsOpened += 1;
+        return true;
+      },
     },
     translator: { t: (text: string) => `«${text}»` },
     helpers,
@@ -438,6 +443,29 @@ describe('the location button', () => {
     expect(t.home.state.fromAddress).toBe('Qutub Minar');
     expect(t.helpers.alert.mock.calls).toEqual([[`«${LOCATION_APPROXIMATE_TEXT}»`, 'Error']]);
   });
+
+  it.each([
+    { access: 'denied', fails: true, text: LOCATION_REFUSED_TEXT, tapped: '«Open settings»', opened: 1 },
+    { access: 'approximate', fails: false, text: LOCATION_APPROXIMATE_TEXT, tapped: '«Close»', opened: 0 },
+  ] as const)(
+    'where the app can open its settings, the $access message offers them ($tapped tapped)',
+    async ({ access, fails, text, tapped, opened }) => {
+      const t = setup();
+      t.allowed.access = access;
+      t.allowed.canOpenSettings = true;
+      t.screen.answerPopup = () => ({ button: tapped, values: {} });
+      t.mapsReady();
+      t.home.getCurrentLocation('from');
+      if (fails) t.locations[0].reject({ code: 2, message: 'Location permission request was denied.' });
+      else t.locations[0].resolve(position(28.5, 77.1));
+      await t.flush();
+      expect(t.screen.popups.map((p) => [p.text, p.buttons.map((b) => b.text)])).toEqual([
+        [`«${text}»`, ['«Close»', '«Open settings»']],
+      ]);
+      expect(t.helpers.alert).not.toHaveBeenCalled();
+      expect(t.allowed.settingsOpened).toBe(opened);
+    },
+  );
 });
 
 describe('place search', () => {

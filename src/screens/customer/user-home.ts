@@ -14,7 +14,7 @@ import type { ChosenPlace, Geocoder, LatLng, MapSurface, PlaceAutocomplete } fro
 import type { Movaro } from '../../server/movaro';
 import type { WireNumber } from '../../server/records';
 import { mergeDraft } from './draft';
-import { LOCATION_APPROXIMATE_TEXT, LOCATION_REFUSED_TEXT } from '../../device/disclosure';
+import { LOCATION_APPROXIMATE_TEXT, LOCATION_REFUSED_TEXT, OPEN_SETTINGS_TEXT } from '../../device/disclosure';
 import type { Translator } from '../../translations/translator';
 
 export interface UserHomeContext extends Pick<
@@ -23,7 +23,7 @@ export interface UserHomeContext extends Pick<
 > {
   $map: Pick<MapService, 'setCenter'>;
   $movaro: Pick<Movaro, 'getCost'>;
-  $geolocation: Pick<GeolocationService, 'getLocation' | 'access'>;
+  $geolocation: Pick<GeolocationService, 'getLocation' | 'access' | 'canOpenSettings' | 'openSettings'>;
   /** The messages about a refused or approximate position are the app's own: they are translated. */
   translator: Pick<Translator, 't'>;
   helpers: Pick<AppHelpers, 'alert' | 'showIntro'>;
@@ -174,6 +174,28 @@ export function UserHomeController(ctx: UserHomeContext) {
     });
   }
 
+  /** A refused or approximate position: said in the customer's language, with the way to the settings. */
+  function tellAboutPermission(text: string): void {
+    const { t } = ctx.translator;
+    if (!ctx.$geolocation.canOpenSettings()) {
+      void ctx.helpers.alert(t(text), 'Error');
+      return;
+    }
+    const open = t(OPEN_SETTINGS_TEXT);
+    void ctx.screen
+      .popup({
+        title: 'Error',
+        text: t(text),
+        buttons: [
+          { text: t('Close'), role: 'cancel' },
+          { text: open, role: 'confirm' },
+        ],
+      })
+      .then((answer) => {
+        if (answer.button === open) void ctx.$geolocation.openSettings();
+      });
+  }
+
   function getCurrentLocation(type: MarkerType): void {
     // The address of the position needs the map: say why nothing shows yet.
     if (!mapIsReady && ctx.maps.failed) void ctx.helpers.alert(MAP_UNAVAILABLE_TEXT, 'Error');
@@ -181,8 +203,7 @@ export function UserHomeController(ctx: UserHomeContext) {
       (position) => {
         // The customer chose "Approximate": the point may be a street or two off.
         void ctx.$geolocation.access().then((now) => {
-          if (now === 'approximate' && !ended)
-            void ctx.helpers.alert(ctx.translator.t(LOCATION_APPROXIMATE_TEXT), 'Error');
+          if (now === 'approximate' && !ended) tellAboutPermission(LOCATION_APPROXIMATE_TEXT);
         });
         const point = { latitude: position.coords.latitude, longitude: position.coords.longitude };
         void mapReady
@@ -204,8 +225,8 @@ export function UserHomeController(ctx: UserHomeContext) {
           .catch(() => 'prompt' as const)
           .then((now) => {
             if (ended) return;
-            const text = now === 'denied' ? ctx.translator.t(LOCATION_REFUSED_TEXT) : LOCATION_FAILED_TEXT;
-            void ctx.helpers.alert(text, 'Error');
+            if (now === 'denied') tellAboutPermission(LOCATION_REFUSED_TEXT);
+            else void ctx.helpers.alert(LOCATION_FAILED_TEXT, 'Error');
           });
       },
     );
