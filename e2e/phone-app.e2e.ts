@@ -395,7 +395,8 @@ describe.skipIf(!browserAvailable())('the rider app: a tracker that outlives the
     await page.getByTestId('rider-form').waitFor();
     await expect.poll(() => device.trackerService()).toBeNull();
     await expect(page.locator('ion-alert').innerText()).resolves.toContain('Your session has ended.');
-    expect(w.failed.filter((f) => !f.startsWith('401 '))).toEqual([]);
+    // Replies that failed were the ended token's refusals (the reopen may abort the page's prefetches).
+    expect(w.failed.filter((f) => /^\d{3} /.test(f) && !f.startsWith('401 '))).toEqual([]);
   });
 
   it('a signed-out reopen stops a tracker an earlier run left running, and never starts one', async () => {

@@ -30,7 +30,6 @@ import { settings } from './settings';
 import { signedInStart } from './start-forward';
 import { createHelpers, makeAlert, runStartupSteps, STORE_NOTICES, type StartupDeps } from './startup-steps';
 import type { FileUploadService } from '../device/fileupload';
-import { trackingDisclosure } from '../device/disclosure';
 import { $geolocation } from '../device/geolocation';
 import { $notification, type NotificationGlobals } from '../device/notification';
 import { $map } from '../map/map-service';
@@ -158,7 +157,8 @@ function build(win: StartWindow): BuiltApp {
   const geolocation = $geolocation({
     root,
     screen,
-    disclose: trackingDisclosure(screen, translator.t),
+    // The disclosure's texts come with their first use, not with the first screen.
+    disclose: () => import('../device/disclosure').then((m) => m.trackingDisclosure(screen, translator.t)()),
     settingsPage: appSettingsPage(),
     device: capacitorGeolocation(),
     tracker: pageTrackerSource(win),

@@ -304,21 +304,19 @@ describe('file transfer adapter', () => {
 
 describe('app settings page adapter', () => {
   it.each([
-    { available: true, opens: [{ optionAndroid: 'application_details', optionIOS: 'app' }] },
-    { available: false, opens: [] },
-  ])('available $available: opens the app’s own page on both platforms, or nothing', async ({ available, opens }) => {
-    const asked: unknown[] = [];
-    const page = appSettingsPage(
-      {
-        open: async (o) => {
-          asked.push(o);
-          // Android answers only once the settings screen is closed.
-          return new Promise(() => undefined);
-        },
-      },
-      available,
-    );
-    await expect(page.open()).resolves.toBe(available);
-    expect(asked).toEqual(opens);
-  });
+    { available: true, opened: 1 },
+    { available: false, opened: 0 },
+  ])(
+    'available $available: opens the page without waiting for it to close, or says it cannot',
+    async ({ available, opened }) => {
+      let calls = 0;
+      // Android answers only once the settings screen is closed again.
+      const page = appSettingsPage(() => {
+        calls += 1;
+        return new Promise(() => undefined);
+      }, available);
+      await expect(page.open()).resolves.toBe(available);
+      expect(calls).toBe(opened);
+    },
+  );
 });
