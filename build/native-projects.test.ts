@@ -31,7 +31,8 @@ const APPS = {
     appId: 'in.parvelo.customer',
     appName: 'Parvelo',
     ios: true,
-    // The photo step needs the camera; the customer app has no background tracker.
+    // The photo step needs the camera; the route screen opens the phone's settings when the
+    // position is refused; the customer app has no background tracker.
     needs: [
       '@capacitor-community/facebook-login',
       '@capacitor/app',
@@ -39,6 +40,7 @@ const APPS = {
       '@capacitor/camera',
       '@capacitor/network',
       '@capacitor/push-notifications',
+      'capacitor-native-settings',
     ],
     permissions: ['ACCESS_COARSE_LOCATION', 'ACCESS_FINE_LOCATION', 'CAMERA', 'INTERNET', 'POST_NOTIFICATIONS'],
   },
@@ -56,7 +58,6 @@ const APPS = {
       '@capgo/background-geolocation',
     ],
     permissions: [
-      'ACCESS_BACKGROUND_LOCATION',
       'ACCESS_COARSE_LOCATION',
       'ACCESS_FINE_LOCATION',
       'FOREGROUND_SERVICE',

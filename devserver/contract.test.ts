@@ -1,4 +1,9 @@
+import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { trackerSettings } from '../src/device/geolocation.ts';
+import type { TrackerSettings } from '../src/platform/ports.ts';
+import { TRACKER_LOCATION_FIELDS, trackerPostBody } from './api/tracker-post.ts';
 import {
   AUTH_LOGIN,
   AUTH_LOGOUT,
@@ -7,7 +12,6 @@ import {
   MOVARO_PATHS,
   OK_OFFER,
   SET_PROFILE,
-  UPDATE_VEHICLE_LOCATION,
 } from '../src/server/paths.ts';
 import { failureMessage } from '../src/server/interceptor.ts';
 import { idOf } from '../src/server/wire.ts';
@@ -17,6 +21,22 @@ import { priceOf } from './price.ts';
 import { startDevServer, type DevServer } from './server.ts';
 import { DEMO } from './state.ts';
 import { failure, party, type Party } from './testing.ts';
+
+const PLUGIN_SOURCES = resolve(
+  import.meta.dirname,
+  '../node_modules/@capgo/background-geolocation/android/src/main/java/com/capgo/capacitor_background_geolocation',
+);
+
+const FIX = { latitude: 28.62, longitude: 77.22, accuracy: 8, time: 1_767_000_000_000 };
+
+/** One post as the plugin's native code makes it: its own two headers, then the configured ones. */
+function nativePost(settings: TrackerSettings, body: unknown) {
+  return fetch(settings.url, {
+    method: 'POST',
+    headers: { Accept: 'application/json', 'Content-Type': 'application/json', ...settings.headers },
+    body: JSON.stringify(body),
+  });
+}
 
 let server: DevServer;
 beforeAll(async () => {
@@ -204,13 +224,18 @@ describe('positions', () => {
     await rider.http.post(OK_OFFER, { offer_id: made.offer.id });
 
     await rider.movaro.updateLocation({ vehicle_id, latitude: 28.61, longitude: 77.21 });
-    const tracker = await fetch(
-      `${server.origin}${UPDATE_VEHICLE_LOCATION}?XDEBUG_SESSION_START=PHPSTORM&vehicle_id=${vehicle_id}`,
-      {
-        method: 'POST',
-        headers: { 'Content-Type': 'application/json', 'X-Requested-With': 'XMLHttpRequest' },
-        body: JSON.stringify([{ latitude: 28.62, longitude: 77.22, accuracy: 8, auth_token: rider.root.API_TOKEN }]),
-      },
+    // The tracker's post exactly as the device sends it, to the address and with the headers
+    // and parameters the app configures it with.
+    const settings = trackerSettings(server.origin, vehicle_id, rider.root.API_TOKEN, true);
+    const tracker = await nativePost(
+      settings,
+      trackerPostBody(
+        { latitude: 28.62, longitude: 77.22, accuracy: 8, time: Date.now() },
+        {
+          auth_token: String(settings.params.auth_token),
+          vehicle_id: Number(settings.params.vehicle_id),
+        },
+      ),
     );
     expect(tracker.status).toBe(200);
     const told = server.relay.history.filter(
@@ -225,6 +250,77 @@ describe('positions', () => {
 
     const other = await failure(rider.movaro.updateLocation({ vehicle_id: vehicle_id + 1, latitude: 1, longitude: 1 }));
     expect(other.status).toBe(403);
+  });
+
+  it.each([
+    {
+      name: 'the unpatched plugin’s body, without the post parameters (the token only in a header)',
+      body: (token: string, vehicle: number) => {
+        const {
+          auth_token: _t,
+          vehicle_id: _v,
+          ...record
+        } = trackerPostBody(FIX, { auth_token: token, vehicle_id: vehicle });
+        return record;
+      },
+      status: 401,
+    },
+    {
+      name: 'a body whose token is not the rider’s',
+      body: (_token: string, vehicle: number) =>
+        trackerPostBody(FIX, { auth_token: 'not-a-token', vehicle_id: vehicle }),
+      status: 401,
+    },
+    {
+      name: 'a list of records',
+      body: (token: string, vehicle: number) => [trackerPostBody(FIX, { auth_token: token, vehicle_id: vehicle })],
+      status: 422,
+    },
+    {
+      name: 'a body for another vehicle than the address',
+      body: (token: string, vehicle: number) => trackerPostBody(FIX, { auth_token: token, vehicle_id: vehicle + 1 }),
+      status: 422,
+    },
+    {
+      name: 'a body with a field the plugin does not send',
+      body: (token: string, vehicle: number) => ({
+        ...trackerPostBody(FIX, { auth_token: token, vehicle_id: vehicle }),
+        extra: 1,
+      }),
+      status: 422,
+    },
+  ])('refuses a tracker post that is not the device’s: $name', async ({ body, status }) => {
+    const rider = party(server.origin, 'driver');
+    const me = await signIn(rider, DEMO.riderEmail);
+    const vehicle_id = me.driver!.vehicle.id;
+    const settings = trackerSettings(server.origin, vehicle_id, rider.root.API_TOKEN, false);
+    const reply = await nativePost(settings, body(rider.root.API_TOKEN!, vehicle_id));
+    expect(reply.status).toBe(status);
+  });
+
+  it('refuses the tracker’s post with the token of a session that has ended', async () => {
+    const rider = party(server.origin, 'driver');
+    const me = await signIn(rider, DEMO.riderEmail);
+    const settings = trackerSettings(server.origin, me.driver!.vehicle.id, rider.root.API_TOKEN, false);
+    await rider.http.post(AUTH_LOGOUT, {});
+    const body = trackerPostBody(FIX, {
+      auth_token: String(settings.params.auth_token),
+      vehicle_id: me.driver!.vehicle.id,
+    });
+    expect((await nativePost(settings, body)).status).toBe(401);
+  });
+
+  it('the stand-in’s record of the native post is the one the plugin’s code builds', () => {
+    const source = readFileSync(resolve(PLUGIN_SOURCES, 'BackgroundGeolocationService.java'), 'utf8');
+    const builder = source.slice(source.indexOf('private static JSONObject locationToJson'));
+    const fields = [...builder.slice(0, builder.indexOf('return obj;')).matchAll(/obj\.put\("(\w+)"/g)].map(
+      (m) => m[1],
+    );
+    expect([...new Set(fields)]).toEqual([...TRACKER_LOCATION_FIELDS]);
+    // The patch that adds the post parameters is applied to the installed plugin.
+    const store = readFileSync(resolve(PLUGIN_SOURCES, 'LocationStore.java'), 'utf8');
+    expect(store).toContain('addBodyFields(context, data);');
+    expect(store).toContain('responseCode == HttpURLConnection.HTTP_UNAUTHORIZED');
   });
 
   it('the development mover walks the rider from pickup to delivery', async () => {

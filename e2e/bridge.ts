@@ -11,7 +11,12 @@ import { extname, join, resolve, sep } from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll } from 'vitest';
 import { ACCOUNT_DELETION_PATH, DEV_CUSTOMER_CARE_NUMBER, DEV_MAPS_KEY } from '../build/config.ts';
-import { type BridgeDoubleOptions, type ShellPlatform, bridgeDoubleScript } from '../devserver/bridge/double.ts';
+import {
+  type BridgeDoubleOptions,
+  type PhoneScript,
+  type ShellPlatform,
+  bridgeDoubleScript,
+} from '../devserver/bridge/double.ts';
 import { MAPS_SCRIPT_PATH } from '../devserver/server.ts';
 import { baseUrl } from './browser';
 import { CONNAUGHT_PLACE, PHONE, PIXEL, type Watch, journeySession } from './helpers';
@@ -30,14 +35,27 @@ export interface PluginCall {
   options: Record<string, unknown>;
 }
 
+/** The tracker's service as it runs on the phone, across runs of the app. */
+export interface TrackerService {
+  url: string;
+  headers: Record<string, string>;
+  body: Record<string, unknown>;
+  networkFallback: boolean;
+}
+
 interface NativeDouble {
   calls: PluginCall[];
-  state: { closed: string | null };
+  state: { closed: string | null; prompts: string[]; settingsOpened: number; unscripted: string[] };
   listenerCount(plugin: string, event: string): number;
   setNetwork(connected: boolean): void;
   pressBack(): void;
   push(notification: { data: Record<string, unknown> }, tapped?: boolean): void;
-  trackerPosition(latitude: number, longitude: number): boolean;
+  trackerPosition(latitude: number, longitude: number): Promise<{ posted: number | null; delivered: boolean }>;
+  trackerError(message: string, code: string): boolean;
+  trackerService(): TrackerService | null;
+  script(changes: Partial<PhoneScript>): void;
+  pause(): void;
+  resume(): void;
   tapOnNextLaunch(notification: { data: Record<string, unknown> }): void;
 }
 
@@ -82,8 +100,22 @@ export function phone(page: Page) {
     setNetwork: (connected: boolean) => run('setNetwork', connected),
     pressBack: () => run('pressBack'),
     push: (data: Record<string, unknown>, tapped = false) => run('push', { data }, tapped),
+    /** A fix of the tracker's service: its native post's status, and whether this page got it. */
     trackerPosition: async (latitude: number, longitude: number) =>
-      (await run('trackerPosition', latitude, longitude)) as boolean,
+      (await run('trackerPosition', latitude, longitude)) as { posted: number | null; delivered: boolean },
+    trackerError: async (message: string, code: string) => (await run('trackerError', message, code)) as boolean,
+    /** The tracker's service as the phone runs it, or null when none runs. */
+    trackerService: async () => (await run('trackerService')) as TrackerService | null,
+    /** What the phone allows and answers from now on. */
+    script: (changes: Partial<PhoneScript>) => run('script', changes),
+    pause: () => run('pause'),
+    resume: () => run('resume'),
+    /** The system prompts shown in this run, the settings opened, and calls the double had no script for. */
+    seen: () =>
+      page.evaluate(() => {
+        const s = (window as unknown as DoubleWindow).__nativeDouble.state;
+        return { prompts: s.prompts, settingsOpened: s.settingsOpened, unscripted: s.unscripted };
+      }),
     /** A notification the user taps while the app is closed: the next start of the app opens with it. */
     tapOnNextLaunch: (data: Record<string, unknown>) => run('tapOnNextLaunch', { data }),
   };
@@ -160,7 +192,7 @@ export async function serveAtShellOrigin(context: BrowserContext, dir: string): 
 }
 
 /** How the phone and the app's native project differ from a fully set-up one. */
-export type PhoneSays = Pick<BridgeDoubleOptions, 'pushServiceFiles' | 'pushRegistrationError'>;
+export type PhoneSays = Partial<PhoneScript> & Pick<BridgeDoubleOptions, 'pushServiceFiles'>;
 
 /** Makes every page of a context run as the installed app, and serves the camera's files. */
 export async function asPhoneApp(
@@ -169,14 +201,16 @@ export async function asPhoneApp(
   platform: ShellPlatform = 'android',
   phoneSays: PhoneSays = {},
 ): Promise<void> {
+  const { pushServiceFiles, ...phone } = phoneSays;
   const options: BridgeDoubleOptions = {
     ...APPS[app],
     platform,
+    phone,
+    pushServiceFiles,
     position: CONNAUGHT_PLACE,
     pushToken: DEVICE_TOKEN,
     picture: PICTURE[app],
     facebookToken: FACEBOOK_TOKEN,
-    ...phoneSays,
   };
   await context.addInitScript({ content: bridgeDoubleScript(options) });
   // The web view's own file server hands out device files under this path.

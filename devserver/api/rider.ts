@@ -5,6 +5,7 @@
 import { MOVARO_PATHS as P, OK_OFFER } from '../../src/server/paths.ts';
 import { HttpError, invalid, type Router } from '../http.ts';
 import { Fields } from '../validate.ts';
+import { TRACKER_LOCATION_FIELDS, TRACKER_PARAM_FIELDS } from './tracker-post.ts';
 import { forbidden, stamp, unauthenticated, type World } from './world.ts';
 
 export function installRider(router: Router, w: World): void {
@@ -14,7 +15,6 @@ export function installRider(router: Router, w: World): void {
     db,
     vehicleOf,
     jobById,
-    tokenOf,
     caller,
     need,
     offerRecord,
@@ -100,22 +100,28 @@ export function installRider(router: Router, w: World): void {
 
   router.post(P.updateLocation, async (req) => {
     const text = (await req.bytes()).toString('utf8');
-    const body = parseReport(text, String(req.headers['content-type'] ?? ''));
-    // The background tracker sends the token in its own field as well as in the header.
-    const fieldToken = typeof body.auth_token === 'string' && body.auth_token !== '' ? body.auth_token : undefined;
-    const user = caller(req, tokenOf(req) ?? fieldToken);
+    // The tracker's own post is read as a server that takes the token from the body does; who
+    // sends is known before what was sent is checked.
+    const sent = jsonRecord(text);
+    const native = sent?.source === 'native';
+    const bodyToken = typeof sent?.auth_token === 'string' && sent.auth_token !== '' ? sent.auth_token : undefined;
+    const user = native ? (bodyToken === undefined ? undefined : caller(req, bodyToken)) : caller(req);
     if (!user) throw unauthenticated();
     if (user.role !== 'driver') throw forbidden('a rider');
-    const position = findPosition(body.report);
-    const f = new Fields({
-      vehicle_id: body.vehicle_id ?? req.query.get('vehicle_id') ?? undefined,
-      latitude: position?.latitude,
-      longitude: position?.longitude,
-    });
+    const body = reportBody(text, String(req.headers['content-type'] ?? ''));
+    if (native) onlyFields(body, [...TRACKER_LOCATION_FIELDS, ...TRACKER_PARAM_FIELDS]);
+    else onlyFields(body, ['vehicle_id', 'latitude', 'longitude']);
+    const f = new Fields(body);
     const vehicleId = f.number('vehicle_id', { min: 1, integer: true });
     const latitude = f.number('latitude', { min: -90, max: 90 });
     const longitude = f.number('longitude', { min: -180, max: 180 });
+    if (native) f.number('time', { min: 0, integer: true });
     f.done();
+    // The address names the vehicle too; the two must agree.
+    const inAddress = req.query.get('vehicle_id');
+    if (native && inAddress !== null && Number(inAddress) !== vehicleId) {
+      throw new HttpError(422, 'The vehicle in the address is not the one in the body.');
+    }
     const v = vehicleOf(user);
     if (!v || v.id !== vehicleId) throw new HttpError(403, 'This is not your vehicle.');
     moveVehicle(v, latitude, longitude);
@@ -123,35 +129,40 @@ export function installRider(router: Router, w: World): void {
   });
 }
 
-interface Report {
-  report: unknown;
-  auth_token?: unknown;
-  vehicle_id?: unknown;
-}
-
-/** Either form of a position report: the app's JSON, or the tracker's JSON or form post. */
-function parseReport(text: string, type: string): Report {
-  if (text.trim() === '') return { report: {} };
-  let parsed: unknown;
-  if (type.includes('application/x-www-form-urlencoded')) {
-    parsed = Object.fromEntries(new URLSearchParams(text));
-  } else {
-    try {
-      parsed = JSON.parse(text);
-    } catch {
-      throw new HttpError(400, 'The request body is not valid JSON.');
-    }
+function jsonRecord(text: string): Record<string, unknown> | undefined {
+  try {
+    const parsed: unknown = JSON.parse(text);
+    return typeof parsed === 'object' && parsed !== null && !Array.isArray(parsed)
+      ? (parsed as Record<string, unknown>)
+      : undefined;
+  } catch {
+    return undefined;
   }
-  const top = Array.isArray(parsed) ? (parsed.at(-1) as unknown) : parsed;
-  const record = typeof top === 'object' && top !== null ? (top as Record<string, unknown>) : {};
-  return { report: parsed, auth_token: record.auth_token, vehicle_id: record.vehicle_id };
 }
 
-/** Latitude and longitude at the top, or inside `location`/`coords`; of a list, the latest. */
-function findPosition(value: unknown, depth = 0): { latitude: unknown; longitude: unknown } | undefined {
-  if (depth > 4 || typeof value !== 'object' || value === null) return undefined;
-  if (Array.isArray(value)) return findPosition(value.at(-1), depth + 1);
-  const r = value as Record<string, unknown>;
-  if (r.latitude !== undefined && r.longitude !== undefined) return { latitude: r.latitude, longitude: r.longitude };
-  return findPosition(r.location, depth + 1) ?? findPosition(r.coords, depth + 1);
+/** One JSON object: the app's report, or the tracker's own post. */
+function reportBody(text: string, type: string): Record<string, unknown> {
+  if (!type.includes('application/json')) throw new HttpError(415, 'A position report is a JSON object.');
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(text);
+  } catch {
+    throw new HttpError(400, 'The request body is not valid JSON.');
+  }
+  if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) {
+    throw new HttpError(422, 'A position report is a JSON object.');
+  }
+  return parsed as Record<string, unknown>;
+}
+
+/** A field the sender does not send is a sender the stand-in does not know. */
+function onlyFields(body: Record<string, unknown>, allowed: readonly string[]) {
+  const missing = allowed.filter((name) => !(name in body));
+  const unknown = Object.keys(body).filter((name) => !allowed.includes(name));
+  if (missing.length > 0 || unknown.length > 0) {
+    throw new HttpError(
+      422,
+      `The position report's fields are not the expected ones (missing: ${missing.join(', ') || 'none'}; unknown: ${unknown.join(', ') || 'none'}).`,
+    );
+  }
 }

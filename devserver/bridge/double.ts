@@ -30,8 +30,17 @@ export interface BridgeDoubleOptions {
    * plugin ends the app at registration ("Default FirebaseApp is not initialized").
    */
   pushServiceFiles?: boolean;
-  /** What push registration fails with, if it does (iOS without the push capability, say). */
-  pushRegistrationError?: string;
+  /** What the phone allows and answers at the first run (native-side.js keeps it across runs). */
+  phone?: Partial<PhoneScript>;
+}
+
+/** What the user has allowed or answers, and a push registration that fails with a message. */
+export interface PhoneScript {
+  location: 'granted' | 'approximate' | 'denied' | 'prompt';
+  locationAnswer: 'granted' | 'approximate' | 'denied' | 'prompt';
+  notifications: 'granted' | 'denied' | 'prompt';
+  notificationsAnswer: 'granted' | 'denied';
+  registrationError: string | null;
 }
 
 const BRIDGE_JS: Record<ShellPlatform, string> = {
@@ -43,7 +52,7 @@ const BRIDGE_JS: Record<ShellPlatform, string> = {
 export function bridgeDoubleScript(options: BridgeDoubleOptions): string {
   const nativeSide = readFileSync(resolve(import.meta.dirname, 'native-side.js'), 'utf8');
   const bridge = readFileSync(resolve(root, BRIDGE_JS[options.platform]), 'utf8');
-  const headers = appPluginHeaders(options.appDir);
+  const headers = appPluginHeaders(options.appDir, options.platform);
   const pluginGlobals = headers.map((h) => `window.Capacitor.Plugins[${JSON.stringify(h.name)}] = {};`).join('\n');
   return [
     nativeSide,

@@ -37,6 +37,7 @@ import { noopAnalytics, phoneAnalytics, switchableAnalytics } from '../platform/
 import { browserTimers, consoleLogger, localStore, systemAlert } from '../platform/browser';
 import { keyboardFacility, statusBarFacility } from '../platform/device-chrome';
 import { capacitorGeolocation, pageTrackerSource } from '../platform/geolocation';
+import { appSettingsPage } from '../platform/app-settings';
 import { googleMapsProvider } from '../platform/google-maps';
 import { deferredHttp, httpMayLoad } from '../platform/deferred-http';
 import { browserPagesWorker, registerPagesWorker } from '../platform/pages-worker';
@@ -153,9 +154,13 @@ function build(win: StartWindow): BuiltApp {
   const analytics = switchableAnalytics(logger);
   const bus = mitt<BusEvents>();
   const $movaro = createMovaro({ http, analytics: analytics.tracker, reporter });
+  const translator = createTranslator();
   const geolocation = $geolocation({
     root,
     screen,
+    // The disclosure's texts come with their first use, not with the first screen.
+    disclose: () => import('../device/disclosure').then((m) => m.trackingDisclosure(screen, translator.t)()),
+    settingsPage: appSettingsPage(),
     device: capacitorGeolocation(),
     tracker: pageTrackerSource(win),
     movaro: $movaro,
@@ -220,7 +225,6 @@ function build(win: StartWindow): BuiltApp {
   };
   const maps = googleMapsProvider({ scriptUrl: settings.MAPS_SCRIPT_URL, key: config.google_api_key }, win);
   const socialLogin = createSocialLogin(win, config.FB_APP_ID, screen.inWebView(), firstScreen);
-  const translator = createTranslator();
   const language = createLocaleSwitching({ root, store, translator, $auth, $movaro, logger });
   const onboarding = createOnboarding({ timers });
   const helpers = createHelpers({ alert, screen, language, popovers: onboarding });

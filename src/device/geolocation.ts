@@ -8,10 +8,12 @@ import type { Startable } from '../core/late';
 import type { RootState } from '../core/root-state';
 import type {
   AnalyticsTracker,
+  AppSettingsPage,
   BackgroundTracker,
   BackgroundTrackerSource,
   DeviceGeolocation,
   ErrorReporter,
+  LocationAccess,
   Logger,
   Position,
   PositionError,
@@ -24,6 +26,7 @@ import type {
 import { DEBUG_QUERY } from '../server/interceptor';
 import type { Movaro } from '../server/movaro';
 import { UPDATE_VEHICLE_LOCATION } from '../server/paths';
+import { riderVehicleOf } from '../server/records';
 import { asJson, sideStep } from './shared';
 
 /** The precise attempt; a recent fix answers at once. */
@@ -37,17 +40,41 @@ export const SECOND_ATTEMPT: PositionOptions = { maximumAge: 600000, timeout: 15
  */
 export const ATTEMPT_GRACE_MS = 1000;
 
+/**
+ * Where tracking stands after `startWatching`: on; off (a desktop browser, no tracker, stopped
+ * meanwhile); or held up by the rider's answer: "Not now" to the disclosure, only an approximate
+ * position allowed, or location refused.
+ */
+export type TrackingState = 'tracking' | 'off' | 'declined' | 'approximate' | 'denied';
+
 export interface GeolocationService {
   /** The device position; fails with the second attempt's error. */
   getLocation(): Promise<Position>;
-  /** Reports the vehicle's position to the server from now on (phone app only). */
-  startWatching(vehicleId: number): void;
+  /**
+   * Reports the vehicle's position to the server from now on (phone app only). Asks for the
+   * precise position first when it has not been allowed, after the disclosure.
+   */
+  startWatching(vehicleId: number): Promise<TrackingState>;
+  /** Stops tracking, whichever run of the app started it. */
   stopWatching(): void;
+  /** What the user has allowed now, without asking. */
+  access(): Promise<LocationAccess>;
+  /** Whether the app can open its page of the phone's settings here. */
+  canOpenSettings(): boolean;
+  /** Opens the app's page of the phone's settings; false where the app cannot. */
+  openSettings(): Promise<boolean>;
 }
 
 export interface GeolocationDeps {
-  /** Read when the tracker is configured: `API_BASE_URL` and the access token. */
-  root: Pick<RootState, '__config' | 'API_TOKEN'>;
+  /** Read when the tracker is configured: `API_BASE_URL` and the access token; the session user on a reopen. */
+  root: Pick<RootState, '__config' | 'API_TOKEN' | 'user'>;
+  /**
+   * The disclosure shown before the rider is asked for his position: what is collected, that it
+   * is collected while the app is closed, and why. True when he goes on.
+   */
+  disclose: () => Promise<boolean>;
+  /** The app's page of the phone's settings, where the app carries a way to it; else the tracker's. */
+  settingsPage?: AppSettingsPage;
   screen: Pick<ScreenFramework, 'readyAfterFirstScreen' | 'inWebView'>;
   device: DeviceGeolocation;
   tracker: BackgroundTrackerSource;
@@ -155,10 +182,8 @@ export function $geolocation(deps: GeolocationDeps): GeolocationService & Starta
     logger.log(`LOCATION: the tracker reported an error ${asJson(error)}`);
   }
 
-  function startWatching(vehicleId: number) {
-    trackedVehicleId = vehicleId;
-    const tracker = handle;
-    if (started || !screen.inWebView() || !tracker) return;
+  /** Configures the tracker for a vehicle with the token as it is now. */
+  function configure(tracker: BackgroundTracker, vehicleId: number) {
     const settings = trackerSettings(
       deps.root.__config.API_BASE_URL,
       vehicleId,
@@ -166,7 +191,47 @@ export function $geolocation(deps: GeolocationDeps): GeolocationService & Starta
       deps.debugSwitch(),
     );
     tracker.configure(settings, onTrackerLocation, onTrackerError);
+  }
+
+  async function access(): Promise<LocationAccess> {
+    try {
+      return await deps.device.checkAccess();
+    } catch (error) {
+      logger.log(`LOCATION: could not read the location permission ${asJson(error)}`);
+      return 'prompt';
+    }
+  }
+
+  /** One question at a time: the board asks on creation and on entry, nearly together. */
+  let asking: Promise<TrackingState | 'granted'> | undefined;
+  function askForAccess(): Promise<TrackingState | 'granted'> {
+    asking ??= (async (): Promise<TrackingState | 'granted'> => {
+      const now = await access();
+      if (now !== 'prompt') return now;
+      if (!(await deps.disclose().catch(() => false))) return 'declined';
+      const answer = await deps.device.requestAccess().catch(() => 'denied' as const);
+      // A prompt closed without an answer leaves it to be asked again.
+      return answer === 'prompt' ? 'declined' : answer;
+    })().finally(() => {
+      asking = undefined;
+    });
+    return asking;
+  }
+
+  async function startWatching(vehicleId: number): Promise<TrackingState> {
+    trackedVehicleId = vehicleId;
+    if (started) return 'tracking';
+    if (!screen.inWebView() || !handle) return 'off';
     const thisRun = run;
+    const allowed = await askForAccess();
+    if (allowed !== 'granted') {
+      logger.log(`LOCATION: tracking held up: ${allowed}`);
+      return allowed;
+    }
+    const tracker = handle;
+    if (thisRun !== run) return 'off';
+    if (started) return 'tracking';
+    configure(tracker, vehicleId);
     const startOnce = () => {
       if (started || thisRun !== run) return;
       tracker.start();
@@ -181,28 +246,80 @@ export function $geolocation(deps: GeolocationDeps): GeolocationService & Starta
       // Without a first position the tracker is started all the same.
       () => startOnce(),
     );
+    return 'tracking';
   }
 
+  /** Asked before the tracker was taken: it is stopped as soon as it is. */
+  let stopAsked = false;
   function stopWatching() {
-    if (!handle) return;
-    handle.stop();
     started = false;
     run += 1;
+    if (!handle) {
+      stopAsked = screen.inWebView();
+      return;
+    }
+    handle.stop();
+  }
+
+  /**
+   * The tracker may still run for an earlier run of the app (it outlives the app's screen). A
+   * signed-in rider's app takes it back at once, with the current token, while the precise
+   * position is allowed; any other app stops it (a rider without that permission is asked again
+   * by the board, as on a first start).
+   */
+  function takeOver(tracker: BackgroundTracker) {
+    const vehicleId = deps.root.user.role === 'guest' ? undefined : riderVehicleOf(deps.root.user)?.id;
+    const thisRun = run;
+    if (stopAsked || typeof vehicleId !== 'number') {
+      stopAsked = false;
+      tracker.stop();
+      return;
+    }
+    void access().then((now) => {
+      if (started || thisRun !== run) return;
+      if (now !== 'granted') {
+        tracker.stop();
+        return;
+      }
+      trackedVehicleId ??= vehicleId;
+      configure(tracker, vehicleId);
+      tracker.start();
+      started = true;
+      logger.log('LOCATION: tracking taken back');
+    });
+  }
+
+  const canOpenSettings = () => deps.settingsPage?.available === true || handle?.openSettings !== undefined;
+
+  async function openSettings(): Promise<boolean> {
+    if (deps.settingsPage?.available) return deps.settingsPage.open();
+    const open = handle?.openSettings;
+    if (!open) return false;
+    try {
+      await open.call(handle);
+      return true;
+    } catch (error) {
+      logger.log(`LOCATION: could not open the settings ${asJson(error)}`);
+      return false;
+    }
   }
 
   let begun = false;
-  /** Once the platform is ready: a first position, and hold of the background tracker. */
+  /** Once the platform is ready: hold of the background tracker. */
   function start() {
     if (begun) return;
     begun = true;
     void screen.readyAfterFirstScreen().then(() => {
       logger.log('LOCATION: platform ready in geolocation service');
-      // Warms the device's cache for later requests; nobody waits for it.
-      getLocation().catch(() => undefined);
-      if (screen.inWebView()) handle = deps.tracker();
-      else logger.log('LOCATION: ...not webview');
+      // No position is asked for here: the system's prompt comes when a screen needs it.
+      if (!screen.inWebView()) {
+        logger.log('LOCATION: ...not webview');
+        return;
+      }
+      handle = deps.tracker();
+      if (handle) takeOver(handle);
     });
   }
 
-  return { start, getLocation, startWatching, stopWatching };
+  return { start, getLocation, startWatching, stopWatching, access, canOpenSettings, openSettings };
 }

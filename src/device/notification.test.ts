@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { PlatformName } from '../platform/ports';
+import type { User } from '../server/records';
 import { fakeHttp, fakePush, testContext } from '../testing/fakes';
 import { $notification, MOCK_REGISTRATION_ID, type NotificationGlobals } from './notification';
 
@@ -7,10 +8,18 @@ const CUSTOMER_STATES = ['home', 'user.home', 'user.job'];
 const RIDER_STATES = ['home', 'driver.job', 'driver.jobhistory'];
 
 function setup(
-  options: { platform?: PlatformName; pushAvailable?: boolean; states?: string[]; started?: boolean } = {},
+  options: {
+    platform?: PlatformName;
+    pushAvailable?: boolean;
+    states?: string[];
+    started?: boolean;
+    /** A signed-in session restored at start (the default), or a guest. */
+    signedIn?: boolean;
+  } = {},
 ) {
   const ctx = testContext({ states: options.states ?? [...CUSTOMER_STATES, ...RIDER_STATES] });
   ctx.screen.platform = options.platform ?? 'android';
+  if (options.signedIn ?? true) ctx.root.user = { id: 4, role: 'user', firstname: 'Asha' } as User;
   const globals: NotificationGlobals = {};
   const push = fakePush(globals, options.pushAvailable ?? true);
   const http = fakeHttp();
@@ -116,6 +125,47 @@ describe('registration', () => {
     s.globals.mockNotifications?.register();
     expect(MOCK_REGISTRATION_ID).toMatch(/^\d{10}$/);
     expect(s.ctx.root).toMatchObject({ deviceToken: MOCK_REGISTRATION_ID, deviceType: 'android' });
+  });
+});
+
+describe('registration waits for a signed-in user', () => {
+  it('a guest is not asked on the login screen; the sign-in registers once, and the token that follows goes to the server', async () => {
+    const s = setup({ signedIn: false });
+    s.http.reply('POST', '/api/auth/register-device', {});
+    await ready(s);
+    expect(s.push.options).toBeUndefined();
+    s.ctx.root.user = { id: 4, role: 'user', firstname: 'Asha' } as User;
+    s.service.signedIn();
+    s.service.signedIn();
+    expect(s.push.options).toEqual({ senderID: '123456789012', callback: 'onNotification' });
+    s.push.answer.resolve('OK');
+    s.push.deliver({ event: 'registered', regid: 'android-reg-id-123' });
+    s.push.deliver({ event: 'registered', regid: 'android-reg-id-456' });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(s.http.requests.map((r) => [r.url, r.data])).toEqual([
+      ['/api/auth/register-device', { token: 'android-reg-id-123', device_type: 'android' }],
+    ]);
+  });
+
+  it('a sign-in before readiness registers once the platform is ready', async () => {
+    const s = setup({ signedIn: false, platform: 'ios' });
+    s.http.reply('POST', '/api/auth/register-device', {});
+    s.ctx.root.user = { id: 4, role: 'user', firstname: 'Asha' } as User;
+    s.service.signedIn();
+    expect(s.push.options).toBeUndefined();
+    await ready(s);
+    s.push.answer.resolve('apns-token-abc');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(s.http.requests.map((r) => r.data)).toEqual([{ token: 'apns-token-abc', device_type: 'ios' }]);
+  });
+
+  it('a session restored at start registers at readiness and sends the token only at the next sign-in', async () => {
+    const s = setup();
+    await ready(s);
+    expect(s.push.options).toBeDefined();
+    s.push.deliver({ event: 'registered', regid: 'android-reg-id-123' });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(s.http.requests).toEqual([]);
   });
 });
 

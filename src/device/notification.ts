@@ -49,11 +49,16 @@ export interface NotificationService {
    * device token and type. Fails without sending when neither gives both.
    */
   registerDevice(token?: string | null, type?: string | null): Promise<HttpReply<unknown>>;
+  /**
+   * A user has just signed in (or an order has signed a guest in): the moment to ask for
+   * notifications and register, once per run; the token that follows goes to the server.
+   */
+  signedIn(): void;
 }
 
 export interface NotificationDeps {
   /** Written here only. */
-  root: Pick<RootState, 'deviceToken' | 'deviceType'>;
+  root: Pick<RootState, 'deviceToken' | 'deviceType' | 'user'>;
   bus: Bus;
   screen: Pick<ScreenFramework, 'readyAfterFirstScreen' | 'platformName' | 'go' | 'hasState'>;
   push: PushPlatform;
@@ -114,6 +119,7 @@ export function $notification(deps: NotificationDeps): NotificationService & Sta
           root.deviceToken = record.regid;
           root.deviceType = 'android';
           logger.log('NOTIFICATION: registration id received');
+          tokenArrived();
         }
         return;
       case 'message':
@@ -161,12 +167,30 @@ export function $notification(deps: NotificationDeps): NotificationService & Sta
         root.deviceToken = token;
         root.deviceType = 'ios';
         logger.log('NOTIFICATION: registration succeeded');
+        tokenArrived();
       }, failed);
     }
   }
 
+  /** Set by a sign-in that asked for the registration: its token is sent once it comes. */
+  let sendArrivingToken = false;
+  function tokenArrived() {
+    if (!sendArrivingToken || root.user.role === 'guest') return;
+    sendArrivingToken = false;
+    registerDevice().catch(() => undefined);
+  }
+
+  let ready = false;
+  let registered = false;
+  /** The system asks about notifications once the user is signed in, not on the login screen. */
+  function registerOnce() {
+    if (registered || !ready || !deps.push.available || root.user.role === 'guest') return;
+    registered = true;
+    register();
+  }
+
   let begun = false;
-  /** Once the platform is ready: the page's push entry points, and the registration for push. */
+  /** Once the platform is ready: the page's push entry points, and the registration of a signed-in user. */
   function start() {
     if (begun) return;
     begun = true;
@@ -174,8 +198,15 @@ export function $notification(deps: NotificationDeps): NotificationService & Sta
       deps.globals.onNotification = onNotification;
       deps.globals.mockNotifications = mockNotifications;
       deps.globals.onNotificationAPN = onNotificationAPN;
-      if (deps.push.available) register();
+      ready = true;
+      registerOnce();
     });
+  }
+
+  function signedIn() {
+    // A token already kept went to the server with the sign-in itself.
+    if (!registered && !root.deviceToken) sendArrivingToken = true;
+    registerOnce();
   }
 
   function registerDevice(token?: string | null, type?: string | null): Promise<HttpReply<unknown>> {
@@ -199,7 +230,7 @@ export function $notification(deps: NotificationDeps): NotificationService & Sta
     );
   }
 
-  return { start, registerDevice };
+  return { start, registerDevice, signedIn };
 }
 
 function describe(error: unknown): string {

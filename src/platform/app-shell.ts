@@ -10,6 +10,7 @@ export interface AppPlugin {
   exitApp(): Promise<void>;
   minimizeApp(): Promise<void>;
   addListener(event: 'backButton', fn: (e: { canGoBack: boolean }) => void): Promise<unknown>;
+  addListener(event: 'resume', fn: () => void): Promise<{ remove(): Promise<void> }>;
 }
 
 interface BackButtonDetail {
@@ -34,6 +35,8 @@ export interface ShellApp {
    * history stays where it is.
    */
   installBackButton(doc: Document, canGoBack: () => boolean): void;
+  /** The app comes back to the screen; gives the function that stops listening. */
+  onResume(listener: () => void): () => void;
 }
 
 export function shellApp(
@@ -59,6 +62,12 @@ export function shellApp(
           else quietly(plugin.minimizeApp());
         });
       });
+    },
+    onResume(listener) {
+      if (!available) return () => undefined;
+      const handle = plugin.addListener('resume', listener);
+      quietly(handle);
+      return () => quietly(handle.then((h) => h.remove()));
     },
   };
 }

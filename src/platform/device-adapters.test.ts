@@ -1,8 +1,14 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { ApnNotification, PushEvent, TrackedLocation, TrackerSettings } from './ports';
+import { appSettingsPage } from './app-settings';
 import { capacitorGeolocation, pageTrackerSource, type NativeTracker } from './geolocation';
 import { capacitorPush, messageOf, type PushPlugin } from './push';
 import { xhrFileTransfer, ABORT_ERR, CONNECTION_ERR, FILE_NOT_FOUND_ERR } from './photo';
+
+const noPermissions = {
+  checkPermissions: () => Promise.reject(new Error('not asked')),
+  requestPermissions: () => Promise.reject(new Error('not asked')),
+};
 
 describe('geolocation adapter', () => {
   it('turns the browser error, whose fields sit on its prototype, into a plain record', async () => {
@@ -14,7 +20,10 @@ describe('geolocation adapter', () => {
         return 'User denied Geolocation';
       }
     }
-    const geo = capacitorGeolocation({ getCurrentPosition: () => Promise.reject(new BrowserPositionError()) });
+    const geo = capacitorGeolocation({
+      getCurrentPosition: () => Promise.reject(new BrowserPositionError()),
+      ...noPermissions,
+    });
     const error = await geo
       .getCurrentPosition({ maximumAge: 0, timeout: 1, enableHighAccuracy: true })
       .catch((e: unknown) => e);
@@ -28,6 +37,7 @@ describe('geolocation adapter', () => {
         asked.push(o);
         return { coords: { latitude: 1, longitude: 2, accuracy: 5, altitude: undefined }, timestamp: 9 };
       },
+      ...noPermissions,
     });
     const options = { maximumAge: 180000, timeout: 60000, enableHighAccuracy: true };
     await expect(geo.getCurrentPosition(options)).resolves.toEqual({
@@ -35,6 +45,46 @@ describe('geolocation adapter', () => {
       timestamp: 9,
     });
     expect(asked).toEqual([options]);
+  });
+
+  it.each([
+    { status: { location: 'granted', coarseLocation: 'granted' }, access: 'granted' },
+    // "Approximate" grants the coarse permission alone.
+    { status: { location: 'prompt-with-rationale', coarseLocation: 'granted' }, access: 'approximate' },
+    { status: { location: 'denied', coarseLocation: 'granted' }, access: 'approximate' },
+    { status: { location: 'denied', coarseLocation: 'denied' }, access: 'denied' },
+    { status: { location: 'prompt', coarseLocation: 'prompt' }, access: 'prompt' },
+    { status: { location: 'prompt-with-rationale', coarseLocation: 'prompt-with-rationale' }, access: 'prompt' },
+  ])('inside the app, permissions $status read as $access', async ({ status, access }) => {
+    const requested: unknown[] = [];
+    const geo = capacitorGeolocation(
+      {
+        getCurrentPosition: () => Promise.reject(new Error('not asked')),
+        checkPermissions: async () => status,
+        requestPermissions: async (o) => {
+          requested.push(o);
+          return status;
+        },
+      },
+      () => true,
+    );
+    await expect(geo.checkAccess()).resolves.toBe(access);
+    await expect(geo.requestAccess()).resolves.toBe(access);
+    // The precise position is what is asked for.
+    expect(requested).toEqual([{ permissions: ['location'] }]);
+  });
+
+  it('in a browser asks the plugin nothing (it has no permissions there)', async () => {
+    const geo = capacitorGeolocation(
+      {
+        getCurrentPosition: () => Promise.reject(new Error('not asked')),
+        checkPermissions: () => Promise.reject(new Error('Not implemented on web.')),
+        requestPermissions: () => Promise.reject(new Error('Not implemented on web.')),
+      },
+      () => false,
+    );
+    await expect(geo.checkAccess()).resolves.toBe('prompt');
+    await expect(geo.requestAccess()).resolves.toBe('prompt');
   });
 });
 
@@ -271,4 +321,23 @@ describe('file transfer adapter', () => {
       vi.useRealTimers();
     }
   });
+});
+
+describe('app settings page adapter', () => {
+  it.each([
+    { available: true, opened: 1 },
+    { available: false, opened: 0 },
+  ])(
+    'available $available: opens the page without waiting for it to close, or says it cannot',
+    async ({ available, opened }) => {
+      let calls = 0;
+      // Android answers only once the settings screen is closed again.
+      const page = appSettingsPage(() => {
+        calls += 1;
+        return new Promise(() => undefined);
+      }, available);
+      await expect(page.open()).resolves.toBe(available);
+      expect(calls).toBe(opened);
+    },
+  );
 });

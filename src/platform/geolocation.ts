@@ -11,6 +11,7 @@ import type {
   BackgroundTracker,
   BackgroundTrackerSource,
   DeviceGeolocation,
+  LocationAccess,
   Position,
   PositionError,
   PositionOptions,
@@ -24,6 +25,21 @@ export interface GeolocationPlugin {
     coords: Position['coords'];
     timestamp: number;
   }>;
+  checkPermissions(): Promise<{ location: string; coarseLocation: string }>;
+  requestPermissions(options?: {
+    permissions: ('location' | 'coarseLocation')[];
+  }): Promise<{ location: string; coarseLocation: string }>;
+}
+
+/**
+ * The plugin's two permissions: "location" is the precise one (fine and coarse together),
+ * "coarseLocation" the approximate one alone, which a user who picks "Approximate" grants.
+ */
+export function accessOf(status: { location?: string; coarseLocation?: string }): LocationAccess {
+  if (status.location === 'granted') return 'granted';
+  if (status.coarseLocation === 'granted') return 'approximate';
+  if (status.location === 'denied') return 'denied';
+  return 'prompt';
 }
 
 const numberOrNull = (v: unknown) => (typeof v === 'number' ? v : null);
@@ -55,10 +71,17 @@ export function toPositionError(e: unknown): PositionError {
   return { code: 2, message: String(e) };
 }
 
-export function capacitorGeolocation(plugin: GeolocationPlugin = Geolocation): DeviceGeolocation {
+export function capacitorGeolocation(
+  plugin: GeolocationPlugin = Geolocation,
+  native: () => boolean = () => Capacitor.isNativePlatform(),
+): DeviceGeolocation {
   return {
     getCurrentPosition: (options) =>
       plugin.getCurrentPosition(options).then(toPosition, (e: unknown) => Promise.reject(toPositionError(e))),
+    // A browser asks by itself on the first position and tells no "approximate".
+    checkAccess: () => (native() ? plugin.checkPermissions().then(accessOf) : Promise.resolve('prompt')),
+    requestAccess: () =>
+      native() ? plugin.requestPermissions({ permissions: ['location'] }).then(accessOf) : Promise.resolve('prompt'),
   };
 }
 
@@ -111,17 +134,38 @@ export function nativeTracker(native: NativeTracker): BackgroundTracker {
   };
 }
 
+/**
+ * The start options of the plugin as patched on install (patches/): `body` holds fields that
+ * each native post carries beside the position record.
+ */
+export type PatchedStartOptions = StartOptions & { body: Record<string, string | number> };
+
 /** The part of @capgo/background-geolocation this adapter uses. */
 export interface BridgeTrackerPlugin {
-  start(options: StartOptions, callback: (position?: unknown, error?: unknown) => void): Promise<unknown> | string;
+  start(
+    options: PatchedStartOptions,
+    callback: (position?: unknown, error?: unknown) => void,
+  ): Promise<unknown> | string;
+  /** As patched: also stops a service that an earlier run of the app started. */
   stop(): Promise<void>;
+  openSettings(): Promise<void>;
+}
+
+/** The plugin's answer to a start while its own service still runs (a reloaded page, a refused post). */
+const ALREADY_STARTED = 'ALREADY_STARTED';
+
+const errorCode = (e: unknown) => (isRecord(e) && typeof e.code === 'string' ? e.code : undefined);
+
+function isRecord(v: unknown): v is Record<string, unknown> {
+  return typeof v === 'object' && v !== null;
 }
 
 /**
  * The tracker over the bridge plugin. It has no separate configure step: the settings are kept
- * and handed over on start. Its own posts carry the position record as their body; the vehicle
- * id travels in the address and the access token in the Authorization header (the plugin adds
- * no body fields). It delivers each position once, so there is nothing to release on finish.
+ * and handed over on start. Its own posts carry the position record with the post parameters
+ * (`body`); the vehicle id also travels in the address and the access token in the
+ * Authorization header. It delivers each position once, so there is nothing to release on finish.
+ * It never asks for permissions itself: the app asks first, after saying why.
  */
 export function bridgeTracker(plugin: BridgeTrackerPlugin): BackgroundTracker {
   let configured: {
@@ -129,41 +173,67 @@ export function bridgeTracker(plugin: BridgeTrackerPlugin): BackgroundTracker {
     onLocation: (l: TrackedLocation) => void;
     onError: (e: unknown) => void;
   };
+  /** Counts starts and stops, so that a late answer to an old start does nothing. */
+  let generation = 0;
+
+  function startNow(retry: boolean) {
+    if (!configured) return;
+    const { settings, onLocation, onError } = configured;
+    const options: PatchedStartOptions = {
+      backgroundTitle: settings.notificationTitle,
+      backgroundMessage: settings.notificationText,
+      requestPermissions: false,
+      stale: false,
+      distanceFilter: settings.distanceFilter,
+      // GPS alone finds no fix indoors (at a pickup); the network provider fills in.
+      networkFallback: true,
+      url: settings.url,
+      headers: settings.headers,
+      body: settings.params,
+    };
+    const mine = generation;
+    const failed = (error: unknown) => {
+      if (mine !== generation) return;
+      // The plugin still holds a service of its own: stop it and start with these settings.
+      if (retry && errorCode(error) === ALREADY_STARTED) {
+        plugin.stop().then(
+          () => mine === generation && startNow(false),
+          (e: unknown) => onError(e),
+        );
+        return;
+      }
+      onError(error);
+    };
+    // Through the bridge a callback method answers with its call id, not a promise.
+    let started: unknown;
+    try {
+      started = plugin.start(options, (raw, error) => {
+        if (error) return failed(error);
+        const location = trackedLocation(raw);
+        if (location) onLocation(location);
+        else if (raw !== undefined) onError({ message: 'position without coordinates', raw });
+      });
+    } catch (e) {
+      failed(e);
+      return;
+    }
+    Promise.resolve(started).catch(failed);
+  }
+
   return {
     configure(settings, onLocation, onError) {
       configured = { settings: { ...settings }, onLocation, onError };
     },
     start() {
-      if (!configured) return;
-      const { settings, onLocation, onError } = configured;
-      const options: StartOptions = {
-        backgroundTitle: settings.notificationTitle,
-        backgroundMessage: settings.notificationText,
-        requestPermissions: true,
-        stale: false,
-        distanceFilter: settings.distanceFilter,
-        url: settings.url,
-        headers: settings.headers,
-      };
-      // Through the bridge a callback method answers with its call id, not a promise.
-      let started: unknown;
-      try {
-        started = plugin.start(options, (raw, error) => {
-          if (error) return onError(error);
-          const location = trackedLocation(raw);
-          if (location) onLocation(location);
-          else if (raw !== undefined) onError({ message: 'position without coordinates', raw });
-        });
-      } catch (e) {
-        onError(e);
-        return;
-      }
-      Promise.resolve(started).catch(onError);
+      generation += 1;
+      startNow(true);
     },
     stop() {
+      generation += 1;
       plugin.stop().catch((e: unknown) => configured?.onError(e));
     },
     finish: () => undefined,
+    openSettings: () => plugin.openSettings(),
   };
 }
 

@@ -439,6 +439,7 @@ export function createIonicScreenFramework(
     inWebView: native,
     onOffline: (listener) => network.onOffline(listener),
     onOnline: (listener) => network.onOnline(listener),
+    onResume: (listener) => shell.onResume(listener),
     exit() {
       if (!shell.exit()) cordovaWin.navigator.app?.exitApp?.();
     },

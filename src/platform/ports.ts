@@ -130,6 +130,8 @@ export interface ScreenFramework {
   inWebView(): boolean;
   onOffline(listener: () => void): () => void;
   onOnline(listener: () => void): () => void;
+  /** The phone app comes back to the screen (from the phone's settings, say). Gives the function that stops listening. */
+  onResume(listener: () => void): () => void;
   /** Closes the app (phone app only; does nothing elsewhere). */
   exit(): void;
 }
@@ -294,9 +296,26 @@ export interface PositionError {
   message: string;
 }
 
+/**
+ * What the app may do with the device position: all of it, only an approximate position (the
+ * user chose "Approximate"), nothing (refused), or not asked yet.
+ */
+export type LocationAccess = 'granted' | 'approximate' | 'denied' | 'prompt';
+
 export interface DeviceGeolocation {
   /** One position. Fails with a PositionError. */
   getCurrentPosition(options: PositionOptions): Promise<Position>;
+  /** What the user has allowed, without asking. */
+  checkAccess(): Promise<LocationAccess>;
+  /** Asks the user for the precise position (the system's prompt), and gives what was allowed. */
+  requestAccess(): Promise<LocationAccess>;
+}
+
+/** The app's own page of the phone's settings, where the user changes its permissions. */
+export interface AppSettingsPage {
+  readonly available: boolean;
+  /** Opens it; false where the app cannot. */
+  open(): Promise<boolean>;
 }
 
 /** A position the background tracker delivers to the app. */
@@ -334,9 +353,12 @@ export interface BackgroundTracker {
     onError: (error: unknown) => void,
   ): void;
   start(): void;
+  /** Stops tracking, also when an earlier run of the app started it. */
   stop(): void;
   /** Tells the tracker that the handling of a delivered position is done. */
   finish(): void;
+  /** Opens the app's page of the phone's settings, where permissions are changed. */
+  openSettings?(): Promise<void>;
 }
 
 /** Takes the phone app's tracker: undefined where it provides none. Ask once the platform is ready. */

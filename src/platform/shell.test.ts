@@ -79,7 +79,10 @@ describe('App plugin: exit and the hardware back button', () => {
     const plugin: AppPlugin = {
       exitApp: async () => void calls.push('exitApp'),
       minimizeApp: async () => void calls.push('minimizeApp'),
-      addListener: async (event) => void calls.push(`listen ${event}`),
+      addListener: async (event: string) => {
+        calls.push(`listen ${event}`);
+        return { remove: async () => void calls.push(`unlisten ${event}`) };
+      },
     };
     return { plugin, calls };
   }
@@ -160,6 +163,7 @@ describe('background tracker over the bridge plugin', () => {
         if (startFails) throw startFails;
       },
       stop: async () => void calls.push(['stop']),
+      openSettings: async () => void calls.push(['openSettings']),
     };
     return { p, calls, deliver: (pos?: unknown, err?: unknown) => callback?.(pos, err) };
   }
@@ -181,16 +185,58 @@ describe('background tracker over the bridge plugin', () => {
         {
           backgroundTitle: 'Parvelo',
           backgroundMessage: 'Location Tracking',
-          requestPermissions: true,
+          // The app has asked already, after its disclosure.
+          requestPermissions: false,
           stale: false,
           distanceFilter: 30,
+          networkFallback: true,
           url: settings.url,
           headers: settings.headers,
+          body: { auth_token: 'tok-123456', vehicle_id: 7 },
         },
       ],
     ]);
     tracker.stop();
     expect(fake.calls.at(-1)).toEqual(['stop']);
+  });
+
+  it.each([
+    { name: 'is stopped and started again with these settings', refusals: 1, starts: 2, errors: [] as string[] },
+    { name: 'twice is an error', refusals: 2, starts: 2, errors: ['ALREADY_STARTED'] },
+  ])(
+    'a start the plugin refuses as already started (its own service still runs) $name',
+    async ({ refusals, starts, errors }) => {
+      const fake = plugin();
+      const seen: unknown[] = [];
+      const tracker = bridgeTracker(fake.p);
+      tracker.configure(
+        settings,
+        () => undefined,
+        (e) => seen.push((e as { code?: string }).code),
+      );
+      tracker.start();
+      for (let i = 0; i < refusals; i += 1) {
+        fake.deliver(undefined, { message: 'Service already started', code: 'ALREADY_STARTED' });
+        await settle();
+      }
+      expect(fake.calls.map((c) => c[0])).toEqual(starts === 2 ? ['start', 'stop', 'start'] : ['start']);
+      expect(seen).toEqual(errors);
+    },
+  );
+
+  it('a refusal that comes after a stop starts nothing again', async () => {
+    const fake = plugin();
+    const tracker = bridgeTracker(fake.p);
+    tracker.configure(
+      settings,
+      () => undefined,
+      () => undefined,
+    );
+    tracker.start();
+    tracker.stop();
+    fake.deliver(undefined, { message: 'Service already started', code: 'ALREADY_STARTED' });
+    await settle();
+    expect(fake.calls.map((c) => c[0])).toEqual(['start', 'stop']);
   });
 
   it('delivers positions and errors to the callbacks of the last configuration', async () => {
@@ -242,7 +288,7 @@ describe('background tracker over the bridge plugin', () => {
     },
   ])('a start $name reports nothing else', async ({ answer, errors }) => {
     const seen: unknown[] = [];
-    const tracker = bridgeTracker({ start: answer, stop: async () => undefined });
+    const tracker = bridgeTracker({ start: answer, stop: async () => undefined, openSettings: async () => undefined });
     tracker.configure(
       settings,
       () => undefined,

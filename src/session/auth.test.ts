@@ -51,6 +51,7 @@ function setup(stored: Record<string, string> = {}, userReply: unknown = custome
   const registrations: [string | undefined, string | undefined][] = [];
   const $notification = {
     registerDevice: vi.fn(async (token?: string, type?: string) => void registrations.push([token, type])),
+    signedIn: vi.fn(),
   };
   const updates: unknown[] = [];
   const $movaro = { updateLocation: vi.fn(async (r: unknown) => void updates.push(r)) };

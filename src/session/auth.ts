@@ -46,7 +46,7 @@ export interface AuthDeps {
   reporter: ErrorReporter;
   analytics: Pick<AnalyticsTracker, 'setUserId'>;
   $geolocation: { getLocation(): Promise<Position>; stopWatching(): void };
-  $notification: { registerDevice(token?: string, type?: string): Promise<unknown> };
+  $notification: { registerDevice(token?: string, type?: string): Promise<unknown>; signedIn(): void };
   $movaro: {
     updateLocation(report: LocationReport): Promise<unknown>;
   };
@@ -208,7 +208,10 @@ export function createAuth(deps: AuthDeps): Auth & Startable {
     setToken(data.access_token);
     settleAuth(data);
     registerDeviceIfKnown();
-    return loadUser();
+    const loaded = loadUser();
+    // Notifications are asked for once the user record says who signed in.
+    void loaded.then(() => deps.$notification.signedIn(), noop);
+    return loaded;
   }
 
   function clearSession() {
@@ -246,6 +249,7 @@ export function createAuth(deps: AuthDeps): Auth & Startable {
       root.user = record;
       reportPerson();
       registerDeviceIfKnown();
+      deps.$notification.signedIn();
       settleAuth(record);
       store.set(USER_KEY, storableUser(record));
     },

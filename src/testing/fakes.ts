@@ -31,6 +31,7 @@ import type {
   IosPushOptions,
   KeyValueStore,
   LoadingOptions,
+  LocationAccess,
   Logger,
   MapsProvider,
   NavOptions,
@@ -197,12 +198,15 @@ export interface FakeScreen extends ScreenFramework {
   idleAfterEnter(state?: CurrentState): void;
   goOffline(): void;
   goOnline(): void;
+  /** The phone app comes back to the screen. */
+  resume(): void;
   backHidden: boolean;
 }
 
 export function fakeScreen(states: string[] = []): FakeScreen {
   const offline = new Set<() => void>();
   const online = new Set<() => void>();
+  const resumed = new Set<() => void>();
   let currentState: CurrentState = { name: 'home', params: {} };
   const readyGate = deferred<void>();
   const overlay = <R>(component: Component, options: OverlayOptions = {}): FakeOverlay<R> => {
@@ -302,11 +306,16 @@ export function fakeScreen(states: string[] = []): FakeScreen {
       online.add(l);
       return () => online.delete(l);
     },
+    onResume(l) {
+      resumed.add(l);
+      return () => resumed.delete(l);
+    },
     exit() {
       screen.exited += 1;
     },
     goOffline: () => offline.forEach((l) => l()),
     goOnline: () => online.forEach((l) => l()),
+    resume: () => [...resumed].forEach((l) => l()),
   };
   return screen;
 }
@@ -363,13 +372,28 @@ export function fakeGeolocation(): DeviceGeolocation & {
   answers: Deferred<Position>[];
   /** Scripts the next answers: a position, or an error to fail with. */
   script(...outcomes: (Position | PositionError)[]): void;
+  /** What the user has allowed now ("granted" unless a test says otherwise). */
+  access: LocationAccess;
+  /** What the user answers the system's prompt; the access becomes that. */
+  answer: LocationAccess;
+  /** How often the system's prompt was shown. */
+  prompts: number;
 } {
   const g = {
     asked: [] as PositionOptions[],
     answers: [] as Deferred<Position>[],
     pending: [] as (Position | PositionError)[],
+    access: 'granted' as LocationAccess,
+    answer: 'granted' as LocationAccess,
+    prompts: 0,
     script(...outcomes: (Position | PositionError)[]) {
       g.pending.push(...outcomes);
+    },
+    checkAccess: async () => g.access,
+    async requestAccess() {
+      g.prompts += 1;
+      g.access = g.answer;
+      return g.access;
     },
     getCurrentPosition(options: PositionOptions) {
       g.asked.push(options);
@@ -413,6 +437,7 @@ export function fakeTracker(): BackgroundTracker & {
     start: () => void t.calls.push('start'),
     stop: () => void t.calls.push('stop'),
     finish: () => void t.calls.push('finish'),
+    openSettings: async () => void t.calls.push('openSettings'),
   };
   return t;
 }

@@ -7,6 +7,7 @@ import type { Offer, Received, User } from '../server/records';
 import { fakeHttp, testContext } from './fakes';
 import { fakeMovaro } from './movaro';
 import type { RiderContext } from '../screens/rider/deps';
+import type { TrackingState } from '../device/geolocation';
 
 /** Each call answers fresh records, as parsed JSON would be. */
 export const offersReply = (offers: Received<Offer>[]) => () =>
@@ -23,6 +24,8 @@ export function riderContext() {
   const alerts: { text: string; title?: string }[] = [];
   const watched: number[] = [];
   const reloads = { count: 0 };
+  /** What the location service answers each start of reporting, and how often the settings opened. */
+  const tracking = { answer: 'tracking' as TrackingState, settingsOpened: 0 };
   const ctx = {
     ...base,
     $movaro,
@@ -33,13 +36,22 @@ export function riderContext() {
         return Promise.resolve(base.root.user);
       }),
     },
-    $geolocation: { startWatching: (id: number) => void watched.push(id) },
+    $geolocation: {
+      startWatching: (id: number) => {
+        watched.push(id);
+        return Promise.resolve(tracking.answer);
+      },
+      openSettings: async () => {
+        tracking.settingsOpened += 1;
+        return true;
+      },
+    },
     helpers: {
       alert: async (text: string, title?: string) => void alerts.push({ text, title }),
       getTotalDistance: (d: number, roundtrip: boolean) => (roundtrip ? d * 2 : d),
     },
   } satisfies RiderContext;
-  return { ctx, $movaro, http, alerts, watched, reloads, screen: base.screen };
+  return { ctx, $movaro, http, alerts, watched, reloads, tracking, screen: base.screen };
 }
 
 /** A rider's session user; the vehicle may be incomplete to show how the board copes. */

@@ -1,6 +1,12 @@
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
+import {
+  LOCATION_APPROXIMATE_TEXT,
+  LOCATION_REFUSED_TEXT,
+  TRACKING_DISCLOSURE,
+  TRACKING_HELD_UP,
+} from '../device/disclosure';
 
 const read = (name: string): unknown => JSON.parse(readFileSync(resolve(import.meta.dirname, name), 'utf8'));
 
@@ -12,6 +18,17 @@ const EN_KEYS = [
   'Search', 'Send', 'Start', 'Status', 'Stop', 'Timer', 'To', 'Type', 'Vehicle', 'Vehicle Type', 'Vehicles',
   'View my job', 'as', 'hours', 'km', 'minutes', 'seconds',
 ]; // prettier-ignore
+
+/** The app's own texts about the position, after the catalogues' first entries, in both. */
+const LOCATION_TEXTS = [
+  TRACKING_DISCLOSURE.title,
+  TRACKING_DISCLOSURE.text,
+  TRACKING_DISCLOSURE.goOn,
+  TRACKING_DISCLOSURE.notNow,
+  ...new Set(Object.values(TRACKING_HELD_UP).flatMap((h) => [h.text, h.button])),
+  LOCATION_REFUSED_TEXT,
+  LOCATION_APPROXIMATE_TEXT,
+];
 
 const BACK_TO_AGENT = '<ion-icon name="arrow-redo"></ion-icon> Back to Agent Role';
 
@@ -57,8 +74,8 @@ const STARTS_WITH_BLANK = ['Get Delivered Anything Anywhere', 'Job History'];
 
 describe('catalogue files', () => {
   it.each([
-    { file: 'en_US.json', code: 'en_US', count: 43 + APP_TEXTS.length },
-    { file: 'hi_IN.json', code: 'hi_IN', count: 75 + APP_TEXTS.length },
+    { file: 'en_US.json', code: 'en_US', count: 43 + APP_TEXTS.length + LOCATION_TEXTS.length },
+    { file: 'hi_IN.json', code: 'hi_IN', count: 75 + APP_TEXTS.length + LOCATION_TEXTS.length },
   ])('$file is one object keyed by $code with $count entries', ({ file, code, count }) => {
     const catalogue = read(file) as Record<string, Record<string, string>>;
     expect(Object.keys(catalogue)).toEqual([code]);
@@ -68,13 +85,13 @@ describe('catalogue files', () => {
 
   it('en_US maps each key, in order, to itself', () => {
     const table = (read('en_US.json') as { en_US: Record<string, string> }).en_US;
-    expect(Object.keys(table)).toEqual([...EN_KEYS, ...APP_TEXTS.map(([en]) => en)]);
+    expect(Object.keys(table)).toEqual([...EN_KEYS, ...APP_TEXTS.map(([en]) => en), ...LOCATION_TEXTS]);
     for (const [k, v] of Object.entries(table)) expect(v).toBe(k);
   });
 
   it('hi_IN holds its keys in order, without white space around any key', () => {
     const table = (read('hi_IN.json') as { hi_IN: Record<string, string> }).hi_IN;
-    expect(Object.keys(table)).toEqual([...HI_KEYS, ...APP_TEXTS.map(([en]) => en)]);
+    expect(Object.keys(table)).toEqual([...HI_KEYS, ...APP_TEXTS.map(([en]) => en), ...LOCATION_TEXTS]);
     expect(Object.keys(table).filter((k) => k !== k.trim())).toEqual([]);
   });
 

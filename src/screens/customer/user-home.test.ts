@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AddressPoint } from '../../core/bus';
 import { $map } from '../../map/map-service';
 import { MapController } from '../../map/map-view';
-import type { MapSurface, Position } from '../../platform/ports';
+import type { LocationAccess, MapSurface, Position } from '../../platform/ports';
+import { LOCATION_APPROXIMATE_TEXT, LOCATION_REFUSED_TEXT } from '../../device/disclosure';
 import type { CostQuery } from '../../server/records';
 import {
   deferred,
@@ -36,6 +37,8 @@ function setup(stored: Record<string, string> = {}) {
   const maps = fakeMaps();
   maps.loaded = true;
   const locations: Deferred<Position>[] = [];
+  // What the customer has allowed; the refusal messages go through the catalogue (marked here).
+  const allowed = { access: 'granted' as LocationAccess, canOpenSettings: false, settingsOpened: 0 };
   const helpers = { alert: vi.fn(async () => undefined), showIntro: vi.fn(async () => undefined) };
   const $movaro = fakeMovaro();
   const costs = heldCalls<CostQuery, { data: { cost: number | string } }>($movaro, 'getCost');
@@ -50,7 +53,14 @@ function setup(stored: Record<string, string> = {}) {
         locations.push(d);
         return d.promise;
       },
+      access: async () => allowed.access,
+      canOpenSettings: () => allowed.canOpenSettings,
+      openSettings: async () => {
+        allowed.settingsOpened += 1;
+        return true;
+      },
     },
+    translator: { t: (text: string) => `«${text}»` },
     helpers,
   } as unknown as UserHomeContext;
   const published: { name: string; payload: unknown }[] = [];
@@ -78,6 +88,7 @@ function setup(stored: Record<string, string> = {}) {
     maps,
     costs,
     locations,
+    allowed,
     helpers,
     published,
     home,
@@ -404,15 +415,57 @@ describe('the location button', () => {
     expect(t.helpers.alert).toHaveBeenCalledTimes(1);
   });
 
-  it('no position: the location alert and nothing else', async () => {
+  it.each([
+    { access: 'granted', alert: LOCATION_FAILED_TEXT },
+    { access: 'prompt', alert: LOCATION_FAILED_TEXT },
+    // Refused: the screen says so, in the customer's language, and what to do instead.
+    { access: 'denied', alert: `«${LOCATION_REFUSED_TEXT}»` },
+  ] as const)('no position with the position $access: the alert and nothing else', async ({ access, alert }) => {
     const t = setup();
+    t.allowed.access = access;
     t.mapsReady();
     t.home.getCurrentLocation('from');
-    t.locations[0].reject({ code: 1, message: 'denied' });
+    t.locations[0].reject({ code: 2, message: 'Location permission request was denied.' });
     await t.flush();
-    expect(t.helpers.alert).toHaveBeenCalledWith(LOCATION_FAILED_TEXT, 'Error');
+    expect(t.helpers.alert.mock.calls).toEqual([[alert, 'Error']]);
     expect(t.maps.geocodes).toEqual([]);
   });
+
+  it('an approximate position is used, and the customer is told to check the point', async () => {
+    const t = setup();
+    t.allowed.access = 'approximate';
+    t.mapsReady();
+    t.home.getCurrentLocation('from');
+    t.locations[0].resolve(position(28.5, 77.1));
+    await t.flush();
+    t.maps.geocodes[0].answer.resolve(geocodeReply('Qutub Minar'));
+    await t.flush();
+    expect(t.home.state.fromAddress).toBe('Qutub Minar');
+    expect(t.helpers.alert.mock.calls).toEqual([[`«${LOCATION_APPROXIMATE_TEXT}»`, 'Error']]);
+  });
+
+  it.each([
+    { access: 'denied', fails: true, text: LOCATION_REFUSED_TEXT, tapped: '«Open settings»', opened: 1 },
+    { access: 'approximate', fails: false, text: LOCATION_APPROXIMATE_TEXT, tapped: '«Close»', opened: 0 },
+  ] as const)(
+    'where the app can open its settings, the $access message offers them ($tapped tapped)',
+    async ({ access, fails, text, tapped, opened }) => {
+      const t = setup();
+      t.allowed.access = access;
+      t.allowed.canOpenSettings = true;
+      t.screen.answerPopup = () => ({ button: tapped, values: {} });
+      t.mapsReady();
+      t.home.getCurrentLocation('from');
+      if (fails) t.locations[0].reject({ code: 2, message: 'Location permission request was denied.' });
+      else t.locations[0].resolve(position(28.5, 77.1));
+      await t.flush();
+      expect(t.screen.popups.map((p) => [p.text, p.buttons.map((b) => b.text)])).toEqual([
+        [`«${text}»`, ['«Close»', '«Open settings»']],
+      ]);
+      expect(t.helpers.alert).not.toHaveBeenCalled();
+      expect(t.allowed.settingsOpened).toBe(opened);
+    },
+  );
 });
 
 describe('place search', () => {

@@ -14,6 +14,8 @@ import type { ChosenPlace, Geocoder, LatLng, MapSurface, PlaceAutocomplete } fro
 import type { Movaro } from '../../server/movaro';
 import type { WireNumber } from '../../server/records';
 import { mergeDraft } from './draft';
+import { LOCATION_APPROXIMATE_TEXT, LOCATION_REFUSED_TEXT, OPEN_SETTINGS_TEXT } from '../../device/disclosure';
+import type { Translator } from '../../translations/translator';
 
 export interface UserHomeContext extends Pick<
   AppContext,
@@ -21,7 +23,9 @@ export interface UserHomeContext extends Pick<
 > {
   $map: Pick<MapService, 'setCenter'>;
   $movaro: Pick<Movaro, 'getCost'>;
-  $geolocation: Pick<GeolocationService, 'getLocation'>;
+  $geolocation: Pick<GeolocationService, 'getLocation' | 'access' | 'canOpenSettings' | 'openSettings'>;
+  /** The messages about a refused or approximate position are the app's own: they are translated. */
+  translator: Pick<Translator, 't'>;
   helpers: Pick<AppHelpers, 'alert' | 'showIntro'>;
 }
 
@@ -170,11 +174,37 @@ export function UserHomeController(ctx: UserHomeContext) {
     });
   }
 
+  /** A refused or approximate position: said in the customer's language, with the way to the settings. */
+  function tellAboutPermission(text: string): void {
+    const { t } = ctx.translator;
+    if (!ctx.$geolocation.canOpenSettings()) {
+      void ctx.helpers.alert(t(text), 'Error');
+      return;
+    }
+    const open = t(OPEN_SETTINGS_TEXT);
+    void ctx.screen
+      .popup({
+        title: 'Error',
+        text: t(text),
+        buttons: [
+          { text: t('Close'), role: 'cancel' },
+          { text: open, role: 'confirm' },
+        ],
+      })
+      .then((answer) => {
+        if (answer.button === open) void ctx.$geolocation.openSettings();
+      });
+  }
+
   function getCurrentLocation(type: MarkerType): void {
     // The address of the position needs the map: say why nothing shows yet.
     if (!mapIsReady && ctx.maps.failed) void ctx.helpers.alert(MAP_UNAVAILABLE_TEXT, 'Error');
     ctx.$geolocation.getLocation().then(
       (position) => {
+        // The customer chose "Approximate": the point may be a street or two off.
+        void ctx.$geolocation.access().then((now) => {
+          if (now === 'approximate' && !ended) tellAboutPermission(LOCATION_APPROXIMATE_TEXT);
+        });
         const point = { latitude: position.coords.latitude, longitude: position.coords.longitude };
         void mapReady
           .then(() => geocoder?.reverse(point))
@@ -189,7 +219,15 @@ export function UserHomeController(ctx: UserHomeContext) {
           .catch(() => undefined);
       },
       () => {
-        if (!ended) void ctx.helpers.alert(LOCATION_FAILED_TEXT, 'Error');
+        // A refusal says so; anything else is the device not finding itself.
+        void ctx.$geolocation
+          .access()
+          .catch(() => 'prompt' as const)
+          .then((now) => {
+            if (ended) return;
+            if (now === 'denied') tellAboutPermission(LOCATION_REFUSED_TEXT);
+            else void ctx.helpers.alert(LOCATION_FAILED_TEXT, 'Error');
+          });
       },
     );
   }

@@ -24,6 +24,6 @@ export interface RiderContext extends Pick<AppContext, 'root' | 'bus' | 'setting
   /** The accept request goes straight through the HTTP client. */
   http: Pick<Http, 'post'>;
   $auth: Pick<Auth, 'reloadUser'>;
-  $geolocation: Pick<GeolocationService, 'startWatching'>;
+  $geolocation: Pick<GeolocationService, 'startWatching' | 'openSettings'>;
   helpers: Pick<AppHelpers, 'alert' | 'getTotalDistance'>;
 }

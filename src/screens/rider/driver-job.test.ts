@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { TRACKING_HELD_UP } from '../../device/disclosure';
 import { deferred } from '../../testing/fakes';
 import { DriverJobController } from './driver-job';
 import type { Offer, Received } from '../../server/records';
@@ -159,6 +160,42 @@ describe('location reporting', () => {
     expect(t.watched).toEqual([77, 77, 77]);
     board.destroyed();
   });
+
+  it.each([
+    { answer: 'declined', text: TRACKING_HELD_UP.declined.text, asksAgain: 1, settings: 0 },
+    { answer: 'denied', text: TRACKING_HELD_UP.denied.text, asksAgain: 0, settings: 1 },
+    { answer: 'approximate', text: TRACKING_HELD_UP.approximate.text, asksAgain: 0, settings: 1 },
+  ] as const)(
+    'held up ($answer): the board says why, its button asks again or opens the settings, and a resume asks again',
+    async ({ answer, text, asksAgain, settings }) => {
+      const t = riderContext();
+      t.ctx.root.user = riderUser({ id: 77, available: true });
+      t.tracking.answer = answer;
+      t.screen.readyGate.resolve();
+      const board = DriverJobController(t.ctx);
+      board.created();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(board.trackingHeldUp.value).toMatchObject({ cause: answer, text });
+
+      board.allowLocation();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(t.watched).toHaveLength(1 + asksAgain);
+      expect(t.tracking.settingsOpened).toBe(settings);
+
+      // Back from the settings with the precise position allowed: the line goes.
+      t.tracking.answer = 'tracking';
+      t.screen.resume();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(board.trackingHeldUp.value).toBeUndefined();
+      // Once tracking, a resume asks nothing more; nor after the board is gone.
+      const asked = t.watched.length;
+      t.screen.resume();
+      board.destroyed();
+      t.screen.resume();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(t.watched).toHaveLength(asked);
+    },
+  );
 
   it('a user without a rider vehicle starts nothing', async () => {
     const t = riderContext();

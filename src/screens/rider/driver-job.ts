@@ -9,6 +9,8 @@ import { telLink } from '../../core/tel';
 import type { TimerId } from '../../platform/ports';
 import { OK_OFFER } from '../../server/paths';
 import type { RiderContext } from './deps';
+import { TRACKING_HELD_UP } from '../../device/disclosure';
+import type { TrackingState } from '../../device/geolocation';
 import { alreadyReported } from '../context';
 import { riderEmpIdOf, riderVehicleOf, type Offer, type Received } from '../../server/records';
 import { idOf } from '../../server/wire';
@@ -98,6 +100,8 @@ export function DriverJobController(ctx: RiderContext) {
   const state = reactive({
     offers: [] as Received<Offer>[],
     satisfaction_code: '',
+    /** Where the reporting of the rider's position stands, once asked. */
+    tracking: undefined as TrackingState | undefined,
   });
 
   let repeat: TimerId | undefined;
@@ -128,11 +132,34 @@ export function DriverJobController(ctx: RiderContext) {
   }
 
   function startLocationReporting(): void {
-    void ctx.screen.readyAfterFirstScreen().then(() => {
+    void ctx.screen.readyAfterFirstScreen().then(async () => {
       const id = riderVehicleOf(ctx.root.user)?.id;
-      if (typeof id === 'number') ctx.$geolocation.startWatching(id);
+      if (typeof id !== 'number') return;
+      const now = await ctx.$geolocation.startWatching(id);
+      if (!ended) state.tracking = now;
     });
   }
+
+  /** Why the position is not reported, with what the rider can do about it; undefined while it is. */
+  const trackingHeldUp = computed(() => {
+    const now = state.tracking;
+    return now === 'declined' || now === 'denied' || now === 'approximate'
+      ? { cause: now, ...TRACKING_HELD_UP[now] }
+      : undefined;
+  });
+
+  /** The held-up line's button: ask again after "Not now", else the phone's settings. */
+  function allowLocation(): void {
+    if (state.tracking === 'declined') startLocationReporting();
+    else void ctx.$geolocation.openSettings();
+  }
+
+  // Back from the phone's settings the answer may have changed.
+  const onResume = () => {
+    if (trackingHeldUp.value) startLocationReporting();
+  };
+  let stopResume: (() => void) | undefined;
+  let ended = false;
 
   function onNewOffer(): void {
     delayed.later(refresh, REFRESH_AFTER_PUSH_MS);
@@ -219,10 +246,13 @@ export function DriverJobController(ctx: RiderContext) {
     setAvailability,
     changeAvailability,
     changeCallStatus,
+    trackingHeldUp,
+    allowLocation,
     created() {
       refresh();
       repeat = ctx.timers.setInterval(refresh, REFRESH_EVERY_MS);
       ctx.bus.on('notification.newOffer', onNewOffer);
+      stopResume = ctx.screen.onResume(onResume);
       startLocationReporting();
     },
     entered() {
@@ -236,6 +266,8 @@ export function DriverJobController(ctx: RiderContext) {
       repeat = undefined;
       delayed.cancelAll();
       ctx.bus.off('notification.newOffer', onNewOffer);
+      stopResume?.();
+      ended = true;
     },
   };
 }
