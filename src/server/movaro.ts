@@ -76,7 +76,8 @@ export function createMovaro({ http, analytics, reporter }: MovaroDeps): Movaro 
   const get = (path: string, query?: Record<string, unknown>): Pending<unknown> =>
     query ? http.get(path, withoutAbsent(query)) : http.get(path);
   const post = (path: string, body: object = {}): Pending<unknown> => http.post(path, withoutAbsent(body));
-  const list = (path: string): Pending<OfferList> => read(http.get(path, undefined, { accept: isOfferList }), offerListOf);
+  const list = (path: string): Pending<OfferList> =>
+    read(http.get(path, undefined, { accept: isOfferList }), offerListOf);
 
   /** Tracks an event once the reply has succeeded; the reply itself is what the caller gets. */
   function trackOnSuccess<T>(reply: Pending<T>, category: string, action: string, label?: string): Pending<T> {
