@@ -2,12 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent } from 'vue';
 import { deferred, testContext, type FakeOverlay } from '../../testing/fakes';
 import { fakeMovaro } from '../../testing/movaro';
-import {
-  UserJobController,
-  type RatingPopup,
-  type UserJobContext,
-  type UserJobTemplates,
-} from './user-job';
+import { UserJobController, type RatingPopup, type UserJobContext, type UserJobTemplates } from './user-job';
 
 /** The tracking screen polls every 20 seconds: the period itself, not the code's constant. */
 const POLL_MS = 20000;
