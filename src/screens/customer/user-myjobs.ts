@@ -3,10 +3,11 @@
  * opens the order in the tracking screen.
  */
 import { computed, markRaw, reactive } from 'vue';
-import type { AppContext } from '../context';
+import { alreadyReported, type AppContext } from '../context';
 import type { Movaro } from '../../server/movaro';
 import type { Offer, Received } from '../../server/records';
 import { idOf } from '../../server/wire';
+import { firstLoad } from '../first-load';
 import { groupOffers, type ShipmentRow } from './myjobs-format';
 
 export interface UserMyJobsContext extends Pick<AppContext, 'screen'> {
@@ -18,15 +19,16 @@ export function UserMyJobsController(ctx: UserMyJobsContext) {
 
   const groups = computed(() => groupOffers(state.offers));
 
+  const list = firstLoad();
+
   function load(): void {
-    ctx.$movaro.getCustomerJobs().then(
-      (reply) => {
+    list
+      .track(ctx.$movaro.getCustomerJobs(), (reply) => {
         // Read, never changed in place: a long list is not worth watching offer by offer.
         state.offers = markRaw(reply.data.offers);
-      },
+      })
       // Already shown and reported by the request hook; the previous list stays.
-      () => undefined,
-    );
+      .catch(alreadyReported);
   }
 
   function open(row: ShipmentRow): void {
@@ -35,5 +37,5 @@ export function UserMyJobsController(ctx: UserMyJobsContext) {
     void ctx.screen.go('user.job', { offer_id: id });
   }
 
-  return { state, groups, load, open, created: load, entered: load };
+  return { state, groups, loading: list.loading, load, open, created: load, entered: load };
 }

@@ -6,6 +6,7 @@ import { alreadyReported, type ScreenParams } from '../context';
 import type { RiderContext } from './deps';
 import type { Offer, Received } from '../../server/records';
 import { idOf } from '../../server/wire';
+import { firstLoad } from '../first-load';
 import { historyMapUrl } from '../static-maps';
 import { offerView, sortByIdDescending, totalDistanceText } from './format';
 
@@ -32,10 +33,11 @@ export function DriverJobHistoryController(ctx: HistoryContext) {
     }),
   );
 
+  const list = firstLoad();
+
   function load(): void {
-    ctx.$movaro
-      .getDriverJobHistory()
-      .then((reply) => {
+    list
+      .track(ctx.$movaro.getDriverJobHistory(), (reply) => {
         state.offers = reply.data.offers;
       })
       .catch(alreadyReported);
@@ -47,7 +49,7 @@ export function DriverJobHistoryController(ctx: HistoryContext) {
     void ctx.screen.go('driver.singlehistoryjob', { offer_id: offerId });
   }
 
-  return { state, rows, load, open, created: load, entered: load };
+  return { state, rows, loading: list.loading, load, open, created: load, entered: load };
 }
 
 export function DriverJobHistorySingleJobController(ctx: HistoryContext, params: ScreenParams) {

@@ -12,6 +12,7 @@ import type { RiderContext } from './deps';
 import { alreadyReported } from '../context';
 import { riderEmpIdOf, riderVehicleOf, type Offer, type Received } from '../../server/records';
 import { idOf } from '../../server/wire';
+import { firstLoad } from '../first-load';
 import { boardMapUrl } from '../static-maps';
 import { driverIdText, offerView, type OfferView } from './format';
 
@@ -102,6 +103,7 @@ export function DriverJobController(ctx: RiderContext) {
 
   let repeat: TimerId | undefined;
   const delayed = oneShots(ctx.timers);
+  const list = firstLoad();
 
   const maker: CardMaker = {
     view: (offer) => offerView(offer, ctx.helpers.getTotalDistance),
@@ -119,9 +121,8 @@ export function DriverJobController(ctx: RiderContext) {
     // Signed out (the session ended meanwhile): the board has nothing to ask for.
     if (ctx.root.user.role === 'guest') return;
     void ctx.$auth.reloadUser().catch(alreadyReported);
-    ctx.$movaro
-      .getDriverOffers()
-      .then((reply) => {
+    list
+      .track(ctx.$movaro.getDriverOffers(), (reply) => {
         state.offers = reply.data.offers;
       })
       .catch(alreadyReported);
@@ -209,6 +210,8 @@ export function DriverJobController(ctx: RiderContext) {
     state,
     cards,
     hasOffers,
+    loading: list.loading,
+    loaded: list.loaded,
     available,
     driverId,
     callLink,
