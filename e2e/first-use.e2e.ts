@@ -162,6 +162,27 @@ describe.skipIf(!browserAvailable())('what a newcomer meets', () => {
     await expect.poll(() => page.locator('ion-back-button:visible').count()).toBe(0);
   });
 
+  it('in Hindi at a 390-pixel width, the intro’s and the screen’s titles wrap instead of being cut off', async () => {
+    const { page } = await journey.openPage({ viewport: { width: 390, height: 844 } });
+    await seed(page, { locale: 'hi_IN' });
+    await page.goto(`${baseUrl()}/user.index.html#/user/home`);
+    await presented(page.getByTestId('intro-popover'));
+    const titles = await page.evaluate(() =>
+      [...document.querySelectorAll('ion-title')]
+        .filter((title) => title.getClientRects().length > 0)
+        .map((title) => {
+          const box = title.shadowRoot?.querySelector<HTMLElement>('.toolbar-title');
+          if (!box) throw new Error('a title without its box');
+          return { text: title.textContent?.trim(), cut: box.scrollWidth > box.clientWidth };
+        }),
+    );
+    expect(titles.map((t) => t.text)).toEqual(
+      expect.arrayContaining(['यह काम किस प्रकार करता है!', 'अपने मार्ग निर्धारित करें']),
+    );
+    expect(titles.filter((t) => t.cut)).toEqual([]);
+    await review(page, 'first-use-intro-hindi');
+  });
+
   it('the intro plays by itself and stays on its last slide', async () => {
     const { page } = await journey.openPage({ viewport: PHONE });
     await page.goto(`${baseUrl()}/user.index.html#/user/home`);
