@@ -10,6 +10,7 @@ import { loadOnce } from '../core/load-once';
 import type { RootState } from '../core/root-state';
 import type {
   AnalyticsTracker,
+  CurrentState,
   ErrorReporter,
   Http,
   KeyValueStore,
@@ -40,7 +41,7 @@ export interface AuthDeps {
   root: Pick<RootState, 'user' | 'API_TOKEN' | 'impersonation' | 'deviceToken' | 'deviceType'>;
   http: Pick<Http, 'get' | 'post'>;
   store: KeyValueStore;
-  screen: Pick<ScreenFramework, 'go'>;
+  screen: Pick<ScreenFramework, 'go' | 'current'>;
   timers: Pick<Timers, 'now'>;
   logger: Logger;
   reporter: ErrorReporter;
@@ -50,7 +51,10 @@ export interface AuthDeps {
   $movaro: {
     updateLocation(report: LocationReport): Promise<unknown>;
   };
-  /** Further stored keys that belong to the session and go with it (the booking draft). */
+  /**
+   * Further stored keys that go with a sign-out the user chose (the booking draft). A session
+   * the server ends keeps them: its user did not choose to leave.
+   */
   sessionKeys?: readonly string[];
   /** Fetches the date code of the stale-position check (a dynamic import by default). */
   dateCode?: () => Promise<typeof import('./minutes-since')>;
@@ -74,8 +78,21 @@ export interface Auth {
    * the server answers. Callers may ignore it.
    */
   logout(): Promise<unknown>;
-  /** The server no longer knows the token: the session ends here, and the login screen opens. */
+  /**
+   * The server no longer knows the token: the session ends here, and the login screen opens.
+   * What the user was doing stays: the stored draft, the screen shown (`returnTo`) and what its
+   * fields held (`keepTyped`), for the same user's next sign-in in this run.
+   */
   endSession(): void;
+  /**
+   * Where the user goes after signing in again, once: the screen shown when the server ended
+   * their session. Undefined for anyone else, and when there is none.
+   */
+  returnTo(): CurrentState | undefined;
+  /** Keeps what a screen's fields hold as it goes, while a session the server ended is not yet back. */
+  keepTyped(key: string, fields: unknown): void;
+  /** What `keepTyped` kept under this key, once, when the same user has signed in again. */
+  takeTyped(key: string): unknown;
   impersonate(type: string, id: string | number): void;
   stopImpersonation(): void;
 }
@@ -185,6 +202,7 @@ export function createAuth(deps: AuthDeps): Auth & Startable {
   async function loadUser(): Promise<User> {
     const reply = await http.get<User>(AUTH_USER, undefined, { accept: isUserRecord });
     const record = reply.data;
+    forgetIfOther(record);
     root.user = record;
     if (deps.reporter.available) deps.reporter.setPerson({ id: record.id, email: record.email });
     deps.analytics.setUserId(String(record.id));
@@ -203,10 +221,26 @@ export function createAuth(deps: AuthDeps): Auth & Startable {
     return loadUser();
   }
 
-  function clearSession() {
+  function clearSession(keepUserWork = false) {
     root.API_TOKEN = null;
     root.user = { ...GUEST };
-    for (const key of [TOKEN_KEY, USER_KEY, ...(deps.sessionKeys ?? [])]) store.remove(key);
+    const keys = keepUserWork ? [TOKEN_KEY, USER_KEY] : [TOKEN_KEY, USER_KEY, ...(deps.sessionKeys ?? [])];
+    for (const key of keys) store.remove(key);
+  }
+
+  /**
+   * A session the server ended: its user, the screen shown then, and what screens' fields held.
+   * Held for this run only, never stored; a sign-out the user chooses drops it.
+   */
+  let interrupted: { userId: User['id']; at: CurrentState | undefined; typed: Map<string, unknown> } | undefined;
+
+  /** The signed-in user is the one whose session the server ended. */
+  const back = (): boolean =>
+    interrupted !== undefined && root.user.role !== 'guest' && root.user.id === interrupted.userId;
+
+  /** Someone else has signed in: what the ended session left is not theirs. */
+  function forgetIfOther(record: User) {
+    if (interrupted && record.role !== 'guest' && record.id !== interrupted.userId) interrupted = undefined;
   }
 
   let firstLoad: Promise<User> | undefined;
@@ -233,6 +267,7 @@ export function createAuth(deps: AuthDeps): Auth & Startable {
       return signIn(AUTH_FACEBOOK_LOGIN, { access_token: accessToken, role });
     },
     setUser(record) {
+      forgetIfOther(record);
       setToken(record.access_token);
       root.user = record;
       registerDeviceIfKnown();
@@ -242,6 +277,7 @@ export function createAuth(deps: AuthDeps): Auth & Startable {
     logout() {
       logger.log('AUTH: logout');
       const token = root.API_TOKEN;
+      interrupted = undefined;
       clearSession();
       deps.$geolocation.stopWatching();
       // The server can end only the token the request carries.
@@ -260,9 +296,28 @@ export function createAuth(deps: AuthDeps): Auth & Startable {
     },
     endSession() {
       logger.log('AUTH: session ended by the server');
-      clearSession();
+      if (root.user.role !== 'guest') {
+        const at = deps.screen.current();
+        interrupted = { userId: root.user.id, at: at.name && at.name !== 'home' ? at : undefined, typed: new Map() };
+      }
+      clearSession(true);
       deps.$geolocation.stopWatching();
       void deps.screen.go('home', {}, { historyRoot: true, disableBack: true });
+    },
+    returnTo() {
+      if (!interrupted || !back()) return undefined;
+      const at = interrupted.at;
+      interrupted.at = undefined;
+      return at;
+    },
+    keepTyped(key, fields) {
+      if (interrupted && root.user.role === 'guest') interrupted.typed.set(key, fields);
+    },
+    takeTyped(key) {
+      if (!interrupted || !back()) return undefined;
+      const fields = interrupted.typed.get(key);
+      interrupted.typed.delete(key);
+      return fields;
     },
     impersonate(type, id) {
       root.impersonation = { enabled: true, type, id };
