@@ -4,6 +4,7 @@
  */
 import { reactive, ref, type Component } from 'vue';
 import type {
+  CurrentState,
   HttpReply,
   Logger,
   OverlayHandle,
@@ -62,6 +63,8 @@ export interface LoginDeps {
     login(email: string, password: string): Promise<unknown>;
     fbLogin(accessToken: string, role: string): Promise<unknown>;
     setUser(user: User): void;
+    /** The screen to go back to after signing in again, when the server had ended the session. */
+    returnTo(): CurrentState | undefined;
   };
   socialLogin: SocialLogin;
 }
@@ -103,7 +106,9 @@ export function LoginController(deps: LoginDeps, templates: LoginTemplates) {
     const options = historyReset ? {} : { disableBack: true, historyRoot: true, disableAnimate: true };
     historyReset = true;
     closeModal();
-    void navigate(firstScreenOf(appEnv()), {}, options);
+    // Back where the server ended the session, else the role's first screen.
+    const back = $auth.returnTo();
+    void navigate(back?.name ?? firstScreenOf(appEnv()), back?.params ?? {}, options);
   }
 
   function closeModal(): void {
