@@ -183,16 +183,6 @@ describe.skipIf(!browserAvailable())('what a newcomer meets', () => {
     await review(page, 'first-use-intro-hindi');
   });
 
-  it('the customer’s login screen runs the map script ahead instead of leaving a preload of it unused', async () => {
-    const { page } = await journey.openPage({ viewport: PHONE });
-    await page.goto(`${baseUrl()}/user.index.html`);
-    await shown(page).getByTestId('skip').waitFor();
-    // Fetched ahead once the screen is idle: the map of the next screen finds it ready.
-    await page.waitForFunction(() => (window as unknown as { google?: { maps?: unknown } }).google?.maps !== undefined);
-    expect(await page.locator('link[rel="preload"][as="script"]').count()).toBe(0);
-    expect(page.url()).toMatch(/#\/home$/);
-  });
-
   it('the intro plays by itself and stays on its last slide', async () => {
     const { page } = await journey.openPage({ viewport: PHONE });
     await page.goto(`${baseUrl()}/user.index.html#/user/home`);

@@ -97,37 +97,22 @@ describe('loading the script', () => {
     expect(page.live()).toHaveLength(0);
   });
 
-  it('a prefetch runs the very script the map loads, with no preload left waiting; its failure is no failed map', async () => {
+  it('a prefetch fetches the very address the script will load, runs nothing, and tries again after a failure', async () => {
     const page = fakePage();
     const maps = googleMapsProvider(settings, page.window);
+    type Link = { rel?: string; as?: string; href?: string; onload?: () => void; onerror?: () => void };
+    const links = () => page.live() as unknown as Link[];
     const first = maps.prefetch();
     void maps.prefetch();
-    expect(page.live().map((s) => [s.src, s.async])).toEqual([[mapsScriptSrc(settings), true]]);
-    page.live()[0].onerror?.();
-    await expect(first).rejects.toThrow(/could not be fetched/);
-    // Nothing has asked for a map yet: coming back online has no map to reload the page for.
-    expect([maps.loaded, maps.failed]).toEqual([false, false]);
+    expect(links().map((l) => [l.rel, l.href])).toEqual([['preload', mapsScriptSrc(settings)]]);
+    expect(page.win[MAPS_CALLBACK]).toBeUndefined();
+    links()[0].onerror?.();
+    await expect(first).rejects.toThrow(/could not be prefetched/);
 
     const second = maps.prefetch();
-    expect(page.live()).toHaveLength(1);
-    page.win.google = { maps: {} };
-    (page.win[MAPS_CALLBACK] as () => void)();
+    expect(links()).toHaveLength(1);
+    links()[0].onload?.();
     await second;
-    // The map's own load finds the provider there and adds no second script.
-    await maps.load();
-    expect(maps.loaded).toBe(true);
-    expect(page.live()).toHaveLength(1);
-  });
-
-  it('a map that asks while a prefetch is out shares its script, and its failure is a failed map', async () => {
-    const page = fakePage();
-    const maps = googleMapsProvider(settings, page.window);
-    const ahead = maps.prefetch();
-    const load = maps.load();
-    expect(page.live()).toHaveLength(1);
-    page.live()[0].onerror?.();
-    await expect(ahead).rejects.toThrow(/could not be fetched/);
-    await expect(load).rejects.toThrow(/could not be fetched/);
-    expect(maps.failed).toBe(true);
+    expect(maps.loaded).toBe(false);
   });
 });

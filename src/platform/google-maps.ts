@@ -59,8 +59,8 @@ export function googleMapsProvider(settings: GoogleMapsSettings, win: Window = w
     });
   }
 
-  /** One attempt at the script and the handles' code, shared by every load and fetch ahead. */
-  function attempt(): Promise<void> {
+  function load(): Promise<void> {
+    if (handlesLoaded) return Promise.resolve();
     loading ??= Promise.all([loadScript(), import('./google-maps-api')]).then(
       ([maps, api]) => {
         handlesLoaded = api.googleMapHandles(maps, win);
@@ -68,28 +68,39 @@ export function googleMapsProvider(settings: GoogleMapsSettings, win: Window = w
       },
       (e: unknown) => {
         loading = undefined; // the next load tries again, for example once back online
+        failed = true;
         throw e;
       },
     );
     return loading;
   }
 
-  function load(): Promise<void> {
-    if (handlesLoaded) return Promise.resolve();
-    return attempt().catch((e: unknown) => {
-      failed = true;
-      throw e;
-    });
-  }
-
-  /**
-   * Fetches the script ahead by running it, with the handles' code: a preload would wait unused
-   * on a screen without a map, which the browser warns about, and the map then finds the
-   * provider ready. Its failure is no failed map: no map has asked yet, and the map's own load
-   * tries again.
-   */
+  let prefetching: Promise<void> | undefined;
+  /** A preload of the script (kept for the script element, not run) and the handles' code. */
   function prefetch(): Promise<void> {
-    return handlesLoaded ? Promise.resolve() : attempt();
+    if (handlesLoaded || loading || w.google?.maps) return Promise.resolve();
+    prefetching ??= Promise.all([
+      new Promise<void>((resolve, reject) => {
+        const link = win.document.createElement('link');
+        link.rel = 'preload';
+        link.as = 'script';
+        link.href = mapsScriptSrc(settings);
+        link.onload = () => resolve();
+        link.onerror = () => {
+          link.remove();
+          reject(new Error('the map script could not be prefetched'));
+        };
+        win.document.head.appendChild(link);
+      }),
+      import('./google-maps-api'),
+    ]).then(
+      () => undefined,
+      (e: unknown) => {
+        prefetching = undefined;
+        throw e;
+      },
+    );
+    return prefetching;
   }
 
   const handles = (): MapHandles => {

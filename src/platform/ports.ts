@@ -569,8 +569,8 @@ export interface MapsProvider {
   /** Loads the provider's script once; later calls share that load, or try again after a failed one. */
   load(): Promise<void>;
   /**
-   * Fetches the script and the app's map handles ahead of the first map view: the first map then
-   * does not wait for the download. A failure here does not count as a failed load.
+   * Fetches the script and the app's map handles ahead of the first map view, without running
+   * the script: the first map then does not wait for the download.
    */
   prefetch(): Promise<void>;
   /** Whether the script has loaded (false until then, and after a failed load). */
