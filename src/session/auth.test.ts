@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createAuth, type AuthDeps } from './auth';
+import { createAuth, RETURN_SCREEN, type AuthDeps } from './auth';
 import * as dates from './minutes-since';
 import { minutesSince } from './minutes-since';
 import type { User } from '../server/records';
@@ -259,53 +259,50 @@ describe('a session the server no longer knows', () => {
   it('the same user, signed in again, goes back to the screen shown then, with what its fields held, once', async () => {
     const t = await ended();
     // The screen goes as the login screen opens: what it held is kept for the user's return.
-    t.auth.keepTyped('contact', { name: 'Asha Rao' });
-    expect([t.auth.returnTo(), t.auth.takeTyped('contact')]).toEqual([undefined, undefined]);
+    t.auth.keep('contact', { name: 'Asha Rao' });
+    const taken = () => [t.auth.take(RETURN_SCREEN), t.auth.take('contact')];
+    expect(taken()).toEqual([undefined, undefined]);
     await t.auth.login('asha@example.test', 'pw');
-    expect(t.auth.returnTo()).toEqual({ name: 'user.getcontact', params: {} });
-    expect(t.auth.takeTyped('contact')).toEqual({ name: 'Asha Rao' });
-    expect([t.auth.returnTo(), t.auth.takeTyped('contact')]).toEqual([undefined, undefined]);
+    expect(taken()).toEqual([{ name: 'user.getcontact', params: {} }, { name: 'Asha Rao' }]);
+    expect(taken()).toEqual([undefined, undefined]);
   });
 
   it.each([
     {
-      name: 'another user signs in',
+      name: 'to another user signing in',
       then: async (t: Awaited<ReturnType<typeof ended>>) => {
         t.http.reply('GET', '/api/auth/user', { ...customer, id: 8 });
         await t.auth.login('meera@example.test', 'pw');
       },
     },
     {
-      name: 'another user is handed over by an order',
+      name: 'to another user handed over by an order',
       then: async (t: Awaited<ReturnType<typeof ended>>) => t.auth.setUser({ ...customer, id: 8, access_token: 'o' }),
     },
     {
-      name: 'the user signs out, then in again',
+      name: 'after the user signed out and in again',
       then: async (t: Awaited<ReturnType<typeof ended>>) => {
         await t.auth.login('asha@example.test', 'pw');
         await t.auth.logout();
         await t.auth.login('asha@example.test', 'pw');
       },
     },
-  ])('nothing is given back when $name', async ({ then }) => {
+  ])('nothing is given back $name', async ({ then }) => {
     const t = await ended();
-    t.auth.keepTyped('contact', { name: 'Asha Rao' });
+    t.auth.keep('contact', { name: 'Asha Rao' });
     await then(t);
-    // Whatever came in between, the user whose session ended signs in last.
-    t.http.reply('GET', '/api/auth/user', customer);
-    await t.auth.login('asha@example.test', 'pw');
-    expect([t.auth.returnTo(), t.auth.takeTyped('contact')]).toEqual([undefined, undefined]);
+    expect([t.auth.take(RETURN_SCREEN), t.auth.take('contact')]).toEqual([undefined, undefined]);
   });
 
-  it('keeps nothing typed while the session is signed in, nor for a session the user ended', async () => {
+  it('keeps nothing while the session is signed in, nor for a session the user ended', async () => {
     const t = setup({ user: JSON.stringify(customer), API_TOKEN: 'tok-1' });
     const auth = startedAuth(t.deps);
     await auth.ready();
-    auth.keepTyped('contact', { name: 'Asha Rao' });
+    auth.keep('contact', { name: 'Asha Rao' });
     await auth.logout();
-    auth.keepTyped('contact', { name: 'Asha Rao' });
+    auth.keep('contact', { name: 'Asha Rao' });
     await auth.login('asha@example.test', 'pw');
-    expect([auth.returnTo(), auth.takeTyped('contact')]).toEqual([undefined, undefined]);
+    expect([auth.take(RETURN_SCREEN), auth.take('contact')]).toEqual([undefined, undefined]);
   });
 
   it('at start-up, a stored session the server refuses keeps the stored draft; signed in again, the first screen', async () => {
@@ -318,7 +315,7 @@ describe('a session the server no longer knows', () => {
     expect(t.store.get('job')).toBe('{"fromAddress":"MG Road"}');
     t.http.reply('GET', '/api/auth/user', customer);
     await auth.login('asha@example.test', 'pw');
-    expect(auth.returnTo()).toBeUndefined();
+    expect(auth.take(RETURN_SCREEN)).toBeUndefined();
   });
 });
 

@@ -32,6 +32,8 @@ import {
 import { isRecord } from '../server/wire';
 
 export const USER_KEY = 'user';
+/** Under this key a session the server ended keeps the screen shown then (a `CurrentState`). */
+export const RETURN_SCREEN = 'screen';
 export const TOKEN_KEY = 'API_TOKEN';
 
 /** A vehicle position older than this many whole minutes is refreshed at a user load. */
@@ -80,19 +82,14 @@ export interface Auth {
   logout(): Promise<unknown>;
   /**
    * The server no longer knows the token: the session ends here, and the login screen opens.
-   * What the user was doing stays: the stored draft, the screen shown (`returnTo`) and what its
-   * fields held (`keepTyped`), for the same user's next sign-in in this run.
+   * What the user was doing stays for the same user's next sign-in in this run: the stored
+   * draft, the screen shown then (kept under `RETURN_SCREEN`) and what screens' fields held.
    */
   endSession(): void;
-  /**
-   * Where the user goes after signing in again, once: the screen shown when the server ended
-   * their session. Undefined for anyone else, and when there is none.
-   */
-  returnTo(): CurrentState | undefined;
-  /** Keeps what a screen's fields hold as it goes, while a session the server ended is not yet back. */
-  keepTyped(key: string, fields: unknown): void;
-  /** What `keepTyped` kept under this key, once, when the same user has signed in again. */
-  takeTyped(key: string): unknown;
+  /** Keeps what a screen holds as it goes, while a session the server ended is not yet back. */
+  keep(key: string, value: unknown): void;
+  /** What was kept under this key, once, for the user whose session the server ended; else undefined. */
+  take(key: string): unknown;
   impersonate(type: string, id: string | number): void;
   stopImpersonation(): void;
 }
@@ -202,7 +199,6 @@ export function createAuth(deps: AuthDeps): Auth & Startable {
   async function loadUser(): Promise<User> {
     const reply = await http.get<User>(AUTH_USER, undefined, { accept: isUserRecord });
     const record = reply.data;
-    forgetIfOther(record);
     root.user = record;
     if (deps.reporter.available) deps.reporter.setPerson({ id: record.id, email: record.email });
     deps.analytics.setUserId(String(record.id));
@@ -221,27 +217,18 @@ export function createAuth(deps: AuthDeps): Auth & Startable {
     return loadUser();
   }
 
-  function clearSession(keepUserWork = false) {
+  function clearSession(userChose = true) {
     root.API_TOKEN = null;
     root.user = { ...GUEST };
-    const keys = keepUserWork ? [TOKEN_KEY, USER_KEY] : [TOKEN_KEY, USER_KEY, ...(deps.sessionKeys ?? [])];
-    for (const key of keys) store.remove(key);
+    for (const key of [TOKEN_KEY, USER_KEY, ...((userChose && deps.sessionKeys) || [])]) store.remove(key);
   }
 
   /**
-   * A session the server ended: its user, the screen shown then, and what screens' fields held.
-   * Held for this run only, never stored; a sign-out the user chooses drops it.
+   * What a session the server ended left for its user: the screen shown then and what screens
+   * held. For this run only, never stored; a sign-out the user chooses drops it. Only a sign-out
+   * lets another user sign in, so it is never theirs.
    */
-  let interrupted: { userId: User['id']; at: CurrentState | undefined; typed: Map<string, unknown> } | undefined;
-
-  /** The signed-in user is the one whose session the server ended. */
-  const back = (): boolean =>
-    interrupted !== undefined && root.user.role !== 'guest' && root.user.id === interrupted.userId;
-
-  /** Someone else has signed in: what the ended session left is not theirs. */
-  function forgetIfOther(record: User) {
-    if (interrupted && record.role !== 'guest' && record.id !== interrupted.userId) interrupted = undefined;
-  }
+  let left: { id: User['id']; kept: Record<string, unknown> } | undefined;
 
   let firstLoad: Promise<User> | undefined;
 
@@ -267,7 +254,6 @@ export function createAuth(deps: AuthDeps): Auth & Startable {
       return signIn(AUTH_FACEBOOK_LOGIN, { access_token: accessToken, role });
     },
     setUser(record) {
-      forgetIfOther(record);
       setToken(record.access_token);
       root.user = record;
       registerDeviceIfKnown();
@@ -277,7 +263,7 @@ export function createAuth(deps: AuthDeps): Auth & Startable {
     logout() {
       logger.log('AUTH: logout');
       const token = root.API_TOKEN;
-      interrupted = undefined;
+      left = undefined;
       clearSession();
       deps.$geolocation.stopWatching();
       // The server can end only the token the request carries.
@@ -296,28 +282,21 @@ export function createAuth(deps: AuthDeps): Auth & Startable {
     },
     endSession() {
       logger.log('AUTH: session ended by the server');
-      if (root.user.role !== 'guest') {
-        const at = deps.screen.current();
-        interrupted = { userId: root.user.id, at: at.name && at.name !== 'home' ? at : undefined, typed: new Map() };
-      }
-      clearSession(true);
+      const at: CurrentState = deps.screen.current();
+      if (root.user.role !== 'guest')
+        left = { id: root.user.id, kept: at.name !== 'home' ? { [RETURN_SCREEN]: at } : {} };
+      clearSession(false);
       deps.$geolocation.stopWatching();
       void deps.screen.go('home', {}, { historyRoot: true, disableBack: true });
     },
-    returnTo() {
-      if (!interrupted || !back()) return undefined;
-      const at = interrupted.at;
-      interrupted.at = undefined;
-      return at;
+    keep(key, value) {
+      if (left && root.user.role === 'guest') left.kept[key] = value;
     },
-    keepTyped(key, fields) {
-      if (interrupted && root.user.role === 'guest') interrupted.typed.set(key, fields);
-    },
-    takeTyped(key) {
-      if (!interrupted || !back()) return undefined;
-      const fields = interrupted.typed.get(key);
-      interrupted.typed.delete(key);
-      return fields;
+    take(key) {
+      const kept = left && root.user.role !== 'guest' && root.user.id === left.id ? left.kept : {};
+      const value = kept[key];
+      delete kept[key];
+      return value;
     },
     impersonate(type, id) {
       root.impersonation = { enabled: true, type, id };

@@ -3,6 +3,7 @@ import { reactive } from 'vue';
 import { deferred, fakeHttp, fakeLogger, fakeScreen, fakeSocialLogin, timers } from '../testing/fakes';
 import type { SocialLogin, SocialLoginAnswer } from '../platform/ports';
 import type { User } from '../server/records';
+import { RETURN_SCREEN } from './auth';
 import { LoginController, type LoginDeps, type RegisterModalState } from './login';
 
 const ModalStub = { name: 'ModalStub', render: () => null };
@@ -49,7 +50,7 @@ function setup(
         return auth.fbLoginAnswer();
       },
       setUser: (user: User) => void authCalls.push(['setUser', user]),
-      returnTo: () => opts.returnTo,
+      take: (key: string) => (key === RETURN_SCREEN ? opts.returnTo : undefined),
     },
   };
   const vm = LoginController(deps, { modal: async () => ModalStub });

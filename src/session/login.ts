@@ -14,6 +14,7 @@ import type {
   Timers,
 } from '../platform/ports';
 import { SET_PROFILE } from '../server/paths';
+import { RETURN_SCREEN } from './auth';
 import { profileUser, type ProfileRequest, type User } from '../server/records';
 import { isRecord } from '../server/wire';
 import type { TemplateModule } from '../core/templates';
@@ -63,8 +64,8 @@ export interface LoginDeps {
     login(email: string, password: string): Promise<unknown>;
     fbLogin(accessToken: string, role: string): Promise<unknown>;
     setUser(user: User): void;
-    /** The screen to go back to after signing in again, when the server had ended the session. */
-    returnTo(): CurrentState | undefined;
+    /** What a session the server ended kept for its user: under `RETURN_SCREEN`, the screen shown then. */
+    take(key: string): unknown;
   };
   socialLogin: SocialLogin;
 }
@@ -107,8 +108,8 @@ export function LoginController(deps: LoginDeps, templates: LoginTemplates) {
     historyReset = true;
     closeModal();
     // Back where the server ended the session, else the role's first screen.
-    const back = $auth.returnTo();
-    void navigate(back?.name ?? firstScreenOf(appEnv()), back?.params ?? {}, options);
+    const back = $auth.take(RETURN_SCREEN) as CurrentState | undefined;
+    void navigate(back?.name || firstScreenOf(appEnv()), back?.params ?? {}, options);
   }
 
   function closeModal(): void {

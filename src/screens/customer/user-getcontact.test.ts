@@ -50,8 +50,8 @@ function setup({
       setUser: vi.fn((u: User) => void (session = u)),
       getSession: () => session,
       // Given back once, as the session service does after the same user has signed in again.
-      takeTyped: vi.fn(() => kept),
-      keepTyped: vi.fn(),
+      take: vi.fn(() => kept),
+      keep: vi.fn(),
     },
     helpers: { alert: vi.fn(async () => undefined), showTnc: vi.fn(async () => undefined) },
   };
@@ -123,7 +123,7 @@ describe('back after the server had ended the session', () => {
 
   it('shows what was typed and chosen, over the prefill, and prices the round trip', () => {
     const t = setup({ user: CUSTOMER, kept });
-    expect(t.ctx.$auth.takeTyped).toHaveBeenCalledWith('user.getcontact');
+    expect(t.ctx.$auth.take).toHaveBeenCalledWith('user.getcontact');
     expect(t.step.state).toMatchObject(kept);
     expect(t.step.state.typed).toEqual({ name: 'Meera Iyer', mobile: '98765', email: 'meera@' });
     // Changed from what the stored user gave: their messages show.
@@ -151,7 +151,7 @@ describe('back after the server had ended the session', () => {
     t.step.packageTypeMinus();
     t.step.isAgreeChanged(undefined, true);
     t.step.destroyed();
-    expect(t.ctx.$auth.keepTyped).toHaveBeenCalledWith('user.getcontact', {
+    expect(t.ctx.$auth.keep).toHaveBeenCalledWith('user.getcontact', {
       name: 'Meera Iyer',
       mobile: '98765',
       email: '',

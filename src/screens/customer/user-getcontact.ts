@@ -35,7 +35,7 @@ export interface UserGetContactContext extends Pick<
   'screen' | 'store' | 'timers' | 'analytics' | 'settings' | 'reporter'
 > {
   $movaro: Pick<Movaro, 'getCost' | 'makeOffer'>;
-  $auth: Pick<Auth, 'setUser' | 'getSession' | 'keepTyped' | 'takeTyped'>;
+  $auth: Pick<Auth, 'setUser' | 'getSession' | 'keep' | 'take'>;
   helpers: Pick<AppHelpers, 'alert' | 'showTnc'>;
 }
 
@@ -68,7 +68,7 @@ export function UserGetContactController(ctx: UserGetContactContext) {
   const draft = readDraft(ctx.store);
   const prefill = prefillFrom(readStoredUser(ctx.store.get(USER_KEY)));
   // Back after the server had ended the session: what the customer had typed and chosen.
-  const kept = keptContactOf(ctx.$auth.takeTyped(KEPT_FIELDS_KEY));
+  const kept = keptContactOf(ctx.$auth.take(KEPT_FIELDS_KEY));
   const start = kept ?? prefill;
   const state = reactive({
     fromAddress: typeof draft.fromAddress === 'string' ? draft.fromAddress : '',
@@ -239,7 +239,7 @@ export function UserGetContactController(ctx: UserGetContactContext) {
     ended = true;
     // Kept only when the server has ended the session (the step goes as the login screen opens).
     const { packageType, isRoundTrip, isAgree } = state;
-    ctx.$auth.keepTyped(KEPT_FIELDS_KEY, { ...state.typed, packageType, isRoundTrip, isAgree });
+    ctx.$auth.keep(KEPT_FIELDS_KEY, { ...state.typed, packageType, isRoundTrip, isAgree });
     settling.forEach((timer) => ctx.timers.clearTimeout(timer));
     settling.clear();
   }

@@ -7,7 +7,6 @@ import { alreadyReported, type AppContext } from '../context';
 import type { Movaro } from '../../server/movaro';
 import type { Offer, Received } from '../../server/records';
 import { idOf } from '../../server/wire';
-import { firstLoad } from '../first-load';
 import { groupOffers, type ShipmentRow } from './myjobs-format';
 
 export interface UserMyJobsContext extends Pick<AppContext, 'screen'> {
@@ -15,20 +14,22 @@ export interface UserMyJobsContext extends Pick<AppContext, 'screen'> {
 }
 
 export function UserMyJobsController(ctx: UserMyJobsContext) {
-  const state = reactive({ offers: undefined as Received<Offer>[] | undefined });
+  const state = reactive({ offers: undefined as Received<Offer>[] | undefined, asking: 0 });
+  // No reply applied yet (no list) while one is out: the screen shows the jobs loading.
+  const loading = computed(() => state.offers === undefined && state.asking > 0);
 
   const groups = computed(() => groupOffers(state.offers));
 
-  const list = firstLoad();
-
   function load(): void {
-    list
-      .track(ctx.$movaro.getCustomerJobs(), (reply) => {
+    state.asking += 1;
+    ctx.$movaro
+      .getCustomerJobs()
+      .then((reply) => {
         // Read, never changed in place: a long list is not worth watching offer by offer.
         state.offers = markRaw(reply.data.offers);
-      })
-      // Already shown and reported by the request hook; the previous list stays.
-      .catch(alreadyReported);
+        // Already shown and reported by the request hook; the previous list stays.
+      }, alreadyReported)
+      .finally(() => void (state.asking -= 1));
   }
 
   function open(row: ShipmentRow): void {
@@ -37,5 +38,5 @@ export function UserMyJobsController(ctx: UserMyJobsContext) {
     void ctx.screen.go('user.job', { offer_id: id });
   }
 
-  return { state, groups, loading: list.loading, load, open, created: load, entered: load };
+  return { state, groups, loading, load, open, created: load, entered: load };
 }

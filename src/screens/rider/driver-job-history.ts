@@ -6,7 +6,6 @@ import { alreadyReported, type ScreenParams } from '../context';
 import type { RiderContext } from './deps';
 import type { Offer, Received } from '../../server/records';
 import { idOf } from '../../server/wire';
-import { firstLoad } from '../first-load';
 import { historyMapUrl } from '../static-maps';
 import { offerView, sortByIdDescending, totalDistanceText } from './format';
 
@@ -20,7 +19,9 @@ export interface HistoryRow {
 }
 
 export function DriverJobHistoryController(ctx: HistoryContext) {
-  const state = reactive({ offers: [] as Received<Offer>[] });
+  // Until a reply has been applied an empty list says nothing: the screen shows the jobs loading.
+  const state = reactive({ offers: [] as Received<Offer>[], loaded: false, asking: 0 });
+  const loading = computed(() => !state.loaded && state.asking > 0);
 
   const rows = computed<HistoryRow[]>(() =>
     sortByIdDescending(state.offers).map((offer) => {
@@ -33,14 +34,15 @@ export function DriverJobHistoryController(ctx: HistoryContext) {
     }),
   );
 
-  const list = firstLoad();
-
   function load(): void {
-    list
-      .track(ctx.$movaro.getDriverJobHistory(), (reply) => {
+    state.asking += 1;
+    ctx.$movaro
+      .getDriverJobHistory()
+      .then((reply) => {
         state.offers = reply.data.offers;
-      })
-      .catch(alreadyReported);
+        state.loaded = true;
+      }, alreadyReported)
+      .finally(() => void (state.asking -= 1));
   }
 
   function open(row: HistoryRow): void {
@@ -49,7 +51,7 @@ export function DriverJobHistoryController(ctx: HistoryContext) {
     void ctx.screen.go('driver.singlehistoryjob', { offer_id: offerId });
   }
 
-  return { state, rows, loading: list.loading, load, open, created: load, entered: load };
+  return { state, rows, loading, load, open, created: load, entered: load };
 }
 
 export function DriverJobHistorySingleJobController(ctx: HistoryContext, params: ScreenParams) {

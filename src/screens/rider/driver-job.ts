@@ -12,7 +12,6 @@ import type { RiderContext } from './deps';
 import { alreadyReported } from '../context';
 import { riderEmpIdOf, riderVehicleOf, type Offer, type Received } from '../../server/records';
 import { idOf } from '../../server/wire';
-import { firstLoad } from '../first-load';
 import { boardMapUrl } from '../static-maps';
 import { driverIdText, offerView, type OfferView } from './format';
 
@@ -99,11 +98,14 @@ export function DriverJobController(ctx: RiderContext) {
   const state = reactive({
     offers: [] as Received<Offer>[],
     satisfaction_code: '',
+    /** A reply has been applied: until then an empty board says nothing about the jobs. */
+    loaded: false,
+    /** Offer requests out. */
+    asking: 0,
   });
 
   let repeat: TimerId | undefined;
   const delayed = oneShots(ctx.timers);
-  const list = firstLoad();
 
   const maker: CardMaker = {
     view: (offer) => offerView(offer, ctx.helpers.getTotalDistance),
@@ -113,6 +115,7 @@ export function DriverJobController(ctx: RiderContext) {
   // The list is only ever replaced, never changed in place: its records are read plain.
   const cards = computed<OfferCard[]>(() => toRaw(state.offers).map((offer) => new LazyCard(offer, maker)));
   const hasOffers = computed(() => state.offers.length > 0);
+  const loading = computed(() => !state.loaded && state.asking > 0);
   const available = computed(() => riderVehicleOf(ctx.root.user)?.available === true);
   const driverId = computed(() => driverIdText(riderEmpIdOf(ctx.root.user)));
   const callLink = computed(() => telLink(cards.value[0]?.mobile ?? ''));
@@ -121,11 +124,14 @@ export function DriverJobController(ctx: RiderContext) {
     // Signed out (the session ended meanwhile): the board has nothing to ask for.
     if (ctx.root.user.role === 'guest') return;
     void ctx.$auth.reloadUser().catch(alreadyReported);
-    list
-      .track(ctx.$movaro.getDriverOffers(), (reply) => {
+    state.asking += 1;
+    ctx.$movaro
+      .getDriverOffers()
+      .then((reply) => {
         state.offers = reply.data.offers;
-      })
-      .catch(alreadyReported);
+        state.loaded = true;
+      }, alreadyReported)
+      .finally(() => void (state.asking -= 1));
   }
 
   function startLocationReporting(): void {
@@ -210,8 +216,7 @@ export function DriverJobController(ctx: RiderContext) {
     state,
     cards,
     hasOffers,
-    loading: list.loading,
-    loaded: list.loaded,
+    loading,
     available,
     driverId,
     callLink,
