@@ -183,6 +183,32 @@ describe.skipIf(!browserAvailable())('what a newcomer meets', () => {
     await review(page, 'first-use-intro-hindi');
   });
 
+  it('the customer’s login screen fetches the map script ahead with no preload left unused, and the map takes it from the cache', async () => {
+    const { page } = await journey.openPage({ viewport: PHONE });
+    await seed(page, { introCount: '3' });
+    await page.goto(`${baseUrl()}/user.index.html`);
+    await shown(page).getByTestId('skip').waitFor();
+    const scriptLoads = () =>
+      page.evaluate(() =>
+        performance
+          .getEntriesByType('resource')
+          .filter((e) => e.name.includes('/maps/api/js'))
+          .map((e) => {
+            const t = e as PerformanceResourceTiming;
+            return { by: t.initiatorType, fromCache: t.transferSize === 0 };
+          }),
+      );
+    // Fetched ahead once the screen is idle.
+    await expect.poll(scriptLoads, { timeout: 15_000 }).toEqual([{ by: 'fetch', fromCache: false }]);
+    expect(await page.locator('link[rel="preload"]').count()).toBe(0);
+    await shown(page).getByTestId('skip').click();
+    await page.waitForURL(/#\/user\/home$/);
+    await expect.poll(scriptLoads).toEqual([
+      { by: 'fetch', fromCache: false },
+      { by: 'script', fromCache: true },
+    ]);
+  });
+
   it('the intro plays by itself and stays on its last slide', async () => {
     const { page } = await journey.openPage({ viewport: PHONE });
     await page.goto(`${baseUrl()}/user.index.html#/user/home`);
