@@ -162,6 +162,53 @@ describe.skipIf(!browserAvailable())('what a newcomer meets', () => {
     await expect.poll(() => page.locator('ion-back-button:visible').count()).toBe(0);
   });
 
+  it('in Hindi at a 390-pixel width, the intro’s and the screen’s titles wrap instead of being cut off', async () => {
+    const { page } = await journey.openPage({ viewport: { width: 390, height: 844 } });
+    await seed(page, { locale: 'hi_IN' });
+    await page.goto(`${baseUrl()}/user.index.html#/user/home`);
+    await presented(page.getByTestId('intro-popover'));
+    const titles = await page.evaluate(() =>
+      [...document.querySelectorAll('ion-title')]
+        .filter((title) => title.getClientRects().length > 0)
+        .map((title) => {
+          const box = title.shadowRoot?.querySelector<HTMLElement>('.toolbar-title');
+          if (!box) throw new Error('a title without its box');
+          return { text: title.textContent?.trim(), cut: box.scrollWidth > box.clientWidth };
+        }),
+    );
+    expect(titles.map((t) => t.text)).toEqual(
+      expect.arrayContaining(['यह काम किस प्रकार करता है!', 'अपने मार्ग निर्धारित करें']),
+    );
+    expect(titles.filter((t) => t.cut)).toEqual([]);
+    await review(page, 'first-use-intro-hindi');
+  });
+
+  it('the customer’s login screen fetches the map script ahead with no preload left unused, and the map takes it from the cache', async () => {
+    const { page } = await journey.openPage({ viewport: PHONE });
+    await seed(page, { introCount: '3' });
+    await page.goto(`${baseUrl()}/user.index.html`);
+    await shown(page).getByTestId('skip').waitFor();
+    const scriptLoads = () =>
+      page.evaluate(() =>
+        performance
+          .getEntriesByType('resource')
+          .filter((e) => e.name.includes('/maps/api/js'))
+          .map((e) => {
+            const t = e as PerformanceResourceTiming;
+            return { by: t.initiatorType, fromCache: t.transferSize === 0 };
+          }),
+      );
+    // Fetched ahead once the screen is idle.
+    await expect.poll(scriptLoads, { timeout: 15_000 }).toEqual([{ by: 'fetch', fromCache: false }]);
+    expect(await page.locator('link[rel="preload"]').count()).toBe(0);
+    await shown(page).getByTestId('skip').click();
+    await page.waitForURL(/#\/user\/home$/);
+    await expect.poll(scriptLoads).toEqual([
+      { by: 'fetch', fromCache: false },
+      { by: 'script', fromCache: true },
+    ]);
+  });
+
   it('the intro plays by itself and stays on its last slide', async () => {
     const { page } = await journey.openPage({ viewport: PHONE });
     await page.goto(`${baseUrl()}/user.index.html#/user/home`);

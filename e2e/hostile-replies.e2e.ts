@@ -182,6 +182,75 @@ describe.skipIf(!browserAvailable())('hostile replies and lost sessions', () => 
     expect(apiAfterEnd).toBe(0);
   });
 
+  describe('a session the server ends keeps what the customer did', () => {
+    it('on "Order a ride": signed in again, back on the contact step with what was typed, and one order', async () => {
+      await releaseDemoRider();
+      const { page, w } = await journey.openPage({ viewport: PHONE });
+      const seed = await signedInCustomer(w);
+      const before = await customerOrders(seed.token);
+      await openSeeded(page, 'user.index.html', '/user/getcontact', { ...seed, draft: DRAFT });
+      const contact = shown(page);
+      const field = (name: string) => contact.getByTestId(name).locator('input');
+      await field('name').waitFor();
+      await expect.poll(() => field('email').inputValue()).toBe(CUSTOMER);
+      await field('name').fill('Meera Iyer');
+      await field('mobile').fill('+91-9876500000');
+      await contact.getByTestId('package-plus').click();
+      await contact.getByTestId('agree').click();
+      await page.getByTestId('tnc-close').click();
+      await page.getByTestId('tnc').waitFor({ state: 'hidden' });
+
+      // The server ends the token; the order's request is refused with it.
+      await api('POST', '/api/auth/logout', seed.token, {});
+      w.refused = 5;
+      await contact.getByTestId('order').click();
+      expect(await openAlert(page)).toMatchObject({ title: 'Signed out' });
+      await page.waitForURL(/#\/home$/);
+      await closeAlert(page);
+      expect(await page.evaluate(() => localStorage.getItem('job'))).toBe(JSON.stringify(DRAFT));
+
+      await page.getByTestId('open-login').click();
+      const form = page.getByTestId('login-form');
+      await form.locator('input[name="email"]').fill(CUSTOMER);
+      await form.locator('input[name="password"]').fill(PASSWORD);
+      await form.getByTestId('modal-login').click();
+      await page.waitForURL(/#\/user\/getcontact$/, { timeout: 15_000 });
+      const again = shown(page);
+      const value = (name: string) => again.getByTestId(name).locator('input').inputValue();
+      await again.getByTestId('name').locator('input').waitFor();
+      expect([await value('name'), await value('mobile'), await value('email')]).toEqual([
+        'Meera Iyer',
+        '+91-9876500000',
+        CUSTOMER,
+      ]);
+      expect(await again.getByTestId('from-address').locator('input').inputValue()).toBe(DRAFT.fromAddress);
+      expect(await again.getByTestId('package-type').locator('input').inputValue()).toBe('5 to 10kg');
+      await review(page, 'hostile-session-ended-back-on-contact');
+      w.secrets.add((await page.evaluate(() => localStorage.getItem('API_TOKEN'))) ?? '');
+
+      await again.getByTestId('order').click();
+      await page.waitForURL(/#\/user\/job\/\d+$/, { timeout: 15_000 });
+      const token = await page.evaluate(() => localStorage.getItem('API_TOKEN'));
+      if (!token) throw new Error('the customer has no token after ordering');
+      expect((await customerOrders(token)) - before).toBe(1);
+    });
+
+    it('at start-up, a stored session whose token the server refuses keeps the stored draft', async () => {
+      const { page, w } = await journey.openPage({ viewport: PHONE });
+      const seed = await signedInCustomer(w);
+      await api('POST', '/api/auth/logout', seed.token, {});
+      w.refused = 5;
+      await openSeeded(page, 'user.index.html', '/user/home', { ...seed, draft: DRAFT });
+      expect(await openAlert(page)).toMatchObject({ title: 'Signed out' });
+      await page.waitForURL(/#\/home$/);
+      expect(await page.evaluate(() => ['API_TOKEN', 'user', 'job'].map((k) => localStorage.getItem(k)))).toEqual([
+        null,
+        null,
+        JSON.stringify(DRAFT),
+      ]);
+    });
+  });
+
   /** Opens the side menu of the screen shown and taps one of its entries. */
   async function fromMenu(page: Page, entry: string): Promise<void> {
     await shown(page).locator('ion-menu-button').click();

@@ -71,6 +71,29 @@ describe.skipIf(!browserAvailable())('route selection', () => {
     expect(Number(draft.cost)).toBeGreaterThan(0);
   });
 
+  it('suggestions typed while scroll assist has moved the field away show under the field once it is back', async () => {
+    await openHome();
+    const pickup = page.getByTestId('from-address').locator('input');
+    await pickup.click();
+    // What the screen framework's scroll assist does for a moment after a tap: the field moved off screen.
+    const move = (transform: string) => pickup.evaluate((input, t) => void (input.style.transform = t), transform);
+    await move('translate3d(-9999px, 0px, 0px) scale(0)');
+    await page.keyboard.type('India Ga');
+    const list = page.locator('.pac-container').filter({ has: page.locator('.pac-item') });
+    await list.waitFor({ state: 'attached' });
+    await move('');
+    const field = await pickup.boundingBox();
+    if (!field) throw new Error('the pickup field has no box');
+    await expect
+      .poll(async () => {
+        const box = await list.boundingBox();
+        return box && [Math.round(box.x - field.x), Math.round(box.y - (field.y + field.height))];
+      })
+      .toEqual([0, 0]);
+    await list.locator('.pac-item').first().click();
+    expect(await waitForText('from')).toContain('India Gate');
+  });
+
   it('a suggestion, the location button and a dragged marker set the points', async () => {
     await openHome();
     const pickup = page.getByTestId('from-address').locator('input');

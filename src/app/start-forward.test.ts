@@ -21,6 +21,7 @@ function start(appEnv: string, user: { id: number; role: string }) {
       login: () => Promise.reject(new Error('not here')),
       fbLogin: () => Promise.reject(new Error('not here')),
       setUser: () => undefined,
+      take: () => undefined,
     },
   } as unknown as AppContext;
   const asked: { state: string; params?: StateParams; options?: NavOptions }[] = [];

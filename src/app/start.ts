@@ -192,7 +192,8 @@ function build(win: StartWindow): BuiltApp {
     $geolocation: geolocation,
     $notification: notification,
     $movaro,
-    // The draft holds the signed upload policy: it goes with the session.
+    // The draft holds the signed upload policy: it goes with a sign-out the user chose (a shared
+    // phone), and stays when the server ends the session.
     sessionKeys: [DRAFT_KEY],
   });
   endSession.bind(() => $auth.endSession());

@@ -183,9 +183,24 @@ export function googleMapHandles(maps: typeof google.maps, win: Window): MapHand
       });
     };
     input.addEventListener('focus', releaseLists);
+    // The screen framework's scroll assist moves a tapped field off screen for a moment while it
+    // scrolls it into view; a list the provider places meanwhile lands there (left: -9851px) and
+    // stays until the next key. Once the field is back, its shown list goes under it again.
+    const backInPlace = () => {
+      if (input.style.transform || win.document.activeElement !== input) return;
+      const field = input.getBoundingClientRect();
+      win.document.querySelectorAll<HTMLElement>('.pac-container').forEach((list) => {
+        if (list.style.display === 'none') return;
+        list.style.left = `${field.left + win.scrollX}px`;
+        list.style.top = `${field.bottom + win.scrollY}px`;
+      });
+    };
+    const moves = new (win as Window & typeof globalThis).MutationObserver(backInPlace);
+    moves.observe(input, { attributes: true, attributeFilter: ['style'] });
     return {
       dispose() {
         changed.remove();
+        moves.disconnect();
         input.removeEventListener('focus', releaseLists);
         maps.event.clearInstanceListeners(autocomplete);
       },

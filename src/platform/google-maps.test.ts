@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { deferred, type Deferred } from '../testing/fakes';
 import { MAPS_CALLBACK, googleMapsProvider, mapsScriptSrc } from './google-maps';
 
 /** A page that records the scripts added to it, without fetching them. */
@@ -97,22 +98,30 @@ describe('loading the script', () => {
     expect(page.live()).toHaveLength(0);
   });
 
-  it('a prefetch fetches the very address the script will load, runs nothing, and tries again after a failure', async () => {
+  it('a prefetch asks for the very address the script will load as the script does, adds and runs nothing, and tries again after a failure', async () => {
     const page = fakePage();
+    const asked: { url: string; init: RequestInit | undefined; answer: Deferred<unknown> }[] = [];
+    page.win.fetch = (url: string, init?: RequestInit) => {
+      const answer = deferred<unknown>();
+      asked.push({ url, init, answer });
+      return answer.promise;
+    };
     const maps = googleMapsProvider(settings, page.window);
-    type Link = { rel?: string; as?: string; href?: string; onload?: () => void; onerror?: () => void };
-    const links = () => page.live() as unknown as Link[];
     const first = maps.prefetch();
     void maps.prefetch();
-    expect(links().map((l) => [l.rel, l.href])).toEqual([['preload', mapsScriptSrc(settings)]]);
+    expect(asked.map((a) => [a.url, a.init])).toEqual([
+      [mapsScriptSrc(settings), { mode: 'no-cors', credentials: 'include' }],
+    ]);
+    // No element waits in the page, and the callback is not set: nothing runs.
+    expect(page.live()).toHaveLength(0);
     expect(page.win[MAPS_CALLBACK]).toBeUndefined();
-    links()[0].onerror?.();
-    await expect(first).rejects.toThrow(/could not be prefetched/);
+    asked[0].answer.reject(new TypeError('Failed to fetch'));
+    await expect(first).rejects.toThrow(/Failed to fetch/);
 
     const second = maps.prefetch();
-    expect(links()).toHaveLength(1);
-    links()[0].onload?.();
+    expect(asked).toHaveLength(2);
+    asked[1].answer.resolve({});
     await second;
-    expect(maps.loaded).toBe(false);
+    expect([maps.loaded, maps.failed]).toEqual([false, false]);
   });
 });

@@ -76,22 +76,15 @@ export function googleMapsProvider(settings: GoogleMapsSettings, win: Window = w
   }
 
   let prefetching: Promise<void> | undefined;
-  /** A preload of the script (kept for the script element, not run) and the handles' code. */
+  /**
+   * The script into the browser's cache (it is served cacheable), not run, and the handles' code.
+   * A plain request as the script element makes it: a preload would wait unused on the screen
+   * before the map, which the browser warns about.
+   */
   function prefetch(): Promise<void> {
     if (handlesLoaded || loading || w.google?.maps) return Promise.resolve();
     prefetching ??= Promise.all([
-      new Promise<void>((resolve, reject) => {
-        const link = win.document.createElement('link');
-        link.rel = 'preload';
-        link.as = 'script';
-        link.href = mapsScriptSrc(settings);
-        link.onload = () => resolve();
-        link.onerror = () => {
-          link.remove();
-          reject(new Error('the map script could not be prefetched'));
-        };
-        win.document.head.appendChild(link);
-      }),
+      win.fetch(mapsScriptSrc(settings), { mode: 'no-cors', credentials: 'include' }),
       import('./google-maps-api'),
     ]).then(
       () => undefined,

@@ -56,7 +56,8 @@ function overAxios() {
   const adapter: AxiosAdapter = async (config: InternalAxiosRequestConfig) => {
     // The address as axios builds it, with the client's own query serialiser.
     sent.push({ uri: axios.getUri(config), body: config.data });
-    return { status: 200, statusText: 'OK', data: '{}', headers: new AxiosHeaders(), config, request: {} };
+    // A record every operation reads, the list replies included.
+    return { status: 200, statusText: 'OK', data: '{"offers":[]}', headers: new AxiosHeaders(), config, request: {} };
   };
   const interceptor = createAuthInterceptor({
     root: ctx.root,
@@ -346,6 +347,32 @@ describe('the catalogue', () => {
     await expect(movaro.getUploadParams()).rejects.toMatchObject({ response: { status: 200, data: body } });
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(analytics.calls).toEqual([]);
+  });
+  describe('a list reply that is not the list record fails, so the screen keeps the list it shows', () => {
+    const lists = [
+      { op: 'getDriverOffers', call: (m: Movaro) => m.getDriverOffers(), url: '/api/driver/get-my-offers' },
+      { op: 'getCustomerJobs', call: (m: Movaro) => m.getCustomerJobs(), url: '/api/customer/get-offers' },
+      { op: 'getDriverJobHistory', call: (m: Movaro) => m.getDriverJobHistory(), url: '/api/driver/get-jobs' },
+    ];
+    const bodies = [
+      { name: 'an empty record', body: {} },
+      { name: 'a record without offers', body: { jobs: [offer] } },
+      { name: 'offers that are no list', body: { offers: { 0: offer } } },
+      { name: 'a bare list', body: [offer] },
+      { name: 'an HTML page', body: '<!doctype html><title>Wi-Fi</title>' },
+      { name: 'nothing', body: null },
+    ];
+    it.each(lists.flatMap((l) => bodies.map((b) => ({ ...l, ...b }))))('$op: $name', async ({ call, url, body }) => {
+      const { http, movaro } = withFakeHttp();
+      http.reply('GET', url, body);
+      await expect(call(movaro)).rejects.toMatchObject({ response: { status: 200, data: body } });
+    });
+
+    it.each(lists)('$op: an empty list is a list', async ({ call, url }) => {
+      const { http, movaro } = withFakeHttp();
+      http.reply('GET', url, { offers: [] });
+      await expect(call(movaro)).resolves.toMatchObject({ data: { offers: [] } });
+    });
   });
 });
 

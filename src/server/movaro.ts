@@ -8,6 +8,7 @@ import type { AnalyticsTracker, ErrorReporter, Http, HttpReply } from '../platfo
 import { MOVARO_PATHS } from './paths';
 import { withoutAbsent } from './query';
 import {
+  isOfferList,
   isUploadParams,
   offerListOf,
   orderOf,
@@ -75,6 +76,8 @@ export function createMovaro({ http, analytics, reporter }: MovaroDeps): Movaro 
   const get = (path: string, query?: Record<string, unknown>): Pending<unknown> =>
     query ? http.get(path, withoutAbsent(query)) : http.get(path);
   const post = (path: string, body: object = {}): Pending<unknown> => http.post(path, withoutAbsent(body));
+  const list = (path: string): Pending<OfferList> =>
+    read(http.get(path, undefined, { accept: isOfferList }), offerListOf);
 
   /** Tracks an event once the reply has succeeded; the reply itself is what the caller gets. */
   function trackOnSuccess<T>(reply: Pending<T>, category: string, action: string, label?: string): Pending<T> {
@@ -103,7 +106,7 @@ export function createMovaro({ http, analytics, reporter }: MovaroDeps): Movaro 
         trackOnSuccess(post(p.makeOffer, order), 'User', 'MakeOffer', `${order.fromAddress} to ${order.toAddress}`),
         placedOrderOf,
       ),
-    getCustomerJobs: () => read(get(p.getCustomerJobs), offerListOf),
+    getCustomerJobs: () => list(p.getCustomerJobs),
     getCustomerJob: ({ offer_id }) => read(get(p.getCustomerJob, { offer_id }), orderOf),
     cancelJob: ({ job_id }) => post(p.cancelJob, { job_id }),
     setRating: (rating) => {
@@ -111,11 +114,11 @@ export function createMovaro({ http, analytics, reporter }: MovaroDeps): Movaro 
       return read(post(p.setRating, rating), ratingReplyOf);
     },
     changeCustomerCallStatus: ({ offer_id }) => post(p.changeCustomerCallStatus, { offer_id }),
-    getDriverOffers: () => read(get(p.getDriverOffers), offerListOf),
+    getDriverOffers: () => list(p.getDriverOffers),
     finishJob: ({ offer_id, satisfaction_code }) => post(p.finishJob, { offer_id, satisfaction_code }),
     toggleDriverAvailability: () => post(p.toggleDriverAvailability, {}),
     changeDriverCallStatus: ({ offer_id }) => post(p.changeDriverCallStatus, { offer_id }),
-    getDriverJobHistory: () => read(get(p.getDriverJobHistory), offerListOf),
+    getDriverJobHistory: () => list(p.getDriverJobHistory),
     getDriverJobHistorySingleJob: ({ offer_id }) =>
       read(get(p.getDriverJobHistorySingleJob, { offer_id }), singleOfferOf),
     updateLocation: ({ vehicle_id, latitude, longitude }) =>

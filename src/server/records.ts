@@ -258,10 +258,16 @@ export function quoteOf(data: unknown): Quote {
   return { cost: typeof cost === 'number' || typeof cost === 'string' ? cost : undefined };
 }
 
-/** The list replies: a reply without a list counts as an empty one, broken entries are dropped. */
+/** The list replies; entries that are not records are dropped. */
 export interface OfferList {
   offers: Received<Offer>[];
 }
+
+/**
+ * Whether a list reply is the record its request expects: one with an `offers` list. Any other
+ * body is refused as a failed reply, so the screen keeps the list it shows instead of emptying it.
+ */
+export const isOfferList = (data: unknown): boolean => Array.isArray(recordOf(data)?.offers);
 
 export function offerListOf(data: unknown): OfferList {
   const offers = recordOf(data)?.offers;

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createAuth, type AuthDeps } from './auth';
+import { createAuth, RETURN_SCREEN, type AuthDeps } from './auth';
 import * as dates from './minutes-since';
 import { minutesSince } from './minutes-since';
 import type { User } from '../server/records';
@@ -230,20 +230,94 @@ describe('a success reply that is not what was asked for', () => {
 });
 
 describe('a session the server no longer knows', () => {
-  it('ends once: session, token and draft cleared, tracking stopped, the login screen as new root', async () => {
-    const t = setup({ user: JSON.stringify(customer), API_TOKEN: 'tok-1', job: '{}' });
+  /** A signed-in customer on the contact step, with a draft, whose session the server then ends. */
+  async function ended() {
+    const t = setup({ user: JSON.stringify(customer), API_TOKEN: 'tok-1', job: '{"fromAddress":"MG Road"}' });
     const auth = startedAuth({ ...t.deps, sessionKeys: ['job'] });
     await auth.ready();
+    await t.screen.go('user.getcontact');
+    t.screen.navigations.length = 0;
     auth.endSession();
-    expect(auth.getSession().role).toBe('guest');
+    return { ...t, auth };
+  }
+
+  it('ends once: session and token cleared, the draft kept, tracking stopped, the login screen as new root', async () => {
+    const t = await ended();
+    expect(t.auth.getSession().role).toBe('guest');
     expect(t.root.API_TOKEN).toBeNull();
-    expect([t.store.get('user'), t.store.get('API_TOKEN'), t.store.get('job')]).toEqual([null, null, null]);
+    expect([t.store.get('user'), t.store.get('API_TOKEN'), t.store.get('job')]).toEqual([
+      null,
+      null,
+      '{"fromAddress":"MG Road"}',
+    ]);
     expect(t.geo.stopWatching).toHaveBeenCalledTimes(1);
     expect(t.screen.navigations).toEqual([
       { state: 'home', params: {}, options: { historyRoot: true, disableBack: true } },
     ]);
     // Nothing goes to the server: the token is already gone there.
     expect(urls(t.http)).toEqual(['GET /api/auth/user']);
+  });
+
+  it('the same user, signed in again, goes back to the screen shown then, with what its fields held, once', async () => {
+    const t = await ended();
+    // The screen goes as the login screen opens: what it held is kept for the user's return.
+    t.auth.keep('contact', { name: 'Asha Rao' });
+    const taken = () => [t.auth.take(RETURN_SCREEN), t.auth.take('contact')];
+    expect(taken()).toEqual([undefined, undefined]);
+    await t.auth.login('asha@example.test', 'pw');
+    expect(taken()).toEqual([{ name: 'user.getcontact', params: {} }, { name: 'Asha Rao' }]);
+    expect(taken()).toEqual([undefined, undefined]);
+  });
+
+  it.each([
+    {
+      name: 'to another user signing in',
+      then: async (t: Awaited<ReturnType<typeof ended>>) => {
+        t.http.reply('GET', '/api/auth/user', { ...customer, id: 8 });
+        await t.auth.login('meera@example.test', 'pw');
+      },
+    },
+    {
+      name: 'to another user handed over by an order',
+      then: async (t: Awaited<ReturnType<typeof ended>>) => t.auth.setUser({ ...customer, id: 8, access_token: 'o' }),
+    },
+    {
+      name: 'after the user signed out and in again',
+      then: async (t: Awaited<ReturnType<typeof ended>>) => {
+        await t.auth.login('asha@example.test', 'pw');
+        await t.auth.logout();
+        await t.auth.login('asha@example.test', 'pw');
+      },
+    },
+  ])('nothing is given back $name', async ({ then }) => {
+    const t = await ended();
+    t.auth.keep('contact', { name: 'Asha Rao' });
+    await then(t);
+    expect([t.auth.take(RETURN_SCREEN), t.auth.take('contact')]).toEqual([undefined, undefined]);
+  });
+
+  it('keeps nothing while the session is signed in, nor for a session the user ended', async () => {
+    const t = setup({ user: JSON.stringify(customer), API_TOKEN: 'tok-1' });
+    const auth = startedAuth(t.deps);
+    await auth.ready();
+    auth.keep('contact', { name: 'Asha Rao' });
+    await auth.logout();
+    auth.keep('contact', { name: 'Asha Rao' });
+    await auth.login('asha@example.test', 'pw');
+    expect([auth.take(RETURN_SCREEN), auth.take('contact')]).toEqual([undefined, undefined]);
+  });
+
+  it('at start-up, a stored session the server refuses keeps the stored draft; signed in again, the first screen', async () => {
+    const t = setup({ user: JSON.stringify(customer), API_TOKEN: 'tok-old', job: '{"fromAddress":"MG Road"}' });
+    t.http.fail('GET', '/api/auth/user', 401, { message: 'Unauthenticated.' });
+    const auth = startedAuth({ ...t.deps, sessionKeys: ['job'] });
+    await expect(auth.ready()).rejects.toMatchObject({ response: { status: 401 } });
+    // As the request hook does for a refused token.
+    auth.endSession();
+    expect(t.store.get('job')).toBe('{"fromAddress":"MG Road"}');
+    t.http.reply('GET', '/api/auth/user', customer);
+    await auth.login('asha@example.test', 'pw');
+    expect(auth.take(RETURN_SCREEN)).toBeUndefined();
   });
 });
 

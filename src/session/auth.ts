@@ -10,6 +10,7 @@ import { loadOnce } from '../core/load-once';
 import type { RootState } from '../core/root-state';
 import type {
   AnalyticsTracker,
+  CurrentState,
   ErrorReporter,
   Http,
   KeyValueStore,
@@ -31,6 +32,8 @@ import {
 import { isRecord } from '../server/wire';
 
 export const USER_KEY = 'user';
+/** Under this key a session the server ended keeps the screen shown then (a `CurrentState`). */
+export const RETURN_SCREEN = 'screen';
 export const TOKEN_KEY = 'API_TOKEN';
 
 /** A vehicle position older than this many whole minutes is refreshed at a user load. */
@@ -40,7 +43,7 @@ export interface AuthDeps {
   root: Pick<RootState, 'user' | 'API_TOKEN' | 'impersonation' | 'deviceToken' | 'deviceType'>;
   http: Pick<Http, 'get' | 'post'>;
   store: KeyValueStore;
-  screen: Pick<ScreenFramework, 'go'>;
+  screen: Pick<ScreenFramework, 'go' | 'current'>;
   timers: Pick<Timers, 'now'>;
   logger: Logger;
   reporter: ErrorReporter;
@@ -50,7 +53,10 @@ export interface AuthDeps {
   $movaro: {
     updateLocation(report: LocationReport): Promise<unknown>;
   };
-  /** Further stored keys that belong to the session and go with it (the booking draft). */
+  /**
+   * Further stored keys that go with a sign-out the user chose (the booking draft). A session
+   * the server ends keeps them: its user did not choose to leave.
+   */
   sessionKeys?: readonly string[];
   /** Fetches the date code of the stale-position check (a dynamic import by default). */
   dateCode?: () => Promise<typeof import('./minutes-since')>;
@@ -74,8 +80,16 @@ export interface Auth {
    * the server answers. Callers may ignore it.
    */
   logout(): Promise<unknown>;
-  /** The server no longer knows the token: the session ends here, and the login screen opens. */
+  /**
+   * The server no longer knows the token: the session ends here, and the login screen opens.
+   * What the user was doing stays for the same user's next sign-in in this run: the stored
+   * draft, the screen shown then (kept under `RETURN_SCREEN`) and what screens' fields held.
+   */
   endSession(): void;
+  /** Keeps what a screen holds as it goes, while a session the server ended is not yet back. */
+  keep(key: string, value: unknown): void;
+  /** What was kept under this key, once, for the user whose session the server ended; else undefined. */
+  take(key: string): unknown;
   impersonate(type: string, id: string | number): void;
   stopImpersonation(): void;
 }
@@ -214,12 +228,19 @@ export function createAuth(deps: AuthDeps): Auth & Startable {
     return loaded;
   }
 
-  function clearSession() {
+  function clearSession(userChose = true) {
     root.API_TOKEN = null;
     root.user = { ...GUEST };
     reportPerson();
-    for (const key of [TOKEN_KEY, USER_KEY, ...(deps.sessionKeys ?? [])]) store.remove(key);
+    for (const key of [TOKEN_KEY, USER_KEY, ...((userChose && deps.sessionKeys) || [])]) store.remove(key);
   }
+
+  /**
+   * What a session the server ended left for its user: the screen shown then and what screens
+   * held. For this run only, never stored; a sign-out the user chooses drops it. Only a sign-out
+   * lets another user sign in, so it is never theirs.
+   */
+  let left: { id: User['id']; kept: Record<string, unknown> } | undefined;
 
   let firstLoad: Promise<User> | undefined;
 
@@ -256,6 +277,7 @@ export function createAuth(deps: AuthDeps): Auth & Startable {
     logout() {
       logger.log('AUTH: logout');
       const token = root.API_TOKEN;
+      left = undefined;
       clearSession();
       deps.$geolocation.stopWatching();
       // The server can end only the token the request carries.
@@ -274,9 +296,21 @@ export function createAuth(deps: AuthDeps): Auth & Startable {
     },
     endSession() {
       logger.log('AUTH: session ended by the server');
-      clearSession();
+      const at: CurrentState = deps.screen.current();
+      if (root.user.role !== 'guest')
+        left = { id: root.user.id, kept: at.name !== 'home' ? { [RETURN_SCREEN]: at } : {} };
+      clearSession(false);
       deps.$geolocation.stopWatching();
       void deps.screen.go('home', {}, { historyRoot: true, disableBack: true });
+    },
+    keep(key, value) {
+      if (left && root.user.role === 'guest') left.kept[key] = value;
+    },
+    take(key) {
+      const kept = left && root.user.role !== 'guest' && root.user.id === left.id ? left.kept : {};
+      const value = kept[key];
+      delete kept[key];
+      return value;
     },
     impersonate(type, id) {
       root.impersonation = { enabled: true, type, id };

@@ -3,6 +3,7 @@ import { reactive } from 'vue';
 import { deferred, fakeHttp, fakeLogger, fakeScreen, fakeSocialLogin, timers } from '../testing/fakes';
 import type { SocialLogin, SocialLoginAnswer } from '../platform/ports';
 import type { User } from '../server/records';
+import { RETURN_SCREEN } from './auth';
 import { LoginController, type LoginDeps, type RegisterModalState } from './login';
 
 const ModalStub = { name: 'ModalStub', render: () => null };
@@ -14,6 +15,8 @@ function setup(
     role?: string;
     social?: SocialLogin;
     ready?: Promise<unknown>;
+    /** Where the session service sends a user back to after signing in again. */
+    returnTo?: { name: string; params: Record<string, string> };
   } = {},
 ) {
   const root = reactive({
@@ -47,6 +50,7 @@ function setup(
         return auth.fbLoginAnswer();
       },
       setUser: (user: User) => void authCalls.push(['setUser', user]),
+      take: (key: string) => (key === RETURN_SCREEN ? opts.returnTo : undefined),
     },
   };
   const vm = LoginController(deps, { modal: async () => ModalStub });
@@ -149,6 +153,26 @@ describe('login', () => {
     expect(screen.loadingHistory).toEqual([{ text: 'Please wait...' }]);
     expect(screen.loading).toBeNull();
     expect(screen.navigations.map((n) => n.state)).toEqual(['driver.job']);
+  });
+
+  it('after the server had ended the session, each way of signing in goes back to the screen shown then', async () => {
+    const at = { name: 'user.job', params: { offer_id: '42' } };
+    const ways: ((t: ReturnType<typeof setup>) => Promise<void>)[] = [
+      async ({ vm }) => {
+        vm.loginData.email = 'asha@example.test';
+        vm.loginData.password = 'secret';
+        await vm.login();
+      },
+      async ({ vm, http }) => {
+        http.reply('POST', '/api/customer/set-profile', { id: 7, role: 'customer', access_token: 'tok' });
+        await vm.register();
+      },
+    ];
+    for (const signIn of ways) {
+      const t = setup({ returnTo: at });
+      await signIn(t);
+      expect(t.screen.navigations).toEqual([{ state: 'user.job', params: { offer_id: '42' }, options: FULL_RESET }]);
+    }
   });
 
   it('keeps the overlay while the server answers', async () => {

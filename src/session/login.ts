@@ -4,6 +4,7 @@
  */
 import { reactive, ref, type Component } from 'vue';
 import type {
+  CurrentState,
   HttpFailure,
   HttpReply,
   Logger,
@@ -14,6 +15,7 @@ import type {
   Timers,
 } from '../platform/ports';
 import { SET_PROFILE } from '../server/paths';
+import { RETURN_SCREEN } from './auth';
 import { profileUser, type ProfileRequest, type User } from '../server/records';
 import { isRecord } from '../server/wire';
 import type { TemplateModule } from '../core/templates';
@@ -65,6 +67,8 @@ export interface LoginDeps {
     login(email: string, password: string): Promise<unknown>;
     fbLogin(accessToken: string, role: string): Promise<unknown>;
     setUser(user: User): void;
+    /** What a session the server ended kept for its user: under `RETURN_SCREEN`, the screen shown then. */
+    take(key: string): unknown;
   };
   socialLogin: SocialLogin;
 }
@@ -106,7 +110,9 @@ export function LoginController(deps: LoginDeps, templates: LoginTemplates) {
     const options = historyReset ? {} : { disableBack: true, historyRoot: true, disableAnimate: true };
     historyReset = true;
     closeModal();
-    void navigate(firstScreenOf(appEnv()), {}, options);
+    // Back where the server ended the session, else the role's first screen.
+    const back = $auth.take(RETURN_SCREEN) as CurrentState | undefined;
+    void navigate(back?.name || firstScreenOf(appEnv()), back?.params ?? {}, options);
   }
 
   function closeModal(): void {

@@ -32,6 +32,7 @@ function render(appEnv: string, locale = 'en_US', social = true) {
       login: vi.fn(),
       fbLogin: vi.fn(),
       setUser: vi.fn(),
+      take: () => undefined,
     },
     helpers: {
       switchLocale: (l: string) => {

@@ -18,7 +18,7 @@ function render(component: Component, language = 'en_US') {
     ...base,
     $fileupload: { uploadImage: vi.fn(() => deferred<never>().promise) },
     $movaro: { getCost: vi.fn(() => deferred<never>().promise), makeOffer: vi.fn() },
-    $auth: { setUser: vi.fn() },
+    $auth: { setUser: vi.fn(), keep: vi.fn(), take: () => undefined },
     helpers: { alert: vi.fn(async () => undefined), showTnc: vi.fn(async () => undefined) },
   };
   const translator = createTranslator();

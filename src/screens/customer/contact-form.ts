@@ -42,6 +42,29 @@ export function prefillFrom(user: User | undefined): ContactValues {
   };
 }
 
+/** What the contact step's fields held as the step went, to be given back when it opens again. */
+export interface KeptContact extends ContactValues {
+  packageType: string;
+  isRoundTrip: boolean;
+  isAgree: boolean;
+}
+
+/** What was kept, read back; anything that is not such a record gives nothing back. */
+export function keptContactOf(value: unknown): KeptContact | undefined {
+  if (!value || typeof value !== 'object') return undefined;
+  const v = value as Record<string, unknown>;
+  return {
+    name: text(v.name),
+    mobile: text(v.mobile),
+    email: text(v.email),
+    packageType: PACKAGE_TYPES.includes(v.packageType as PackageType)
+      ? (v.packageType as PackageType)
+      : FIRST_PACKAGE_TYPE,
+    isRoundTrip: v.isRoundTrip === true,
+    isAgree: v.isAgree === true,
+  };
+}
+
 /** The photo's address: the bucket's `url` directly followed by the `key`; empty without a photo. */
 export function imageAddressOf(params: Partial<UploadParams> | null | undefined): string {
   if (!params || typeof params !== 'object') return '';

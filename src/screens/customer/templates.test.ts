@@ -112,7 +112,7 @@ describe('the tracking template', () => {
 });
 
 describe('the shipments template', () => {
-  it('blank dividers before the reply, then the groups with their rows; a row opens its order', async () => {
+  it('blank dividers and the jobs loading before the reply, then the groups with their rows; a row opens its order', async () => {
     let answer!: (v: unknown) => void;
     const { wrapper, base } = render(
       UserMyJobs,
@@ -122,6 +122,7 @@ describe('the shipments template', () => {
     );
     await settled(wrapper);
     expect(text(wrapper, 'divider')).toEqual(['', '', '']);
+    expect(wrapper.find('[data-testid="jobs-loading"]').exists()).toBe(true);
     answer({
       data: {
         offers: [
@@ -132,6 +133,7 @@ describe('the shipments template', () => {
     });
     await settled(wrapper);
     expect(text(wrapper, 'divider')).toEqual(['No Active Jobs', 'पूर्ण कार्य', 'Cancelled Jobs']);
+    expect(wrapper.find('[data-testid="jobs-loading"]').exists()).toBe(false);
     expect(text(wrapper, 'route')).toEqual(['A से B', 'C से D']);
     expect(text(wrapper, 'heading')[1]).toBe('later');
     await wrapper.findAll('[data-testid="shipment"]')[0].trigger('click');

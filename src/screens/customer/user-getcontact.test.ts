@@ -34,6 +34,7 @@ function setup({
   draft = ROUTE as object | null,
   user = undefined as User | string | undefined,
   signedIn = false,
+  kept = undefined as unknown,
 } = {}) {
   const base = testContext();
   if (draft) base.store.set(DRAFT_KEY, JSON.stringify(draft));
@@ -48,6 +49,9 @@ function setup({
     $auth: {
       setUser: vi.fn((u: User) => void (session = u)),
       getSession: () => session,
+      // Given back once, as the session service does after the same user has signed in again.
+      take: vi.fn(() => kept),
+      keep: vi.fn(),
     },
     helpers: { alert: vi.fn(async () => undefined), showTnc: vi.fn(async () => undefined) },
   };
@@ -104,6 +108,57 @@ describe('creation', () => {
     const t = setup({ draft: null });
     expect(t.costs).toEqual([]);
     expect([t.step.distance.value, t.step.cost.value]).toEqual(['km', 'Rs. /-']);
+  });
+});
+
+describe('back after the server had ended the session', () => {
+  const kept = {
+    name: 'Meera Iyer',
+    mobile: '98765',
+    email: 'meera@',
+    packageType: '10+ kg',
+    isRoundTrip: true,
+    isAgree: true,
+  };
+
+  it('shows what was typed and chosen, over the prefill, and prices the round trip', () => {
+    const t = setup({ user: CUSTOMER, kept });
+    expect(t.ctx.$auth.take).toHaveBeenCalledWith('user.getcontact');
+    expect(t.step.state).toMatchObject(kept);
+    expect(t.step.state.typed).toEqual({ name: 'Meera Iyer', mobile: '98765', email: 'meera@' });
+    // Changed from what the stored user gave: their messages show.
+    expect([t.step.mobileError.value, t.step.emailError.value]).toEqual([true, true]);
+    expect(t.costs.map((c) => c.arg)).toEqual([{ distance: 13.3, roundtrip: true, valuable_goods: false }]);
+  });
+
+  it.each([
+    { name: 'nothing', value: undefined },
+    { name: 'a text', value: 'Meera' },
+  ])('given $name back, it starts from the stored user', ({ value }) => {
+    const t = setup({ user: CUSTOMER, kept: value });
+    expect(t.step.state).toMatchObject({
+      name: 'Asha Rao',
+      packageType: '0 to 5kg',
+      isRoundTrip: false,
+      isAgree: false,
+    });
+  });
+
+  it('as it goes, it hands over what its fields show, keystrokes not yet taken included', () => {
+    const t = setup();
+    t.fill({ name: 'Meera Iyer' });
+    t.step.input('mobile', '98765');
+    t.step.packageTypeMinus();
+    t.step.isAgreeChanged(undefined, true);
+    t.step.destroyed();
+    expect(t.ctx.$auth.keep).toHaveBeenCalledWith('user.getcontact', {
+      name: 'Meera Iyer',
+      mobile: '98765',
+      email: '',
+      packageType: '10+ kg',
+      isRoundTrip: false,
+      isAgree: true,
+    });
   });
 });
 

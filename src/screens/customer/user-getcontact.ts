@@ -20,6 +20,7 @@ import {
   isValidContact,
   isValidEmail,
   isValidMobile,
+  keptContactOf,
   nextPackageType,
   orderRequestOf,
   prefillFrom,
@@ -34,7 +35,7 @@ export interface UserGetContactContext extends Pick<
   'screen' | 'store' | 'timers' | 'analytics' | 'settings' | 'reporter'
 > {
   $movaro: Pick<Movaro, 'getCost' | 'makeOffer'>;
-  $auth: Pick<Auth, 'setUser' | 'getSession'>;
+  $auth: Pick<Auth, 'setUser' | 'getSession' | 'keep' | 'take'>;
   helpers: Pick<AppHelpers, 'alert' | 'showTnc'>;
 }
 
@@ -51,6 +52,8 @@ export const PLEASE_WAIT = 'Please wait...';
 export const ROUTE_INCOMPLETE_TEXT =
   'Please go back and choose both the pickup and the delivery point on the map before ordering.';
 export const ORDER_STATE = 'user.job';
+/** What the fields held is kept under this name when the server ends the session. */
+export const KEPT_FIELDS_KEY = 'user.getcontact';
 export const MY_JOBS_STATE = 'user.myjobs';
 export const ORDER_PLACED_TITLE = 'Order placed';
 /** The server took the order but its reply cannot be used: where the customer finds it. */
@@ -64,6 +67,9 @@ export const ORDER_UNCONFIRMED_TEXT =
 export function UserGetContactController(ctx: UserGetContactContext) {
   const draft = readDraft(ctx.store);
   const prefill = prefillFrom(readStoredUser(ctx.store.get(USER_KEY)));
+  // Back after the server had ended the session: what the customer had typed and chosen.
+  const kept = keptContactOf(ctx.$auth.take(KEPT_FIELDS_KEY));
+  const start = kept ?? prefill;
   const state = reactive({
     fromAddress: typeof draft.fromAddress === 'string' ? draft.fromAddress : '',
     toAddress: typeof draft.toAddress === 'string' ? draft.toAddress : '',
@@ -71,17 +77,21 @@ export function UserGetContactController(ctx: UserGetContactContext) {
     toAddressPoint: draft.toAddressPoint as LatLng | null | undefined,
     totalDistance: typeof draft.totalDistance === 'number' ? draft.totalDistance : undefined,
     cost: draft.cost as WireNumber | undefined,
-    isRoundTrip: false,
+    isRoundTrip: kept?.isRoundTrip ?? false,
     isHighValue: false,
-    isAgree: false,
-    name: prefill.name,
-    mobile: prefill.mobile,
-    email: prefill.email,
-    packageType: FIRST_PACKAGE_TYPE as string,
+    isAgree: kept?.isAgree ?? false,
+    name: start.name,
+    mobile: start.mobile,
+    email: start.email,
+    packageType: kept?.packageType ?? (FIRST_PACKAGE_TYPE as string),
     /** What the fields show: mobile and e-mail reach the values above once the typing settles. */
-    typed: { ...prefill },
+    typed: { name: start.name, mobile: start.mobile, email: start.email },
     /** Fields the customer has changed; their messages show only then. */
-    changed: { name: false, mobile: false, email: false } as Record<ContactField, boolean>,
+    changed: {
+      name: start.name !== prefill.name,
+      mobile: start.mobile !== prefill.mobile,
+      email: start.email !== prefill.email,
+    } as Record<ContactField, boolean>,
   });
   const imageUrl = imageAddressOf(draft.uploadParams);
   const callLink = telLink(ctx.settings.CUSTOMER_CARE_NUMBER);
@@ -227,6 +237,9 @@ export function UserGetContactController(ctx: UserGetContactContext) {
 
   function destroyed(): void {
     ended = true;
+    // Kept only when the server has ended the session (the step goes as the login screen opens).
+    const { packageType, isRoundTrip, isAgree } = state;
+    ctx.$auth.keep(KEPT_FIELDS_KEY, { ...state.typed, packageType, isRoundTrip, isAgree });
     settling.forEach((timer) => ctx.timers.clearTimeout(timer));
     settling.clear();
   }

@@ -2,13 +2,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent } from 'vue';
 import { deferred, testContext, type FakeOverlay } from '../../testing/fakes';
 import { fakeMovaro } from '../../testing/movaro';
-import {
-  POLL_EVERY_MS,
-  UserJobController,
-  type RatingPopup,
-  type UserJobContext,
-  type UserJobTemplates,
-} from './user-job';
+import { UserJobController, type RatingPopup, type UserJobContext, type UserJobTemplates } from './user-job';
+
+/** The tracking screen polls every 20 seconds: the period itself, not the code's constant. */
+const POLL_MS = 20000;
 
 const job = (status = 'Active', extra: Record<string, unknown> = {}) => ({
   id: 901,
@@ -185,7 +182,7 @@ describe('loading the order', () => {
     await settle();
     expect(t.screen.view.value).toMatchObject({ waiting: true, jobId: '', distance: '', hours: '', active: false });
     expect(t.screen.state.loaded).toBe(true);
-    await vi.advanceTimersByTimeAsync(POLL_EVERY_MS * 2);
+    await vi.advanceTimersByTimeAsync(POLL_MS * 2);
     expect(t.loads()).toBe(3);
     expect(t.popups()).toHaveLength(0);
     t.screen.destroyed();
@@ -199,7 +196,7 @@ describe('loading the order', () => {
     t.screen.created();
     await settle();
     const mapUrl = t.screen.state.mapUrl;
-    await vi.advanceTimersByTimeAsync(POLL_EVERY_MS * 2);
+    await vi.advanceTimersByTimeAsync(POLL_MS * 2);
     expect(t.loads()).toBe(3);
     expect(t.screen.state.job?.id).toBe(901);
     expect(t.screen.state.mapUrl).toBe(mapUrl);
@@ -210,7 +207,7 @@ describe('loading the order', () => {
     const t = setup('abc');
     t.screen.created();
     t.screen.entered();
-    await vi.advanceTimersByTimeAsync(POLL_EVERY_MS);
+    await vi.advanceTimersByTimeAsync(POLL_MS);
     expect(t.loads()).toBe(0);
     t.screen.destroyed();
   });
@@ -223,19 +220,19 @@ describe('polling', () => {
     t.screen.entered();
     await settle();
     expect(t.loads()).toBe(2);
-    await vi.advanceTimersByTimeAsync(POLL_EVERY_MS - 1);
+    await vi.advanceTimersByTimeAsync(POLL_MS - 1);
     expect(t.loads()).toBe(2);
     await vi.advanceTimersByTimeAsync(1);
     expect(t.loads()).toBe(3);
-    await vi.advanceTimersByTimeAsync(POLL_EVERY_MS);
+    await vi.advanceTimersByTimeAsync(POLL_MS);
     expect(t.loads()).toBe(4);
 
     t.screen.left();
-    await vi.advanceTimersByTimeAsync(POLL_EVERY_MS * 3);
+    await vi.advanceTimersByTimeAsync(POLL_MS * 3);
     expect(t.loads()).toBe(4);
 
     t.screen.entered();
-    await vi.advanceTimersByTimeAsync(POLL_EVERY_MS * 3);
+    await vi.advanceTimersByTimeAsync(POLL_MS * 3);
     expect(t.loads()).toBe(5);
     t.screen.destroyed();
   });
@@ -247,7 +244,7 @@ describe('polling', () => {
     expect(vi.getTimerCount()).toBe(1);
     t.screen.destroyed();
     expect(vi.getTimerCount()).toBe(0);
-    await vi.advanceTimersByTimeAsync(POLL_EVERY_MS * 3);
+    await vi.advanceTimersByTimeAsync(POLL_MS * 3);
     expect(t.loads()).toBe(1);
   });
 
@@ -272,7 +269,7 @@ describe('the rating popup', () => {
     t.screen.entered();
     await settle();
     expect(t.popups()).toHaveLength(0);
-    await vi.advanceTimersByTimeAsync(POLL_EVERY_MS);
+    await vi.advanceTimersByTimeAsync(POLL_MS);
     expect(t.popups()).toHaveLength(1);
     const [overlay] = t.popups();
     expect(overlay.presentCount).toBe(1);
@@ -284,7 +281,7 @@ describe('the rating popup', () => {
     });
 
     // Neither a second tick nor the completion event asks again.
-    await vi.advanceTimersByTimeAsync(POLL_EVERY_MS);
+    await vi.advanceTimersByTimeAsync(POLL_MS);
     t.ctx.bus.emit('notification.jobComplete', {
       eventName: 'notification.jobComplete',
       offer_id: 42,
@@ -310,7 +307,7 @@ describe('the rating popup', () => {
     expect(t.popups()).toHaveLength(1);
 
     t.popupOf(t.popups()[0]).cancel();
-    await vi.advanceTimersByTimeAsync(POLL_EVERY_MS * 2);
+    await vi.advanceTimersByTimeAsync(POLL_MS * 2);
     expect(t.popups()).toHaveLength(1);
     expect(t.$movaro.callsOf('setRating')).toEqual([]);
     t.screen.destroyed();
@@ -320,7 +317,7 @@ describe('the rating popup', () => {
     const t = setup();
     t.$movaro.answer.getCustomerJob = replies(order({ job: job('Completed'), rating: { id: 1 } }));
     t.screen.created();
-    await vi.advanceTimersByTimeAsync(POLL_EVERY_MS);
+    await vi.advanceTimersByTimeAsync(POLL_MS);
     t.ctx.bus.emit('notification.jobComplete', { eventName: 'notification.jobComplete' });
     await settle();
     expect(t.popups()).toHaveLength(0);
@@ -389,7 +386,7 @@ describe('the rating popup', () => {
     expect(t.$movaro.callsOf('setRating')).toHaveLength(1);
     expect(t.base.screen.loadingHistory).toEqual([]);
     expect(t.screen.state.rating).toBeUndefined();
-    await vi.advanceTimersByTimeAsync(POLL_EVERY_MS);
+    await vi.advanceTimersByTimeAsync(POLL_MS);
     expect(t.popups()).toHaveLength(1);
     t.screen.destroyed();
   });

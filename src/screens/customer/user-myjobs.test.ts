@@ -44,18 +44,21 @@ describe('the shipments list', () => {
     expect(t.calls()).toBe(3);
   });
 
-  it('keeps the previous list when a load fails; a reply without a list counts as empty', async () => {
+  it('keeps the previous list when a load fails or its reply holds no list; an empty list empties it', async () => {
     const t = setup();
     t.answers.push(
       body(offers),
       () => Promise.reject({ message: 'down' }),
       () => Promise.resolve({ data: {} }),
+      body([]),
     );
     t.screen.created();
     await settle();
-    t.screen.entered();
-    await settle();
-    expect(t.screen.groups.value[1].rows).toHaveLength(2);
+    for (let i = 0; i < 2; i++) {
+      t.screen.entered();
+      await settle();
+      expect(t.screen.groups.value[1].rows).toHaveLength(2);
+    }
     t.screen.entered();
     await settle();
     expect(t.screen.groups.value.map((g) => g.divider)).toEqual([

@@ -3,7 +3,7 @@
  * opens the order in the tracking screen.
  */
 import { computed, markRaw, reactive } from 'vue';
-import type { AppContext } from '../context';
+import { alreadyReported, type AppContext } from '../context';
 import type { Movaro } from '../../server/movaro';
 import type { Offer, Received } from '../../server/records';
 import { idOf } from '../../server/wire';
@@ -14,19 +14,22 @@ export interface UserMyJobsContext extends Pick<AppContext, 'screen'> {
 }
 
 export function UserMyJobsController(ctx: UserMyJobsContext) {
-  const state = reactive({ offers: undefined as Received<Offer>[] | undefined });
+  const state = reactive({ offers: undefined as Received<Offer>[] | undefined, asking: 0 });
+  // No reply applied yet (no list) while one is out: the screen shows the jobs loading.
+  const loading = computed(() => state.offers === undefined && state.asking > 0);
 
   const groups = computed(() => groupOffers(state.offers));
 
   function load(): void {
-    ctx.$movaro.getCustomerJobs().then(
-      (reply) => {
+    state.asking += 1;
+    ctx.$movaro
+      .getCustomerJobs()
+      .then((reply) => {
         // Read, never changed in place: a long list is not worth watching offer by offer.
         state.offers = markRaw(reply.data.offers);
-      },
-      // Already shown and reported by the request hook; the previous list stays.
-      () => undefined,
-    );
+        // Already shown and reported by the request hook; the previous list stays.
+      }, alreadyReported)
+      .finally(() => void (state.asking -= 1));
   }
 
   function open(row: ShipmentRow): void {
@@ -35,5 +38,5 @@ export function UserMyJobsController(ctx: UserMyJobsContext) {
     void ctx.screen.go('user.job', { offer_id: id });
   }
 
-  return { state, groups, load, open, created: load, entered: load };
+  return { state, groups, loading, load, open, created: load, entered: load };
 }

@@ -19,7 +19,9 @@ export interface HistoryRow {
 }
 
 export function DriverJobHistoryController(ctx: HistoryContext) {
-  const state = reactive({ offers: [] as Received<Offer>[] });
+  // Until a reply has been applied an empty list says nothing: the screen shows the jobs loading.
+  const state = reactive({ offers: [] as Received<Offer>[], loaded: false, asking: 0 });
+  const loading = computed(() => !state.loaded && state.asking > 0);
 
   const rows = computed<HistoryRow[]>(() =>
     sortByIdDescending(state.offers).map((offer) => {
@@ -33,12 +35,14 @@ export function DriverJobHistoryController(ctx: HistoryContext) {
   );
 
   function load(): void {
+    state.asking += 1;
     ctx.$movaro
       .getDriverJobHistory()
       .then((reply) => {
         state.offers = reply.data.offers;
-      })
-      .catch(alreadyReported);
+        state.loaded = true;
+      }, alreadyReported)
+      .finally(() => void (state.asking -= 1));
   }
 
   function open(row: HistoryRow): void {
@@ -47,7 +51,7 @@ export function DriverJobHistoryController(ctx: HistoryContext) {
     void ctx.screen.go('driver.singlehistoryjob', { offer_id: offerId });
   }
 
-  return { state, rows, load, open, created: load, entered: load };
+  return { state, rows, loading, load, open, created: load, entered: load };
 }
 
 export function DriverJobHistorySingleJobController(ctx: HistoryContext, params: ScreenParams) {

@@ -127,7 +127,7 @@ describe('refreshing the board', () => {
     board.destroyed();
   });
 
-  it('a reply without a list of offers empties the board and drops entries that are not records', async () => {
+  it('drops entries that are not records; a reply without a list keeps the board, an empty list empties it', async () => {
     const { board, $movaro } = setup([offer(1)]);
     board.created();
     await vi.advanceTimersByTimeAsync(0);
@@ -135,7 +135,13 @@ describe('refreshing the board', () => {
     board.entered();
     await vi.advanceTimersByTimeAsync(0);
     expect(board.state.offers.map((o) => o.id)).toEqual([3]);
-    $movaro.answer.getDriverOffers = () => Promise.resolve({ data: {} });
+    for (const data of [{}, { offers: 'none' }, '<html>']) {
+      $movaro.answer.getDriverOffers = () => Promise.resolve({ data });
+      board.entered();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(board.state.offers.map((o) => o.id)).toEqual([3]);
+    }
+    $movaro.answer.getDriverOffers = offersReply([]);
     board.entered();
     await vi.advanceTimersByTimeAsync(0);
     expect(board.state.offers).toEqual([]);

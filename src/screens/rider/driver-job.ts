@@ -102,6 +102,10 @@ export function DriverJobController(ctx: RiderContext) {
     satisfaction_code: '',
     /** Where the reporting of the rider's position stands, once asked. */
     tracking: undefined as TrackingState | undefined,
+    /** A reply has been applied: until then an empty board says nothing about the jobs. */
+    loaded: false,
+    /** Offer requests out. */
+    asking: 0,
   });
 
   let repeat: TimerId | undefined;
@@ -115,6 +119,7 @@ export function DriverJobController(ctx: RiderContext) {
   // The list is only ever replaced, never changed in place: its records are read plain.
   const cards = computed<OfferCard[]>(() => toRaw(state.offers).map((offer) => new LazyCard(offer, maker)));
   const hasOffers = computed(() => state.offers.length > 0);
+  const loading = computed(() => !state.loaded && state.asking > 0);
   const available = computed(() => riderVehicleOf(ctx.root.user)?.available === true);
   const driverId = computed(() => driverIdText(riderEmpIdOf(ctx.root.user)));
   const callLink = computed(() => telLink(cards.value[0]?.mobile ?? ''));
@@ -123,12 +128,14 @@ export function DriverJobController(ctx: RiderContext) {
     // Signed out (the session ended meanwhile): the board has nothing to ask for.
     if (ctx.root.user.role === 'guest') return;
     void ctx.$auth.reloadUser().catch(alreadyReported);
+    state.asking += 1;
     ctx.$movaro
       .getDriverOffers()
       .then((reply) => {
         state.offers = reply.data.offers;
-      })
-      .catch(alreadyReported);
+        state.loaded = true;
+      }, alreadyReported)
+      .finally(() => void (state.asking -= 1));
   }
 
   function startLocationReporting(): void {
@@ -236,6 +243,7 @@ export function DriverJobController(ctx: RiderContext) {
     state,
     cards,
     hasOffers,
+    loading,
     available,
     driverId,
     callLink,

@@ -120,6 +120,40 @@ describe('the board filled by its first reply', () => {
   });
 });
 
+describe('the rider’s lists before their first reply', () => {
+  const lists = [
+    { name: 'the board', component: DriverJob, op: 'getDriverOffers' as const, emptyText: ['No Active Jobs'] },
+    { name: 'the job history', component: DriverJobHistory, op: 'getDriverJobHistory' as const, emptyText: [] },
+  ];
+  const loading = (w: ReturnType<typeof mount>) => w.find('[data-testid="jobs-loading"]').exists();
+
+  it.each(lists)('$name shows the jobs loading, not that there are none, until a reply is applied', async (l) => {
+    const answers: ((reply: unknown) => void)[] = [];
+    const { wrapper } = render(l.component, (t) => {
+      t.$movaro.answer[l.op] = () => new Promise((resolve) => answers.push(resolve));
+    });
+    await settled(wrapper);
+    expect(answers.length).toBeGreaterThan(0);
+    expect(loading(wrapper)).toBe(true);
+    expect(text(wrapper, 'no-jobs')).toEqual([]);
+    answers.forEach((answer) => answer({ data: { offers: [] } }));
+    await settled(wrapper);
+    expect(loading(wrapper)).toBe(false);
+    expect(text(wrapper, 'no-jobs')).toEqual(l.emptyText);
+    wrapper.unmount();
+  });
+
+  it.each(lists)('$name after a failed first load claims neither loading nor no jobs', async (l) => {
+    const { wrapper } = render(l.component, (t) => {
+      t.$movaro.answer[l.op] = () => Promise.reject({ status: 500, data: { message: 'down' } });
+    });
+    await settled(wrapper);
+    expect(loading(wrapper)).toBe(false);
+    expect(text(wrapper, 'no-jobs')).toEqual([]);
+    wrapper.unmount();
+  });
+});
+
 describe('the job history templates', () => {
   it('lists rows newest first with the unit translated', async () => {
     const { wrapper } = render(DriverJobHistory, (t) => {
