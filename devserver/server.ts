@@ -150,10 +150,12 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
   });
 
   // ---- map provider double
-  // Compressed and cacheable for half an hour, so a warm start does not fetch it again.
-  router.get(MAPS_SCRIPT_PATH, (req) =>
-    fileReply(req, MAPS_SCRIPT_PATH, SCRIPT_TYPE, mapsDoubleScript(), 'public, max-age=1800'),
-  );
+  // Compressed and cacheable for half an hour, so a warm start does not fetch it again. Its
+  // timing is open to the pages on other origins, so they can tell a cached load from a fetch.
+  router.get(MAPS_SCRIPT_PATH, (req) => {
+    const r = fileReply(req, MAPS_SCRIPT_PATH, SCRIPT_TYPE, mapsDoubleScript(), 'public, max-age=1800');
+    return { ...r, headers: { ...r.headers, 'Timing-Allow-Origin': '*' } };
+  });
   router.get(MAPS_FONTS_PATH, () => ({
     body: MAPS_FONTS_CSS,
     type: 'text/css; charset=utf-8',

@@ -269,7 +269,8 @@ describe.skipIf(!browserAvailable())('the Android rider app', () => {
     await page.waitForFunction(
       () => typeof (window as unknown as { onNotification?: unknown }).onNotification === 'function',
     );
-    await expect.poll(() => trackerMethods(page)).toEqual(['start']);
+    // The signed-out start stops whatever an earlier run left; the sign-in starts it.
+    await expect.poll(() => trackerMethods(page)).toEqual(['stop', 'start']);
     expect(await device.calls('PushNotifications')).toEqual([]);
     expect(await device.closed()).toBeNull();
     // The rest of the app goes on: the board answers its menu, and "Exit" still closes the app.
@@ -351,7 +352,6 @@ describe.skipIf(!browserAvailable())('the iOS customer app', () => {
     page.on('request', (r) => void (r.url().endsWith('/api/auth/register-device') && registrations.push(r.url())));
     await page.goto(`${SHELL_ORIGIN}/ios.user.index.html`);
     await page.getByTestId('headline').waitFor({ state: 'visible' });
-    await expect.poll(() => w.lines.includes(`NOTIFICATION:error result = ${refusal}`)).toBe(true);
 
     await page.getByTestId('open-login').click();
     const form = page.getByTestId('login-form');
@@ -361,6 +361,8 @@ describe.skipIf(!browserAvailable())('the iOS customer app', () => {
     await form.getByTestId('modal-login').click();
     await page.waitForURL(/#\/user\/home$/, { timeout: 15_000 });
     await noteToken(page, w);
+    // Registration waits for the sign-in; the phone refuses it.
+    await expect.poll(() => w.lines.includes(`NOTIFICATION:error result = ${refusal}`)).toBe(true);
     // Signed in without a device token: nothing to register with the server.
     expect(registrations).toEqual([]);
     expect(await phone(page).closed()).toBeNull();

@@ -45,6 +45,7 @@ describe.skipIf(!browserAvailable())('the social login SDK in a desktop browser'
         PARVELO_API_CLIENT_URL: origin,
         PARVELO_MARKER_IMAGE_BASE_URL: origin,
         PARVELO_STATIC_MAP_BASE_URL: origin,
+        PARVELO_BUCKET_URL: origin,
         PARVELO_MAPS_SCRIPT_URL: `${origin}${MAPS_SCRIPT_PATH}`,
         PARVELO_GOOGLE_API_KEY: DEV_MAPS_KEY,
         PARVELO_CUSTOMER_CARE_NUMBER: DEV_CUSTOMER_CARE_NUMBER,
