@@ -6,6 +6,7 @@ import { reactive, ref, type Component } from 'vue';
 import type {
   HttpReply,
   Logger,
+  NavOptions,
   OverlayHandle,
   ScreenFramework,
   SocialLogin,
@@ -21,6 +22,8 @@ export const EMPTY_FIELDS_TEXT = 'Please enter your email/password';
 export const WAIT_TEXT = 'Please wait...';
 const SOCIAL_STATUS_DELAY_MS = 500;
 const FORWARD_DELAY_MS = 1000;
+/** The login screen's own state. */
+const LOGIN_STATE = 'home';
 
 /** The screen's form record; the modal edits this very record. */
 export interface LoginData {
@@ -98,12 +101,22 @@ export function LoginController(deps: LoginDeps, templates: LoginTemplates) {
   let historyReset = false;
   let openModal: OverlayHandle | undefined;
 
-  function goNextPage(navigate: Navigate = (state, params, options) => screen.go(state, params, options)): void {
+  /**
+   * `later` marks a forward that comes on its own after a while (once the first user load and
+   * the platform are ready, or from the social login status check): a screen the user or a push
+   * has opened by then wins over it.
+   */
+  function goNextPage(
+    navigate: Navigate = (state, params, options) => screen.go(state, params, options),
+    later = false,
+  ): void {
     logger.log('LOGINCTRL: goNextPage()');
-    const options = historyReset ? {} : { disableBack: true, historyRoot: true, disableAnimate: true };
+    const next = firstScreenOf(appEnv());
+    const options: NavOptions = historyReset ? {} : { disableBack: true, historyRoot: true, disableAnimate: true };
+    if (later) options.onlyFrom = [LOGIN_STATE, next];
     historyReset = true;
     closeModal();
-    void navigate(firstScreenOf(appEnv()), {}, options);
+    void navigate(next, {}, options);
   }
 
   function closeModal(): void {
@@ -181,7 +194,7 @@ export function LoginController(deps: LoginDeps, templates: LoginTemplates) {
       // the request hook has shown the server's message; the screen stays as it is
       return;
     }
-    goNextPage();
+    goNextPage(undefined, true);
   }
 
   async function register(): Promise<void> {
@@ -245,7 +258,7 @@ export function LoginController(deps: LoginDeps, templates: LoginTemplates) {
           logger.log('LOGINCTRL: auth ready, platform ready');
           timers.setTimeout(() => {
             logger.log('LOGINCTRL: auth ready, platform ready, timeout 1s done...');
-            goNextPage();
+            goNextPage(undefined, true);
           }, FORWARD_DELAY_MS);
         });
       },
