@@ -2,13 +2,16 @@
  * Navigations that meet: a push that opens a screen while another screen is on its way in. Each
  * must end on one drawn screen, the one its address names. The push is fed at moments the page
  * itself marks (the tap, the address written, the new screen put into the page, its entry), so
- * the race is met however busy the machine is.
+ * the race is met however busy the machine is. A logout asked for in the same turn as another
+ * screen still signs the user out.
  */
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { baseUrl, browserAvailable } from './browser';
 import {
   api,
+  CUSTOMER,
+  demoOrder,
   journeySession,
   login,
   menuSettled,
@@ -17,6 +20,7 @@ import {
   review,
   RIDER,
   seedStorage,
+  shown,
 } from './helpers';
 
 /** The moments at which the page feeds the push, after the tap on "Job History". */
@@ -128,5 +132,51 @@ describe.skipIf(!browserAvailable())('a push that opens a screen while another i
     await page.waitForURL(/#\/driver\/jobHistory$/);
     await expect.poll(() => drawn(page), { timeout: 15_000 }).toEqual(['Jobs']);
     await review(page, 'race-history-without-push');
+  });
+});
+
+describe.skipIf(!browserAvailable())('a logout asked for in the same turn as another screen', () => {
+  const journey = journeySession();
+
+  it.each([
+    { screen: 'My Jobs', state: 'user.myjobs', logout: true, ends: /#\/home$/ },
+    { screen: 'an order (as a push opens it)', state: 'user.job', logout: true, ends: /#\/home$/ },
+    // Without the logout: the screen itself opens, still signed in.
+    { screen: 'My Jobs', state: 'user.myjobs', logout: false, ends: /#\/user\/myjobs$/ },
+    { screen: 'an order (as a push opens it)', state: 'user.job', logout: false, ends: /#\/user\/job\/\d+$/ },
+  ])('$screen, logout $logout: ends where it must', async ({ state, logout, ends }) => {
+    const { page, w } = await journey.openPage({ viewport: PHONE });
+    const token = await login(CUSTOMER);
+    w.secrets.add(token);
+    const order =
+      state === 'user.job'
+        ? (await api<{ offer: { id: number } }>('POST', '/api/customer/offer-create', token, demoOrder())).offer.id
+        : undefined;
+    await seedStorage(page, { token, user: await api('GET', '/api/auth/user', token) });
+    await page.goto(`${baseUrl()}/user.index.html`);
+    await shown(page).getByTestId('map-view').waitFor();
+    await expect
+      .poll(() => w.lines.includes('LOGINCTRL: auth ready, platform ready, timeout 1s done...'), { timeout: 15_000 })
+      .toBe(true);
+
+    await page.evaluate(
+      ([to, offer, out]) => {
+        const nav = (window as unknown as { state: { go(s: string, p?: Record<string, unknown>): unknown } }).state;
+        void nav.go(to, offer === undefined ? {} : { offer_id: offer });
+        if (out) void nav.go('logout');
+      },
+      [state, order, logout] as const,
+    );
+    await page.waitForURL(ends);
+    const stored = () => page.evaluate(() => localStorage.getItem('API_TOKEN'));
+    if (logout) {
+      await shown(page).getByTestId('skip').waitFor();
+      expect(await stored()).toBeNull();
+      await review(page, 'race-logout');
+    } else {
+      await expect.poll(() => drawn(page), { timeout: 15_000 }).toHaveLength(1);
+      expect(await stored()).toBe(token);
+      await review(page, `race-${state}`);
+    }
   });
 });
