@@ -141,6 +141,7 @@ describe.skipIf(!browserAvailable())('the Android customer app', () => {
     await seedStorage(page, { token, user: await api('GET', '/api/auth/user', token) });
     await page.goto(`${SHELL_ORIGIN}/user.index.html`);
     await shown(page).getByTestId('map-view').waitFor();
+    await review(page, 'shell-customer-android-route-signed-in');
     // The app is closed; the customer taps the notice, which starts it again.
     await phone(page).tapOnNextLaunch({ eventName: 'notification.jobComplete', offer_id: placed.offer.id });
     const forwarded = w.lines.length;

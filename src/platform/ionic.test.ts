@@ -286,6 +286,18 @@ describe('navigations that meet', () => {
     expect(at()).toBe('/board');
   });
 
+  it("one that fails (its screen's code could not be fetched) holds none back", async () => {
+    const { router, screen, at } = await meeting();
+    router.addRoute({
+      path: '/broken',
+      name: 'broken',
+      component: () => Promise.reject(new Error('Failed to fetch dynamically imported module')),
+    });
+    await expect(screen.go('broken')).rejects.toThrow(/Failed to fetch/);
+    await screen.go('board');
+    expect(at()).toBe('/board');
+  });
+
   it('a screen that never says it entered holds the next one back only for a while', async () => {
     vi.useFakeTimers();
     const { screen, at } = await meeting();

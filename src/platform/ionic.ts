@@ -232,6 +232,13 @@ export function createIonicScreenFramework(
     settledListeners.splice(0).forEach((settled) => settled(to.fullPath, failure !== undefined));
     tellQuiet();
   });
+  // A navigation that throws (a screen's code that could not be fetched, offline) ends without
+  // an afterEach: it must not hold back every later one.
+  router.onError(() => {
+    inFlight = undefined;
+    settledListeners.splice(0).forEach((settled) => settled('', false));
+    tellQuiet();
+  });
 
   /** Completes when the navigation to `path` has ended, or another one has gone through instead. */
   const settled = (path: string) =>
