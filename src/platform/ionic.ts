@@ -185,7 +185,7 @@ export function createIonicScreenFramework(
     return typeof at === 'number' ? at : undefined;
   };
 
-  // The addresses the app is navigating to through go(), each until its own navigation ends.
+  // The addresses the app is navigating to through go(), each until its own navigation has ended.
   const requestedPaths = new Set<string>();
   // Whether the first navigation, once through, is the new history root.
   let rootAtFirst = false;
@@ -197,16 +197,24 @@ export function createIonicScreenFramework(
   // between leaves the first screen drawn under the second one's address. So `go` waits for the
   // one under way to end.
   let inFlight: RouteLocationNormalized | undefined;
-  let awaitedScreen: { path: string; fallback: TimerId } | undefined;
+  // The fallback timer of the screen on its way in, while one is.
+  let awaited: TimerId | undefined;
   const quietListeners: (() => void)[] = [];
-  const quiet = () => inFlight === undefined && awaitedScreen === undefined;
   const tellQuiet = () => {
-    if (quiet()) quietListeners.splice(0).forEach((listener) => listener());
+    if (!inFlight && awaited === undefined) quietListeners.splice(0).forEach((listener) => listener());
   };
-  const whenQuiet = () => (quiet() ? Promise.resolve() : new Promise<void>((done) => quietListeners.push(done)));
+  const whenQuiet = () =>
+    new Promise<void>((done) => {
+      quietListeners.push(done);
+      tellQuiet();
+    });
   const screenArrived = () => {
-    if (awaitedScreen) timers.clearTimeout(awaitedScreen.fallback);
-    awaitedScreen = undefined;
+    timers.clearTimeout(awaited!);
+    awaited = undefined;
+    tellQuiet();
+  };
+  const ended = (to?: string, failed = false) => {
+    settledListeners.splice(0).forEach((settled) => settled(to ?? '', failed));
     tellQuiet();
   };
 
@@ -215,8 +223,6 @@ export function createIonicScreenFramework(
     return span.allows(position());
   });
   router.afterEach((to, from, failure) => {
-    requestedPaths.delete(to.fullPath);
-    if (to.redirectedFrom) requestedPaths.delete(to.redirectedFrom.fullPath);
     if (!failure) span.reached(position(), Boolean(historyState().forward));
     if (!failure && rootAtFirst) {
       rootAtFirst = false;
@@ -226,18 +232,16 @@ export function createIonicScreenFramework(
     // A new screen is on its way in: the navigation ends once it has entered (or, should it never
     // say so, after a while).
     if (!failure && to.path !== from.path) {
-      if (awaitedScreen) timers.clearTimeout(awaitedScreen.fallback);
-      awaitedScreen = { path: to.fullPath, fallback: timers.setTimeout(screenArrived, SCREEN_ENTRY_FALLBACK_MS) };
+      timers.clearTimeout(awaited!);
+      awaited = timers.setTimeout(screenArrived, SCREEN_ENTRY_FALLBACK_MS);
     }
-    settledListeners.splice(0).forEach((settled) => settled(to.fullPath, failure !== undefined));
-    tellQuiet();
+    ended(to.fullPath, !!failure);
   });
   // A navigation that throws (a screen's code that could not be fetched, offline) ends without
   // an afterEach: it must not hold back every later one.
   router.onError(() => {
     inFlight = undefined;
-    settledListeners.splice(0).forEach((settled) => settled('', false));
-    tellQuiet();
+    ended();
   });
 
   /** Completes when the navigation to `path` has ended, or another one has gone through instead. */
