@@ -1,9 +1,11 @@
 /**
- * `npm run native -- [customer|rider|all] [--host ADDRESS]`: builds the web part for each
+ * `npm run native -- [customer|rider|all] [--host ADDRESS] [--port N] [--app-port N]`: builds the web part for each
  * phone app and platform and brings it into that app's native project with the bridge's own
  * command-line tool (`cap add` the first time, `cap sync` after). NODE_ENV=production makes
  * release builds (every deployment setting checked); otherwise development builds against the
- * stand-in, on this machine or, with --host, at an address a phone on the same network reaches.
+ * stand-in, on this machine or, with --host, at an address a phone on the same network reaches;
+ * --port and --app-port name the ports a stand-in started with `npm start -- --port N` (and
+ * `--app-port N`) listens on.
  *
  * `npm run native:check` (a gate of `npm test`): syncs every app and fails when that changed a
  * file git tracks under native/, that is when the committed projects are behind the plugins.
@@ -12,6 +14,7 @@ import { execFileSync } from 'node:child_process';
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { build } from 'vite';
+import { DEV_CLIENT_PORT, DEV_PORT_VARIABLES, DEV_SERVER_PORT } from './config.ts';
 import {
   SHELL_TARGETS,
   SHELLS,
@@ -38,17 +41,47 @@ export function cap(appDir: string, args: string[], env: NodeJS.ProcessEnv = pro
   execFileSync(bridgeNode(), [CAP, ...args], { cwd: appDir, stdio: 'inherit', env });
 }
 
-function parse(argv: string[]): { apps: ShellName[]; host?: string; check: boolean } {
+export interface NativeArgs {
+  apps: ShellName[];
+  host?: string;
+  /** The stand-in's and the app pages' ports, when not the ones `npm start` uses by default. */
+  ports: { server?: number; client?: number };
+  check: boolean;
+}
+
+export function parseNativeArgs(argv: string[]): NativeArgs {
   let which = 'all';
   let host: string | undefined;
+  const ports: NativeArgs['ports'] = {};
+  const port = (flag: string, value: string | undefined): number => {
+    const n = Number(value);
+    if (value === undefined || !/^\d+$/.test(value) || n < 1 || n > 65535)
+      throw new Error(`${flag} takes a port number (got "${value ?? ''}")`);
+    return n;
+  };
   for (let i = 0; i < argv.length; i += 1) {
     if (argv[i] === '--host') host = argv[++i];
+    else if (argv[i] === '--port') ports.server = port('--port', argv[++i]);
+    else if (argv[i] === '--app-port') ports.client = port('--app-port', argv[++i]);
     else which = argv[i];
   }
   const check = which === 'check';
-  if (which === 'all' || check) return { apps: Object.keys(SHELLS) as ShellName[], host, check };
+  if (which === 'all' || check) return { apps: Object.keys(SHELLS) as ShellName[], host, ports, check };
   if (!(which in SHELLS)) throw new Error(`unknown app "${which}" (customer, rider, all or check)`);
-  return { apps: [which as ShellName], host, check };
+  return { apps: [which as ShellName], host, ports, check };
+}
+
+/** The settings a development build of the apps gets for the stand-in at this host and these ports. */
+export function devBuildEnv(host: string | undefined, ports: NativeArgs['ports']): Record<string, string> {
+  const env: Record<string, string> = {};
+  if (ports.server !== undefined) env[DEV_PORT_VARIABLES.server] = String(ports.server);
+  if (ports.client !== undefined) env[DEV_PORT_VARIABLES.client] = String(ports.client);
+  if (host)
+    Object.assign(
+      env,
+      devAddresses(host, { server: ports.server ?? DEV_SERVER_PORT, client: ports.client ?? DEV_CLIENT_PORT }),
+    );
+  return env;
 }
 
 /** What git sees under native/: changed and new files, and the changes themselves. */
@@ -58,9 +91,9 @@ function nativeState(): string {
 }
 
 async function main() {
-  const { apps, host, check } = parse(process.argv.slice(2));
+  const { apps, host, ports, check } = parseNativeArgs(process.argv.slice(2));
   const before = check ? nativeState() : '';
-  await syncApps(apps, host);
+  await syncApps(apps, host, ports);
   if (!check) return;
   const after = nativeState();
   if (after !== before) {
@@ -76,9 +109,10 @@ async function main() {
   console.log('native: every app is in sync with its committed native projects');
 }
 
-async function syncApps(apps: ShellName[], host: string | undefined) {
+async function syncApps(apps: ShellName[], host: string | undefined, ports: NativeArgs['ports']) {
   const production = process.env.NODE_ENV === 'production';
-  if (production && host) throw new Error('--host is for development builds; a release uses the PARVELO_* settings');
+  if (production && (host || ports.server !== undefined || ports.client !== undefined))
+    throw new Error('--host and the ports are for development builds; a release uses the PARVELO_* settings');
   const mode = production ? 'production' : 'development';
   const targets = SHELL_TARGETS.filter((t) => apps.includes(t.app));
   // Before any build: a release without its push service files stops here, naming them.
@@ -94,7 +128,7 @@ async function syncApps(apps: ShellName[], host: string | undefined) {
       );
     const env: NodeJS.ProcessEnv = {
       ...process.env,
-      ...(host ? devAddresses(host) : {}),
+      ...(production ? {} : devBuildEnv(host, ports)),
       PARVELO_SHELL: `${target.app}/${target.platform}`,
       PARVELO_OUT_DIR: resolve(dir, 'www'),
       PARVELO_NATIVE_DEV: production ? '0' : '1',

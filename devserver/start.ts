@@ -9,6 +9,7 @@ import { resolve } from 'node:path';
 import { createServer, type Plugin, type ViteDevServer } from 'vite';
 import { DEV_CLIENT_PORT, DEV_PORT_VARIABLES, DEV_SERVER_PORT } from '../build/config.ts';
 import { devAddresses } from '../build/shells.ts';
+import { startBanner } from './banner.ts';
 import { FLAGS_HELP, listenOptions, LOOPBACK, networkAddresses, readFlags } from './options.ts';
 import { RELAY_SCRIPT_PATH, startDevServer, withRelayScript, type DevServer } from './server.ts';
 import { DEMO } from './state.ts';
@@ -120,36 +121,17 @@ try {
   await failed(e, 'the app pages', appPort, '--app-port');
 }
 const clientOrigin = flags.host ? process.env.PARVELO_API_CLIENT_URL! : `http://127.0.0.1:${appPort}`;
-// Development requests are taken from this machine only, so the banner names loopback for them.
-const localStandIn = `http://${LOOPBACK}:${standIn!.port}`;
-// On a network a password of the developer's own is a secret, which the banner does not show.
-const password = flags.host && demo.password !== DEMO.password ? 'from PARVELO_DEMO_PASSWORD' : `"${demo.password}"`;
-
-console.log(`
-  Parvelo, running ${flags.host ? `on loopback and at ${flags.host}` : 'locally with no network'}:
-
-    customer app   ${clientOrigin}/user.index.html
-    rider app      ${clientOrigin}/driver.index.html   (in Hindi until "English" is chosen in its menu)
-    stand-in       ${standIn!.origin}   (API, maps, static maps, bucket, push relay)
-
-  Demo sign-ins (password ${password}):
-    customer       ${demo.customerEmail}
-    rider          ${demo.riderEmail}
-    agent          ${demo.agentEmail}   (may send Impersonate)
-
-  State is kept in ${flags.dataDir ? `${flags.dataDir}/` : 'memory only'}; npm start -- --fresh starts from the demo seed.
-  Move the rider along his current job:  curl -X POST -H 'Content-Type: application/json' -d '{}' ${localStandIn}/dev/move-rider
-  Ctrl-C stops both servers.
-${
-  flags.host
-    ? `
-  Listening at ${flags.host} as well: a phone on this network opens the pages above, and the
-  phone apps reach the stand-in once built for it:  npm run native -- all --host ${flags.host}
-  From there the stand-in takes no development requests (/dev/…), and hands out photo uploads
-  to signed-in users only.
-`
-    : ''
-}`);
+console.log(
+  startBanner({
+    host: flags.host,
+    clientOrigin,
+    standInOrigin: standIn!.origin,
+    standInPort: standIn!.port,
+    appPort,
+    demo,
+    dataDir: flags.dataDir,
+  }),
+);
 
 process.on('SIGINT', () => void stop(0));
 process.on('SIGTERM', () => void stop(0));

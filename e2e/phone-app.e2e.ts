@@ -10,7 +10,11 @@ import { baseUrl, browserAvailable } from './browser';
 import { FB_SDK_URL } from '../src/platform/facebook-sdk';
 import { DEVICE_TOKEN, FACEBOOK_TOKEN, PICTURE, SHELL_ORIGIN, phone, shellSession } from './bridge';
 import {
+  api,
   CUSTOMER,
+  demoOrder,
+  login,
+  pageTime,
   PASSWORD,
   PIXEL,
   RIDER,
@@ -19,6 +23,7 @@ import {
   noteToken,
   presented,
   review,
+  seedStorage,
   shown,
 } from './helpers';
 import { riderSignsIn as signIn } from './journeys/rider-steps';
@@ -152,6 +157,34 @@ describe.skipIf(!browserAvailable())('the Android customer app', () => {
       )
       .toBe('1');
     await review(page, 'shell-customer-android-route');
+  });
+
+  it("a job-complete notice tapped while the app was closed opens the order, and the login screen's later forward leaves it there", async () => {
+    const { page, w } = await session.openApp('customer');
+    const token = await login(CUSTOMER);
+    w.secrets.add(token);
+    const placed = await api<{ offer: { id: number } }>('POST', '/api/customer/offer-create', token, demoOrder());
+    await seedStorage(page, { token, user: await api('GET', '/api/auth/user', token) });
+    await page.goto(`${SHELL_ORIGIN}/user.index.html`);
+    await shown(page).getByTestId('map-view').waitFor();
+    await review(page, 'shell-customer-android-route-signed-in');
+    // The app is closed; the customer taps the notice, which starts it again.
+    await phone(page).tapOnNextLaunch({ eventName: 'notification.jobComplete', offer_id: placed.offer.id });
+    const forwarded = w.lines.length;
+    const order = page.waitForRequest((r) => r.url().includes(`/api/customer/get-offer?offer_id=${placed.offer.id}`));
+    await page.goto(`${SHELL_ORIGIN}/mobile-index.html`);
+    await order;
+    await page.waitForURL(new RegExp(`#/user/job/${placed.offer.id}$`), { timeout: 15_000 });
+    await expect
+      .poll(() => w.lines.slice(forwarded).includes('LOGINCTRL: auth ready, platform ready, timeout 1s done...'), {
+        timeout: 15_000,
+      })
+      .toBe(true);
+    // The forward's turn has come by the time a later timer of the page runs.
+    await pageTime(page, 500);
+    expect(new URL(page.url()).hash).toBe(`#/user/job/${placed.offer.id}`);
+    await expect.poll(() => shown(page).locator('ion-title').textContent(), { timeout: 15_000 }).toBe('Shipment');
+    await review(page, 'shell-customer-android-order');
   });
 
   it('the photo step takes its picture through the camera plugin and uploads it to the bucket', async () => {

@@ -71,7 +71,9 @@ describe('a signed-in start', () => {
     await vi.advanceTimersByTimeAsync(999);
     expect(screen.navigations).toEqual([]);
     await vi.advanceTimersByTimeAsync(1);
-    expect(screen.navigations).toEqual([{ state: 'driver.job', params: {}, options: {} }]);
+    expect(screen.navigations).toEqual([
+      { state: 'driver.job', params: {}, options: { onlyFrom: ['home', 'driver.job'] } },
+    ]);
     expect(logger.lines.map((l) => l.line)).toEqual([
       'LOGINCTRL: goNextPage()',
       'LOGINCTRL: auth ready user.role=driver',

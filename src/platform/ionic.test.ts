@@ -3,7 +3,7 @@ import type { UseIonRouterResult } from '@ionic/vue';
 import { createMemoryHistory, createRouter, type RouteLocationRaw } from 'vue-router';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { timers } from '../testing/fakes';
-import { FIRST_SCREEN_FALLBACK_MS, createIonicScreenFramework, historySpan } from './ionic';
+import { FIRST_SCREEN_FALLBACK_MS, SCREEN_ENTRY_FALLBACK_MS, createIonicScreenFramework, historySpan } from './ionic';
 
 /** Loading overlays whose making each waits until the test lets it finish; alerts as they open. */
 const made = vi.hoisted(() => [] as { text: string; ready: (el: unknown) => void }[]);
@@ -162,6 +162,10 @@ describe('a new history root', () => {
     } as unknown as Window);
     const navigations: { to: string; direction: string; shownWhenAsked: boolean }[] = [];
     let last: Promise<unknown> = Promise.resolve();
+    // The outlet: each new screen says it has entered once it is drawn.
+    router.afterEach((to, from, failure) => {
+      if (!failure && to.path !== from.path) queueMicrotask(() => screen.screenEntered());
+    });
     screen.attach({
       navigate(location: RouteLocationRaw, direction: string, action: string) {
         navigations.push({ to: router.resolve(location).fullPath, direction, shownWhenAsked: screen.stack.shown });
@@ -227,6 +231,126 @@ describe('a new history root', () => {
   });
 });
 
+describe('navigations that meet', () => {
+  afterEach(() => vi.useRealTimers());
+
+  /**
+   * A router whose screens say they have entered on their own, as the outlet has them do, or
+   * only when the test says so; the logout action notes what it was told.
+   */
+  async function meeting(entering: 'by themselves' | 'when told' = 'when told') {
+    const actions: { requested: boolean }[] = [];
+    const router = createRouter({
+      history: createMemoryHistory(),
+      routes: [
+        ...['/', '/board', '/history', '/tracking/:id'].map((path) => ({
+          path,
+          name: path.split('/')[1] || 'home',
+          component: {},
+        })),
+        {
+          path: '/_action/logout',
+          name: 'logout',
+          component: {},
+          beforeEnter: (to: { fullPath: string }) => {
+            actions.push({ requested: screen.requested(to.fullPath) });
+            return false;
+          },
+        },
+      ],
+    });
+    const screen = createIonicScreenFramework(router, timers(), {
+      document: { readyState: 'complete', addEventListener: vi.fn() },
+    } as unknown as Window);
+    await router.push('/');
+    screen.screenEntered();
+    if (entering === 'by themselves')
+      router.afterEach((to, from, failure) => {
+        if (!failure && to.path !== from.path) queueMicrotask(() => screen.screenEntered());
+      });
+    const at = () => router.currentRoute.value.fullPath;
+    return { router, screen, actions, at };
+  }
+
+  it('one asked for while a screen is on its way in starts once that screen has entered, and ends on its own', async () => {
+    const { screen, at } = await meeting();
+    const history = screen.go('history');
+    // The push arrives while the history screen is being built.
+    const board = screen.go('board');
+    await history;
+    await vi.waitFor(() => expect(at()).toBe('/history'));
+    await new Promise((r) => setTimeout(r, 0));
+    expect(at()).toBe('/history');
+    screen.screenEntered();
+    await board;
+    expect(at()).toBe('/board');
+  });
+
+  it("one that fails (its screen's code could not be fetched) holds none back", async () => {
+    const { router, screen, at } = await meeting();
+    router.addRoute({
+      path: '/broken',
+      name: 'broken',
+      component: () => Promise.reject(new Error('Failed to fetch dynamically imported module')),
+    });
+    await expect(screen.go('broken')).rejects.toThrow(/Failed to fetch/);
+    await screen.go('board');
+    expect(at()).toBe('/board');
+  });
+
+  it('a screen that never says it entered holds the next one back only for a while', async () => {
+    vi.useFakeTimers();
+    const { screen, at } = await meeting();
+    void screen.go('history');
+    const board = screen.go('tracking', { id: 42 });
+    await vi.advanceTimersByTimeAsync(SCREEN_ENTRY_FALLBACK_MS - 1);
+    expect(at()).toBe('/history');
+    await vi.advanceTimersByTimeAsync(1);
+    await board;
+    expect(at()).toBe('/tracking/42');
+  });
+
+  it.each<{ name: string; run: (s: Awaited<ReturnType<typeof meeting>>) => Promise<unknown>; requested: boolean[] }>([
+    { name: 'asked for alone', run: ({ screen }) => screen.go('logout'), requested: [true] },
+    {
+      name: 'asked for in the same turn as another screen',
+      run: ({ screen }) => Promise.all([screen.go('board'), screen.go('logout')]),
+      requested: [true],
+    },
+    {
+      name: 'asked for while a push opens a screen, in the same turn',
+      run: ({ screen }) => Promise.all([screen.go('tracking', { id: 42 }), screen.go('logout'), screen.go('board')]),
+      requested: [true],
+    },
+    {
+      name: 'an address stepped to, not asked for',
+      run: ({ router }) => router.push('/_action/logout'),
+      requested: [false],
+    },
+  ])('an action $name runs only when the app asked for it', async ({ run, requested }) => {
+    const setup = await meeting('by themselves');
+    await run(setup);
+    expect(setup.actions.map((a) => a.requested)).toEqual(requested);
+    // Its record goes with its own navigation: a later address of it is not the app's.
+    await setup.router.push('/_action/logout');
+    expect(setup.actions.at(-1)?.requested).toBe(false);
+  });
+
+  it.each([
+    { name: 'nothing else opened: it goes', before: [] as string[], ends: '/board' },
+    { name: 'a screen opened in the same turn: it stays there', before: ['history'], ends: '/history' },
+    { name: 'already there: nothing moves', before: ['board'], ends: '/board' },
+  ])('a navigation only from given screens, $name', async ({ before, ends }) => {
+    const { screen, at } = await meeting();
+    const earlier = before.map((state) => screen.go(state));
+    const forward = screen.go('board', {}, { onlyFrom: ['home', 'board'] });
+    await Promise.all(earlier);
+    screen.screenEntered();
+    await forward;
+    expect(at()).toBe(ends);
+  });
+});
+
 describe('a start that goes on at once to another screen', () => {
   it('is the first navigation itself: the new root without a back button, and no screen left behind', async () => {
     const FULL = { historyRoot: true, disableBack: true, disableAnimate: true };
@@ -241,6 +365,9 @@ describe('a start that goes on at once to another screen', () => {
     const screen = createIonicScreenFramework(router, timers(), {
       document: { readyState: 'complete', addEventListener: vi.fn() },
     } as unknown as Window);
+    router.afterEach((to, from, failure) => {
+      if (!failure && to.path !== from.path) queueMicrotask(() => screen.screenEntered());
+    });
     await router.push('/');
     expect(router.currentRoute.value.fullPath).toBe('/job/42');
     expect(screen.backHidden).toBe(true);

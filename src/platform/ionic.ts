@@ -4,7 +4,7 @@
 import { type AnimationBuilder, type UseIonRouterResult, createAnimation } from '@ionic/vue';
 import { Capacitor } from '@capacitor/core';
 import { markRaw, nextTick, reactive, ref, type Component } from 'vue';
-import type { RouteLocationRaw, Router } from 'vue-router';
+import type { RouteLocationNormalized, RouteLocationRaw, Router } from 'vue-router';
 import { openOnce } from './open-once';
 import { type ShellApp, shellApp } from './app-shell';
 import { type NetworkWatch, bridgeHasNetwork, bridgeNetwork, windowNetwork } from './network';
@@ -18,6 +18,7 @@ import type {
   PopupResult,
   ScreenFramework,
   StateParams,
+  TimerId,
   Timers,
 } from './ports';
 
@@ -102,6 +103,8 @@ export interface IonicScreenFramework extends ScreenFramework {
 }
 
 export const FIRST_SCREEN_FALLBACK_MS = 3000;
+/** How long a navigation waits at most for its screen to say it has entered. */
+export const SCREEN_ENTRY_FALLBACK_MS = 2000;
 
 /** The part of Ionic's navigation manager that tells which screen its outlets build on. */
 export interface IonScreenRecord {
@@ -182,20 +185,63 @@ export function createIonicScreenFramework(
     return typeof at === 'number' ? at : undefined;
   };
 
-  // The address the app is navigating to through go(), until that navigation ends.
-  let requestedPath: string | undefined;
+  // The addresses the app is navigating to through go(), each until its own navigation has ended.
+  const requestedPaths = new Set<string>();
   // Whether the first navigation, once through, is the new history root.
   let rootAtFirst = false;
   const settledListeners: ((to: string, failed: boolean) => void)[] = [];
-  router.beforeEach(() => span.allows(position()));
-  router.afterEach((to, _from, failure) => {
-    requestedPath = undefined;
+
+  // A navigation is under way from its first guard until the screen it leads to has entered.
+  // Ionic's outlet draws a screen it mounts for the first time only once that screen's page has
+  // registered, and then from the address current at that moment: a navigation started in
+  // between leaves the first screen drawn under the second one's address. So `go` waits for the
+  // one under way to end.
+  let inFlight: RouteLocationNormalized | undefined;
+  // The fallback timer of the screen on its way in, while one is.
+  let awaited: TimerId | undefined;
+  const quietListeners: (() => void)[] = [];
+  const tellQuiet = () => {
+    if (!inFlight && awaited === undefined) quietListeners.splice(0).forEach((listener) => listener());
+  };
+  const whenQuiet = () =>
+    new Promise<void>((done) => {
+      quietListeners.push(done);
+      tellQuiet();
+    });
+  const screenArrived = () => {
+    timers.clearTimeout(awaited!);
+    awaited = undefined;
+    tellQuiet();
+  };
+  const ended = (to?: string, failed = false) => {
+    settledListeners.splice(0).forEach((settled) => settled(to ?? '', failed));
+    tellQuiet();
+  };
+
+  router.beforeEach((to) => {
+    inFlight = to;
+    return span.allows(position());
+  });
+  router.afterEach((to, from, failure) => {
     if (!failure) span.reached(position(), Boolean(historyState().forward));
     if (!failure && rootAtFirst) {
       rootAtFirst = false;
       span.rootAt(position());
     }
-    settledListeners.splice(0).forEach((settled) => settled(to.fullPath, failure !== undefined));
+    if (to === inFlight) inFlight = undefined;
+    // A new screen is on its way in: the navigation ends once it has entered (or, should it never
+    // say so, after a while).
+    if (!failure && to.path !== from.path) {
+      timers.clearTimeout(awaited!);
+      awaited = timers.setTimeout(screenArrived, SCREEN_ENTRY_FALLBACK_MS);
+    }
+    ended(to.fullPath, !!failure);
+  });
+  // A navigation that throws (a screen's code that could not be fetched, offline) ends without
+  // an afterEach: it must not hold back every later one.
+  router.onError(() => {
+    inFlight = undefined;
+    ended();
   });
 
   /** Completes when the navigation to `path` has ended, or another one has gone through instead. */
@@ -211,7 +257,7 @@ export function createIonicScreenFramework(
     stack.shown = false;
     await nextTick();
     const done = settled(location.fullPath);
-    requestedPath = location.fullPath;
+    requestedPaths.add(location.fullPath);
     ionRouter?.navigate(location, 'root', 'replace', animation);
     await done;
     // After an address change from outside (a typed or linked address) Ionic can take the new
@@ -237,18 +283,38 @@ export function createIonicScreenFramework(
     if (options.disableBack || options.historyRoot) backHiddenFor.value = options.disableBack ? path : null;
   }
 
-  async function go(state: string, params: StateParams = {}, options: NavOptions = {}) {
+  async function navigate(state: string, params: StateParams, options: NavOptions) {
     const location = resolve(state, params);
+    // Another screen has been opened meanwhile, and this navigation must not take it away.
+    if (options.onlyFrom && !options.onlyFrom.includes(screen.current().name)) return;
     // Already there (a push about the order shown): nothing moves, the back button stays as it is.
     if (!options.historyRoot && location.fullPath === router.currentRoute.value.fullPath) return;
-    requestedPath = location.fullPath;
+    requestedPaths.add(location.fullPath);
     noteBack(location.fullPath, options);
     const animation = options.disableAnimate ? noAnimation : undefined;
-    if (ionRouter) {
-      if (options.historyRoot) await newRoot(location, animation);
-      else ionRouter.navigate(location, 'forward', 'push', animation);
-    } else if (options.historyRoot) await router.replace(location);
-    else await router.push(location);
+    try {
+      if (ionRouter) {
+        if (options.historyRoot) await newRoot(location, animation);
+        else {
+          // Ionic's navigate does not wait for the navigation it starts.
+          const done = settled(location.fullPath);
+          ionRouter.navigate(location, 'forward', 'push', animation);
+          await done;
+        }
+      } else if (options.historyRoot) await router.replace(location);
+      else await router.push(location);
+    } finally {
+      requestedPaths.delete(location.fullPath);
+    }
+  }
+
+  // One navigation at a time, each once the one before it (the app's own or the user's) has
+  // ended, so that every one of them ends on its own screen, drawn.
+  let turn: Promise<unknown> = Promise.resolve();
+  function go(state: string, params: StateParams = {}, options: NavOptions = {}): Promise<void> {
+    const mine = turn.then(whenQuiet).then(() => navigate(state, params, options));
+    turn = mine.catch(() => undefined);
+    return mine;
   }
 
   // Whatever happens to the first screen, what waits for it goes after FIRST_SCREEN_FALLBACK_MS.
@@ -281,6 +347,7 @@ export function createIonicScreenFramework(
       return { name: state, params: location.params, replace: true };
     },
     screenEntered() {
+      screenArrived();
       // Once the browser is idle after it, so what waits does not delay the screen's own frames
       // (its components finish drawing after the enter).
       const idle = () => {
@@ -305,7 +372,7 @@ export function createIonicScreenFramework(
       };
     },
     hasState: (state) => router.hasRoute(state),
-    requested: (path) => requestedPath === path,
+    requested: (path) => requestedPaths.has(path),
     get backHidden() {
       if (backHiddenFor.value === null || backHiddenFor.value !== router.currentRoute.value.fullPath) return false;
       // The same address opened again on top of the stack is another screen, with its way back.

@@ -17,6 +17,11 @@ export interface NavOptions {
   historyRoot?: boolean;
   /** No transition animation. */
   disableAnimate?: boolean;
+  /**
+   * Only when the state shown at its turn is one of these: a navigation that a screen opened
+   * meanwhile (by the user or a push) wins over.
+   */
+  onlyFrom?: readonly string[];
 }
 
 export interface PopupButton {

@@ -8,6 +8,8 @@ import { LoginController, type LoginDeps, type RegisterModalState } from './logi
 
 const ModalStub = { name: 'ModalStub', render: () => null };
 const FULL_RESET = { disableBack: true, historyRoot: true, disableAnimate: true };
+/** A forward that comes later: from the login screen or the first screen only. */
+const LATER = (first: string) => ({ onlyFrom: ['home', first] });
 
 function setup(
   opts: {
@@ -78,7 +80,7 @@ describe('forwarding a signed-in session', () => {
     await vi.advanceTimersByTimeAsync(999);
     expect(screen.navigations).toHaveLength(1);
     await vi.advanceTimersByTimeAsync(1);
-    expect(screen.navigations[1]).toEqual({ state: 'driver.job', params: {}, options: {} });
+    expect(screen.navigations[1]).toEqual({ state: 'driver.job', params: {}, options: LATER('driver.job') });
     expect(logger.lines.map((l) => l.line)).toEqual(
       expect.arrayContaining([
         'LOGINCTRL: auth ready, platform ready',
@@ -114,8 +116,24 @@ describe('forwarding a signed-in session', () => {
     ready.resolve({});
     screen.readyGate.resolve();
     await vi.advanceTimersByTimeAsync(1000);
-    expect(screen.navigations).toEqual([{ state: 'driver.job', params: {}, options: {} }]);
+    expect(screen.navigations).toEqual([{ state: 'driver.job', params: {}, options: LATER('driver.job') }]);
     expect(atStart).toHaveLength(1);
+  });
+
+  it.each([
+    { name: 'nothing else has opened a screen: it goes on', opened: undefined, ends: 'user.home' },
+    { name: 'a push has opened the order: it stays there', opened: ['user.job', { offer_id: 42 }], ends: 'user.job' },
+    { name: 'the user has opened another screen: it stays there', opened: ['user.myjobs', {}], ends: 'user.myjobs' },
+  ] as const)('the forward after the first user load, when $name', async ({ opened, ends }) => {
+    const ready = deferred<unknown>();
+    const { vm, screen } = setup({ appEnv: 'user', role: 'customer', ready: ready.promise });
+    // A start from a notice tapped while the app was closed: the start itself forwards.
+    vm.created(async () => undefined);
+    ready.resolve({});
+    screen.readyGate.resolve();
+    if (opened) await screen.go(opened[0], opened[1]);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(screen.current().name).toBe(ends);
   });
 
   it('a customer restored from the store goes to user.home', () => {
@@ -394,6 +412,16 @@ describe('social login', () => {
     expect(authCalls).toEqual([['fbLogin', 'fb-secret-token', 'user']]);
     expect(screen.loadingHistory).toEqual([]);
     expect(screen.navigations.map((n) => n.state)).toEqual(['user.home']);
+  });
+
+  it('a still-connected provider signs the user in again but does not take away a screen opened meanwhile', async () => {
+    const { social } = fakeSocialLogin(true, { status: connected });
+    const { vm, authCalls, screen } = setup({ social });
+    vm.created();
+    await screen.go('user.job', { offer_id: 42 });
+    await vi.advanceTimersByTimeAsync(500);
+    expect(authCalls).toEqual([['fbLogin', 'fb-secret-token', 'user']]);
+    expect(screen.current().name).toBe('user.job');
   });
 
   it('a status check that fails is logged and forwards nowhere', async () => {

@@ -8,6 +8,7 @@ import type {
   HttpFailure,
   HttpReply,
   Logger,
+  NavOptions,
   OverlayHandle,
   ScreenFramework,
   SocialLogin,
@@ -26,6 +27,8 @@ export const WAIT_TEXT = 'Please wait...';
 export const NO_ANSWER_TEXT = 'The server did not answer. Please try again.';
 const SOCIAL_STATUS_DELAY_MS = 500;
 const FORWARD_DELAY_MS = 1000;
+/** The login screen's own state. */
+const LOGIN_STATE = 'home';
 
 /** The screen's form record; the modal edits this very record. */
 export interface LoginData {
@@ -105,14 +108,24 @@ export function LoginController(deps: LoginDeps, templates: LoginTemplates) {
   let historyReset = false;
   let openModal: OverlayHandle | undefined;
 
-  function goNextPage(navigate: Navigate = (state, params, options) => screen.go(state, params, options)): void {
+  /**
+   * `later` marks a forward that comes on its own after a while (once the first user load and
+   * the platform are ready, or from the social login status check): a screen the user or a push
+   * has opened by then wins over it.
+   */
+  function goNextPage(
+    navigate: Navigate = (state, params, options) => screen.go(state, params, options),
+    later = false,
+  ): void {
     logger.log('LOGINCTRL: goNextPage()');
-    const options = historyReset ? {} : { disableBack: true, historyRoot: true, disableAnimate: true };
+    const next = firstScreenOf(appEnv());
+    const options: NavOptions = historyReset ? {} : { disableBack: true, historyRoot: true, disableAnimate: true };
+    if (later) options.onlyFrom = [LOGIN_STATE, next];
     historyReset = true;
     closeModal();
     // Back where the server ended the session, else the role's first screen.
     const back = $auth.take(RETURN_SCREEN) as CurrentState | undefined;
-    void navigate(back?.name || firstScreenOf(appEnv()), back?.params ?? {}, options);
+    void navigate(back?.name || next, back?.params ?? {}, options);
   }
 
   function closeModal(): void {
@@ -193,7 +206,7 @@ export function LoginController(deps: LoginDeps, templates: LoginTemplates) {
       // the request hook has shown the server's message; the screen stays as it is
       return;
     }
-    goNextPage();
+    goNextPage(undefined, true);
   }
 
   async function register(): Promise<void> {
@@ -259,7 +272,7 @@ export function LoginController(deps: LoginDeps, templates: LoginTemplates) {
           logger.log('LOGINCTRL: auth ready, platform ready');
           timers.setTimeout(() => {
             logger.log('LOGINCTRL: auth ready, platform ready, timeout 1s done...');
-            goNextPage();
+            goNextPage(undefined, true);
           }, FORWARD_DELAY_MS);
         });
       },

@@ -261,6 +261,7 @@ export function fakeScreen(states: string[] = []): FakeScreen {
       for (const l of [...screen.idleListeners]) l(state ?? currentState);
     },
     async go(state, params = {}, options = {}) {
+      if (options.onlyFrom && !options.onlyFrom.includes(currentState.name)) return;
       screen.navigations.push({ state, params, options });
       currentState = {
         name: state,
