@@ -1,7 +1,7 @@
 /**
  * The rider's job history: the list of past jobs, newest first, and the details of one job.
  */
-import { computed, reactive } from 'vue';
+import { computed, markRaw, reactive } from 'vue';
 import { alreadyReported, type ScreenParams } from '../context';
 import type { RiderContext } from './deps';
 import type { Offer, Received } from '../../server/records';
@@ -36,7 +36,8 @@ export function DriverJobHistoryController(ctx: HistoryContext) {
     ctx.$movaro
       .getDriverJobHistory()
       .then((reply) => {
-        state.offers = reply.data.offers;
+        // Read, never changed in place: a long history is not worth watching job by job.
+        state.offers = markRaw(reply.data.offers);
       })
       .catch(alreadyReported);
   }
