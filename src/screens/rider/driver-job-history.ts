@@ -18,19 +18,29 @@ export interface HistoryRow {
   distance: string;
 }
 
+/** A row whose texts are made on their first read, once. */
+function lazyRow(offer: Received<Offer>, texts: (offer: Received<Offer>) => Omit<HistoryRow, 'id'>): HistoryRow {
+  let made: Omit<HistoryRow, 'id'> | undefined;
+  const read = () => (made ??= texts(offer));
+  const id = typeof offer.id === 'number' || typeof offer.id === 'string' ? offer.id : undefined;
+  return Object.defineProperties({ id } as HistoryRow, {
+    route: { get: () => read().route, enumerable: true },
+    distance: { get: () => read().distance, enumerable: true },
+  });
+}
+
 export function DriverJobHistoryController(ctx: HistoryContext) {
   const state = reactive({ offers: [] as Received<Offer>[] });
 
-  const rows = computed<HistoryRow[]>(() =>
-    sortByIdDescending(state.offers).map((offer) => {
-      const view = offerView(offer, ctx.helpers.getTotalDistance);
-      return {
-        id: typeof offer.id === 'number' || typeof offer.id === 'string' ? offer.id : undefined,
-        route: `${view.pickup} - ${view.delivery}`,
-        distance: totalDistanceText(offer.job, ctx.helpers.getTotalDistance),
-      };
-    }),
-  );
+  const texts = (offer: Received<Offer>): Omit<HistoryRow, 'id'> => {
+    const view = offerView(offer, ctx.helpers.getTotalDistance);
+    return {
+      route: `${view.pickup} - ${view.delivery}`,
+      distance: totalDistanceText(offer.job, ctx.helpers.getTotalDistance),
+    };
+  };
+  // A row's texts are made when it is first shown: a long history shows a screenful of rows.
+  const rows = computed<HistoryRow[]>(() => sortByIdDescending(state.offers).map((offer) => lazyRow(offer, texts)));
 
   function load(): void {
     ctx.$movaro
