@@ -87,7 +87,7 @@ async function call(api: DevServer, path: string, token?: string, body?: unknown
 
 const password = () => process.env.PARVELO_DEMO_PASSWORD || DEMO.password;
 
-interface Fixture {
+export interface Fixture {
   pagePath: string;
   replyPath: string;
   session: { user: unknown; token: string };
@@ -99,7 +99,7 @@ interface Fixture {
 }
 
 /** A guest order through the API: the customer's list and the rider's board each get a real record. */
-async function fixtures(api: DevServer): Promise<Record<ListRun['list'], Fixture>> {
+export async function listFixtures(api: DevServer): Promise<Record<ListRun['list'], Fixture>> {
   await releaseRider(api);
   const placed = await call(api, MOVARO_PATHS.makeOffer, undefined, {
     fromAddress: 'Connaught Place, New Delhi',
@@ -173,7 +173,7 @@ export function multiply(sample: Record<string, unknown>, n: number): Record<str
   }));
 }
 
-function storeSession({ user, token }: { user: string; token: string }) {
+export function storeSession({ user, token }: { user: string; token: string }) {
   localStorage.setItem('user', user);
   localStorage.setItem('API_TOKEN', token);
 }
@@ -378,7 +378,7 @@ async function measureList(browser: Browser, api: DevServer, f: Fixture, list: L
 }
 
 export async function measureLists(browser: Browser, api: DevServer): Promise<{ runs: ListRun[]; failures: string[] }> {
-  const f = await fixtures(api);
+  const f = await listFixtures(api);
   const runs: ListRun[] = [];
   for (const rows of LIST_SIZES) {
     for (const list of ['shipments', 'board', 'history'] as const) {
