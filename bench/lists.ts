@@ -1,12 +1,14 @@
 /**
- * The two long lists at 1,000, 5,000 and 20,000 rows: My Shipments and the rider's job board,
+ * The three long lists at 1,000, 5,000 and 20,000 rows: My Shipments, the rider's job board and job history,
  * opened signed in with the server's reply multiplied (one real record from the stand-in,
  * repeated with new ids), then scrolled from top to bottom. The reply is held until the screen
  * has started, so the figures are the list's own: the time from its reply to its first row, the
  * longest task while loading and while scrolling, the time to the last row once scrolled to the
  * end, the JS heap, and the images the page asked for against those in the rows on screen.
  */
-import type { Browser, Page } from 'playwright-core';
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { dirname, resolve } from 'node:path';
+import type { Browser, CDPSession, Page } from 'playwright-core';
 import type { DevServer } from '../devserver/server.ts';
 import { DEMO } from '../devserver/state.ts';
 import { AUTH_LOGIN, AUTH_USER, MOVARO_PATHS } from '../src/server/paths.ts';
@@ -18,13 +20,13 @@ import { CPU_THROTTLE, isolateNetwork } from './startup.ts';
 export const LIST_SIZES = (process.env.BENCH_LIST_SIZES ?? '1000,5000,20000').split(',').map(Number);
 /** Runs of each list at each size; one run's longest task moves by half on a shared machine. */
 export const LIST_RUNS = Number(process.env.BENCH_LIST_RUNS ?? 3);
-/** With 1,000 rows no task may block the page longer than this. */
+/** At every size no task may block the page longer than this, loading or scrolling. */
 export const LONG_TASK_BUDGET_MS = 200;
 /** At every size, scrolling stays usable: no task longer than this while scrolling. */
 export const SCROLL_TASK_BUDGET_MS = 200;
 
 export interface ListRun {
-  list: 'shipments' | 'board';
+  list: 'shipments' | 'board' | 'history';
   rows: number;
   /** From the list's reply to its first row shown. */
   firstRowMs: number;
@@ -85,7 +87,7 @@ async function call(api: DevServer, path: string, token?: string, body?: unknown
 
 const password = () => process.env.PARVELO_DEMO_PASSWORD || DEMO.password;
 
-interface Fixture {
+export interface Fixture {
   pagePath: string;
   replyPath: string;
   session: { user: unknown; token: string };
@@ -97,7 +99,7 @@ interface Fixture {
 }
 
 /** A guest order through the API: the customer's list and the rider's board each get a real record. */
-async function fixtures(api: DevServer): Promise<{ shipments: Fixture; board: Fixture }> {
+export async function listFixtures(api: DevServer): Promise<Record<ListRun['list'], Fixture>> {
   await releaseRider(api);
   const placed = await call(api, MOVARO_PATHS.makeOffer, undefined, {
     fromAddress: 'Connaught Place, New Delhi',
@@ -141,6 +143,15 @@ async function fixtures(api: DevServer): Promise<{ shipments: Fixture; board: Fi
       rowSelector: '[data-testid="offer-card"]',
       lastIndex: (rows) => rows - 1,
     },
+    // The rider's past jobs: records of the same shape as the board's.
+    history: {
+      pagePath: '/driver.index.html#/driver/jobHistory',
+      replyPath: MOVARO_PATHS.getDriverJobHistory,
+      session: { user: rider, token: riderToken },
+      sample: offered.offers[0],
+      rowSelector: '[data-testid="history-row"]',
+      lastIndex: (rows) => rows - 1,
+    },
   };
 }
 
@@ -162,9 +173,30 @@ export function multiply(sample: Record<string, unknown>, n: number): Record<str
   }));
 }
 
-function storeSession({ user, token }: { user: string; token: string }) {
+export function storeSession({ user, token }: { user: string; token: string }) {
   localStorage.setItem('user', user);
   localStorage.setItem('API_TOKEN', token);
+}
+
+/**
+ * The CPU profile of the list's loading, saved for the browser's profiler, and its heaviest
+ * functions by own time printed: where the reply's task spends its time.
+ */
+async function saveProfile(cdp: CDPSession, file: string): Promise<void> {
+  const { profile } = await cdp.send('Profiler.stop');
+  mkdirSync(dirname(file), { recursive: true });
+  writeFileSync(file, JSON.stringify(profile));
+  const interval = new Map<number, number>();
+  const deltas = profile.timeDeltas ?? [];
+  (profile.samples ?? []).forEach((id, i) => interval.set(id, (interval.get(id) ?? 0) + (deltas[i + 1] ?? 0)));
+  const own = new Map<string, number>();
+  for (const node of profile.nodes) {
+    const f = node.callFrame;
+    const name = `${f.functionName || '(anonymous)'} ${f.url.split('/').pop()}:${f.lineNumber + 1}:${f.columnNumber + 1}`;
+    own.set(name, (own.get(name) ?? 0) + (interval.get(node.id) ?? 0) / 1000);
+  }
+  const top = [...own].sort((a, b) => b[1] - a[1]).slice(0, 20);
+  console.log(`\n${file}:\n${top.map(([n, ms]) => `  ${ms.toFixed(1).padStart(8)} ms  ${n}`).join('\n')}`);
 }
 
 type Probe = { longTasks(): { start: number; duration: number }[] };
@@ -257,6 +289,16 @@ async function measureList(browser: Browser, api: DevServer, f: Fixture, list: L
       .first()
       .waitFor({ state: 'visible', timeout: 120_000 });
     await settled(page);
+    const profiling = process.env.BENCH_PROFILE;
+    if (profiling) {
+      await cdp.send('Profiler.enable');
+      await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+      await cdp.send('Profiler.start');
+      await browser.startTracing(page, {
+        path: resolve(profiling, `${list}-${rows}.trace.json`),
+        categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8.execute'],
+      });
+    }
     const replyAt = await page.evaluate(() => performance.now());
     release();
     const screenRow = `ion-router-outlet > .ion-page:not(.ion-page-hidden) ${f.rowSelector}`;
@@ -270,6 +312,10 @@ async function measureList(browser: Browser, api: DevServer, f: Fixture, list: L
     const firstRowMs = (await page.evaluate(() => performance.now())) - replyAt;
     // Both loads of the list (creation and entry) have answered and been drawn.
     await settled(page);
+    if (profiling) {
+      await browser.stopTracing();
+      await saveProfile(cdp, resolve(profiling, `${list}-${rows}.cpuprofile`));
+    }
     const longestTaskLoadingMs = await longestSince(page, replyAt);
     const rowsInPage = await page.locator(screenRow).count();
     const imagesBeforeScroll = images;
@@ -332,10 +378,10 @@ async function measureList(browser: Browser, api: DevServer, f: Fixture, list: L
 }
 
 export async function measureLists(browser: Browser, api: DevServer): Promise<{ runs: ListRun[]; failures: string[] }> {
-  const f = await fixtures(api);
+  const f = await listFixtures(api);
   const runs: ListRun[] = [];
   for (const rows of LIST_SIZES) {
-    for (const list of ['shipments', 'board'] as const) {
+    for (const list of ['shipments', 'board', 'history'] as const) {
       const samples: ListRun[] = [];
       for (let i = 1; i <= LIST_RUNS; i++) {
         process.stdout.write(`bench: lists, ${list} with ${rows} rows, run ${i}/${LIST_RUNS}…\r`);
@@ -360,9 +406,9 @@ export async function measureLists(browser: Browser, api: DevServer): Promise<{ 
     );
     const name = `${r.list} with ${r.rows} rows`;
     for (const e of r.errors) failures.push(`${name}: page error: ${e}`);
-    if (r.rows <= 1000 && Math.max(r.longestTaskLoadingMs, r.longestTaskScrollingMs) > LONG_TASK_BUDGET_MS) {
+    if (r.longestTaskLoadingMs > LONG_TASK_BUDGET_MS) {
       failures.push(
-        `${name}: a task blocked the page for ${Math.max(r.longestTaskLoadingMs, r.longestTaskScrollingMs)} ms (budget ${LONG_TASK_BUDGET_MS} ms)`,
+        `${name}: a task blocked the page for ${r.longestTaskLoadingMs} ms while loading (budget ${LONG_TASK_BUDGET_MS} ms)`,
       );
     }
     if (r.longestTaskScrollingMs > SCROLL_TASK_BUDGET_MS) {
@@ -378,7 +424,7 @@ export async function measureLists(browser: Browser, api: DevServer): Promise<{ 
     }
   }
   console.log(
-    `budgets: at 1,000 rows no task over ${LONG_TASK_BUDGET_MS} ms; at every size no task over ${SCROLL_TASK_BUDGET_MS} ms while scrolling, the end reachable, images only for the rows on screen`,
+    `budgets: at every size no task over ${LONG_TASK_BUDGET_MS} ms while loading and ${SCROLL_TASK_BUDGET_MS} ms while scrolling, the end reachable, images only for the rows on screen`,
   );
   return { runs, failures };
 }

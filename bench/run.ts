@@ -5,7 +5,7 @@
  * of cold starts per page (default 9), BENCH_SKIP_SOAK=1 leaves the soak out, BENCH_JOURNEY_RUNS
  * the runs of each journey per network profile (default 9), BENCH_LIST_RUNS the runs of each list
  * at each size (default 3), BENCH_ONLY a comma-separated choice
- * of startup, journeys, lists and soak.
+ * of startup, reopen, journeys, lists and soak.
  */
 import { readFileSync, writeFileSync } from 'node:fs';
 import { loadavg } from 'node:os';
@@ -17,14 +17,19 @@ import { serveStatic } from './serve.ts';
 import { soakRider, soakTracking, type SoakResult } from './soak.ts';
 import { coldStart, CPU_THROTTLE, earlyLoads, type StartRun, type Target } from './startup.ts';
 import { measureJourneys, median, type JourneySummary } from './journey-report.ts';
-import { measureLists, type ListRun } from './lists.ts';
+import { listFixtures, measureLists, type ListRun } from './lists.ts';
+import { REOPEN_TARGETS, reopenStart, type ReopenRun, type ReopenTarget } from './reopen.ts';
 import { machineFigure, MACHINE_RUNS, type MachineFigure } from './machine.ts';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 9);
 const JOURNEY_RUNS = Number(process.env.BENCH_JOURNEY_RUNS ?? 9);
-const ONLY = new Set((process.env.BENCH_ONLY ?? 'startup,journeys,lists,soak').split(',').map((s) => s.trim()));
+const ONLY = new Set((process.env.BENCH_ONLY ?? 'startup,reopen,journeys,lists,soak').split(',').map((s) => s.trim()));
 const TIME_BUDGET = 1.2;
 const BYTES_BUDGET = 1.3;
+/** The first page's JS+CSS gzip against the bare app's, as the first screen's own weight. */
+const FIRST_PAGE_BYTES_BUDGET = 0.7;
+/** A signed-in reopen to its role's first screen, usable, against the bare app to its title. */
+const REOPEN_BUDGETS: Record<string, number> = { rider: 1.15, customer: 1.3 };
 const HEAP_BUDGET = 2 * 1024 * 1024;
 
 const kib = (n: number) => `${(n / 1024).toFixed(1)} KiB`;
@@ -137,7 +142,9 @@ try {
         mapsScript,
       ).filter((x) => !early[t.name].includes(x));
     }
-    console.log('\nratios app/baseline (budget: time ≤ 1.2, JS+CSS gzip ≤ 1.3)');
+    console.log(
+      `\nratios app/baseline (budget: time ≤ ${TIME_BUDGET}, JS+CSS gzip ≤ ${BYTES_BUDGET}, the first page's ≤ ${FIRST_PAGE_BYTES_BUDGET})`,
+    );
     for (const [name, r] of Object.entries(ratios)) {
       console.log(
         `${name.padEnd(10)} time ${r.time.toFixed(2)}  JS+CSS gzip ${r.jsCssGzip.toFixed(2)}  requests ${r.requests.toFixed(2)}`,
@@ -150,9 +157,64 @@ try {
           `${name}: ${kib(summaries[name].jsCssGzip)} JS+CSS gzip before the login screen, ${r.jsCssGzip.toFixed(2)} × the baseline's (budget ${BYTES_BUDGET})`,
         );
       }
+      if (r.jsCssGzip > FIRST_PAGE_BYTES_BUDGET) {
+        failures.push(
+          `${name}: the first page's JS+CSS gzip is ${r.jsCssGzip.toFixed(2)} × the baseline's (budget ${FIRST_PAGE_BYTES_BUDGET})`,
+        );
+      }
       if (early[name].length) failures.push(`${name}: loaded before the login screen: ${early[name].join(', ')}`);
       if (afterTitle[name].length)
         console.log(`  note: fetched after the title, still unneeded: ${afterTitle[name].join(', ')}`);
+    }
+  }
+
+  const reopens: Record<string, { ms: number; samplesMs: number[]; ratio?: number }> = {};
+  if (ONLY.has('reopen')) {
+    console.log(`\nbench: signed-in reopens as the phone apps pay them, ${RUNS} runs each…`);
+    const f = await listFixtures(api);
+    const pages: ReopenTarget[] = [
+      { name: 'baseline', url: `${statics.origin}/baseline/index.html`, target: REOPEN_TARGETS.baseline },
+      {
+        name: 'customer',
+        url: `${statics.origin}/app/user.index.html`,
+        target: REOPEN_TARGETS.route,
+        session: f.shipments.session,
+      },
+      {
+        name: 'rider',
+        url: `${statics.origin}/app/driver.index.html`,
+        target: REOPEN_TARGETS.board,
+        session: f.board.session,
+      },
+    ];
+    const runs = new Map<string, ReopenRun[]>(pages.map((p) => [p.name, []]));
+    for (let i = 0; i < RUNS; i++) {
+      // Rotated, as the cold starts are.
+      for (let j = 0; j < pages.length; j++) {
+        const p = pages[(i + j) % pages.length];
+        const run = await reopenStart(browser, p);
+        if (run.errors.length) failures.push(`${p.name} reopen: page errors: ${run.errors.join('; ')}`);
+        runs.get(p.name)!.push(run);
+      }
+      process.stdout.write(`bench: reopens ${i + 1}/${RUNS}\r`);
+    }
+    for (const p of pages) {
+      const samples = runs.get(p.name)!.map((r) => Math.round(r.ms));
+      reopens[p.name] = { ms: Math.round(median(samples)), samplesMs: samples };
+    }
+    console.log(`\n\n${'reopen'.padEnd(10)}${'ms'.padStart(8)}${'× bare'.padStart(9)}${'budget'.padStart(9)}  samples`);
+    for (const p of pages) {
+      const r = reopens[p.name];
+      if (p.name !== 'baseline') r.ratio = r.ms / reopens.baseline.ms;
+      const budget = REOPEN_BUDGETS[p.name];
+      console.log(
+        `${p.name.padEnd(10)}${String(r.ms).padStart(8)}${(r.ratio?.toFixed(2) ?? '').padStart(9)}${(budget ? `≤ ${budget}` : '').padStart(9)}  ${r.samplesMs.join(' ')}`,
+      );
+      if (budget && r.ratio !== undefined && r.ratio > budget) {
+        failures.push(
+          `${p.name}: the signed-in reopen took ${r.ms} ms, ${r.ratio.toFixed(2)} × the bare app's ${reopens.baseline.ms} ms (budget ${budget})`,
+        );
+      }
     }
   }
 
@@ -211,11 +273,18 @@ try {
     },
     startup: summaries,
     ratios,
+    reopens,
     earlyLoads: early,
     journeys,
     lists,
     soak,
-    budgets: { time: TIME_BUDGET, jsCssGzip: BYTES_BUDGET, heapGrowthBytes: HEAP_BUDGET },
+    budgets: {
+      time: TIME_BUDGET,
+      jsCssGzip: BYTES_BUDGET,
+      firstPageJsCssGzip: FIRST_PAGE_BYTES_BUDGET,
+      reopen: REOPEN_BUDGETS,
+      heapGrowthBytes: HEAP_BUDGET,
+    },
     failures,
   };
   writeFileSync(resolve(ROOT, 'bench/results.json'), `${JSON.stringify(results, null, 2)}\n`);

@@ -1,7 +1,9 @@
 // @vitest-environment happy-dom
 // @vitest-environment-options {"url": "http://app.test/"}
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { AuthInterceptor } from '../server/interceptor';
+import { AxiosError, type AxiosAdapter } from 'axios';
+import { SLICED_FROM_CHARS } from '../core/json-slices';
+import type { AuthInterceptor, FailedRequest } from '../server/interceptor';
 import { microtasksOnly } from '../testing/settle';
 import { createHttp, REQUEST_TIMEOUT_MS } from './axios-http';
 import type { HttpFailure } from './ports';
@@ -152,5 +154,62 @@ describe("a request's time limit runs on the page's clock", () => {
     expect(seen).toEqual({ ok: true });
     expect(made[0].aborted).toBe(false);
     expect(vi.getTimerCount()).toBe(0);
+  });
+});
+
+describe('the bodies of replies', () => {
+  // A text long enough to be parsed in more than one slice.
+  const records = Array.from({ length: 12_000 }, (_, i) => ({
+    id: i,
+    job: { status: 'Active', collection: `Street ${i}` },
+  }));
+  const long = JSON.stringify({ offers: records });
+  const brokenLong = `${long.slice(0, -1)},`;
+
+  /** A transport that answers every request with `status` and the text `body`. */
+  const answering =
+    (status: number, body: string): AxiosAdapter =>
+    (config) => {
+      const reply = { status, statusText: '', data: body, headers: {}, config, request: {} };
+      return status < 400
+        ? Promise.resolve(reply)
+        : Promise.reject(new AxiosError('failed', AxiosError.ERR_BAD_RESPONSE, config, {}, reply));
+    };
+
+  it.each([
+    ['a long JSON reply', long, { offers: records }],
+    ['a short JSON reply', '{"offers":[]}', { offers: [] }],
+    ['a long reply that is no JSON', brokenLong, brokenLong],
+    ['a short reply that is no JSON', 'not json', 'not json'],
+  ])('reads %s as the record it holds, or as its text', async (_, body, expected) => {
+    expect(long.length).toBeGreaterThan(SLICED_FROM_CHARS);
+    const http = createHttp(passThrough, { adapter: answering(200, body) });
+    const reply = await http.get('/api/customer/get-offers');
+    expect(reply.data).toStrictEqual(expected);
+  });
+
+  it('lets other tasks run while a long reply is read', async () => {
+    let ranBetween = false;
+    const adapter: AxiosAdapter = (config) => {
+      setTimeout(() => (ranBetween = true));
+      return answering(200, long)(config);
+    };
+    const reply = await createHttp(passThrough, { adapter }).get('/api/customer/get-offers');
+    expect(ranBetween).toBe(true);
+    expect(reply.data).toStrictEqual({ offers: records });
+  });
+
+  it('hands the failure hook a long failed reply read as its record', async () => {
+    const seen: unknown[] = [];
+    const hook = {
+      ...passThrough,
+      responseError: (e: unknown, failed: FailedRequest) => {
+        seen.push(failed.body);
+        return Promise.reject(e);
+      },
+    } as unknown as AuthInterceptor;
+    const http = createHttp(hook, { adapter: answering(422, long) });
+    await expect(http.get('/api/customer/get-offers')).rejects.toBeInstanceOf(AxiosError);
+    expect(seen).toStrictEqual([{ offers: records }]);
   });
 });

@@ -8,10 +8,12 @@ import axios, {
   type AxiosAdapter,
   type AxiosInstance,
   type AxiosResponse,
+  type AxiosResponseHeaders,
   type InternalAxiosRequestConfig,
 } from 'axios';
 import type { Http, HttpFailure, HttpReply, HttpRequestConfig } from './ports';
 import { httpOf } from '../core/http-of';
+import { parseJsonInSlices, SLICED_FROM_CHARS } from '../core/json-slices';
 import { UNREADABLE_REPLY_TEXT, type AuthInterceptor, type FailedRequest } from '../server/interceptor';
 import { serializeQuery } from '../server/query';
 
@@ -71,8 +73,26 @@ export function createAxios(interceptor: AuthInterceptor, options: HttpOptions =
     withXSRFToken: false,
     timeout: REQUEST_TIMEOUT_MS,
     paramsSerializer: { serialize: (params) => serializeQuery(params as Record<string, unknown>) },
+    // A long reply is left as text here and parsed a slice per task below: parsed at once, a list
+    // of thousands of records holds the page for hundreds of milliseconds on a slow phone.
+    transformResponse: [
+      function (this: InternalAxiosRequestConfig, data: unknown, headers: AxiosResponseHeaders) {
+        if (isLong(data)) return data;
+        return toArray(axios.defaults.transformResponse).reduce((d, f) => f.call(this, d, headers), data);
+      },
+    ],
     ...(options.adapter ? { adapter: options.adapter } : {}),
   });
+
+  instance.interceptors.response.use(
+    async (reply) => (isLong(reply.data) ? { ...reply, data: await parsedOrText(reply.data) } : reply),
+    (error: unknown) => {
+      // A failure's body is read at once: the failure hook reads its message.
+      const response = axios.isAxiosError(error) ? error.response : undefined;
+      if (response && isLong(response.data)) response.data = parsedOrTextNow(response.data);
+      return Promise.reject(error);
+    },
+  );
 
   // Synchronous, so axios sends in the caller's turn instead of a few promise steps later, which
   // on a screen being drawn is after the whole draw.
@@ -106,6 +126,27 @@ export function createAxios(interceptor: AuthInterceptor, options: HttpOptions =
     },
   );
   return instance;
+}
+
+const isLong = (data: unknown): data is string => typeof data === 'string' && data.length >= SLICED_FROM_CHARS;
+
+const toArray = <T>(x: T | T[] | undefined): T[] => (x === undefined ? [] : Array.isArray(x) ? x : [x]);
+
+/** As axios reads a body it was not told the type of: JSON when it parses, else the text itself. */
+async function parsedOrText(text: string): Promise<unknown> {
+  try {
+    return await parseJsonInSlices(text);
+  } catch {
+    return text;
+  }
+}
+
+function parsedOrTextNow(text: string): unknown {
+  try {
+    return JSON.parse(text) as unknown;
+  } catch {
+    return text;
+  }
 }
 
 const isTimeout = (code: string | undefined) => code === AxiosError.ECONNABORTED || code === AxiosError.ETIMEDOUT;

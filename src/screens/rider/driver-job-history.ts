@@ -1,7 +1,7 @@
 /**
  * The rider's job history: the list of past jobs, newest first, and the details of one job.
  */
-import { computed, reactive } from 'vue';
+import { computed, markRaw, reactive } from 'vue';
 import { alreadyReported, type ScreenParams } from '../context';
 import type { RiderContext } from './deps';
 import type { Offer, Received } from '../../server/records';
@@ -18,28 +18,39 @@ export interface HistoryRow {
   distance: string;
 }
 
+/** A row whose texts are made on their first read, once. */
+function lazyRow(offer: Received<Offer>, texts: (offer: Received<Offer>) => Omit<HistoryRow, 'id'>): HistoryRow {
+  let made: Omit<HistoryRow, 'id'> | undefined;
+  const read = () => (made ??= texts(offer));
+  const id = typeof offer.id === 'number' || typeof offer.id === 'string' ? offer.id : undefined;
+  return Object.defineProperties({ id } as HistoryRow, {
+    route: { get: () => read().route, enumerable: true },
+    distance: { get: () => read().distance, enumerable: true },
+  });
+}
+
 export function DriverJobHistoryController(ctx: HistoryContext) {
   // Until a reply has been applied an empty list says nothing: the screen shows the jobs loading.
   const state = reactive({ offers: [] as Received<Offer>[], loaded: false, asking: 0 });
   const loading = computed(() => !state.loaded && state.asking > 0);
 
-  const rows = computed<HistoryRow[]>(() =>
-    sortByIdDescending(state.offers).map((offer) => {
-      const view = offerView(offer, ctx.helpers.getTotalDistance);
-      return {
-        id: typeof offer.id === 'number' || typeof offer.id === 'string' ? offer.id : undefined,
-        route: `${view.pickup} - ${view.delivery}`,
-        distance: totalDistanceText(offer.job, ctx.helpers.getTotalDistance),
-      };
-    }),
-  );
+  const texts = (offer: Received<Offer>): Omit<HistoryRow, 'id'> => {
+    const view = offerView(offer, ctx.helpers.getTotalDistance);
+    return {
+      route: `${view.pickup} - ${view.delivery}`,
+      distance: totalDistanceText(offer.job, ctx.helpers.getTotalDistance),
+    };
+  };
+  // A row's texts are made when it is first shown: a long history shows a screenful of rows.
+  const rows = computed<HistoryRow[]>(() => sortByIdDescending(state.offers).map((offer) => lazyRow(offer, texts)));
 
   function load(): void {
     state.asking += 1;
     ctx.$movaro
       .getDriverJobHistory()
       .then((reply) => {
-        state.offers = reply.data.offers;
+        // Read, never changed in place: a long history is not worth watching job by job.
+        state.offers = markRaw(reply.data.offers);
         state.loaded = true;
       }, alreadyReported)
       .finally(() => void (state.asking -= 1));

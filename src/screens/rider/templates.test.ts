@@ -173,6 +173,22 @@ describe('the job history templates', () => {
     wrapper.unmount();
   });
 
+  it('puts only a screenful of a long history in the page, newest first', async () => {
+    const offers = Array.from({ length: 1000 }, (_, i) => ({
+      id: i + 1,
+      job: { collection: `From ${i + 1}`, delivery: 'To', distance: 1, roundtrip: false },
+    }));
+    const { wrapper } = render(DriverJobHistory, (t) => {
+      t.$movaro.answer.getDriverJobHistory = offersReply(offers);
+    });
+    await settled(wrapper);
+    const rows = wrapper.findAll('[data-testid="history-row"]');
+    expect(rows.length).toBeGreaterThan(3);
+    expect(rows.length).toBeLessThan(50);
+    expect(text(wrapper, 'route').slice(0, 2)).toEqual(['From 1000 - To', 'From 999 - To']);
+    wrapper.unmount();
+  });
+
   it('the details keep "km" untranslated and show the map with the D and C markers', async () => {
     const { wrapper } = render(
       DriverJobHistorySingleJob,
