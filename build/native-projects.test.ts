@@ -391,6 +391,15 @@ describe('the iOS customer app: local networking and the web bundle', () => {
   );
 });
 
+/** A small icon of a notice: Android draws only its shape, so one flat colour, no picture. */
+function expectOneColourVector(icon: string) {
+  expect(icon).toMatch(/^<\?xml[^>]*>\s*(<!--[\s\S]*?-->\s*)?<vector /);
+  const fills = [...icon.matchAll(/android:fillColor="([^"]+)"/g)].map(([, c]) => c);
+  expect(fills.length).toBeGreaterThan(0);
+  expect(new Set(fills)).toEqual(new Set(['#FFFFFFFF']));
+  expect(icon).not.toMatch(/strokeColor|<bitmap|gradient/);
+}
+
 describe('the rider app', () => {
   const res = (path: string) => read('native/rider/android/app/src/main/res', path);
 
@@ -399,12 +408,19 @@ describe('the rider app', () => {
       res('values/strings.xml'),
     );
     expect(name?.[1]).toBe('drawable');
-    const icon = res(`drawable/${name?.[2]}.xml`);
-    expect(icon).toMatch(/^<\?xml[^>]*>\s*(<!--[\s\S]*?-->\s*)?<vector /);
-    const fills = [...icon.matchAll(/android:fillColor="([^"]+)"/g)].map(([, c]) => c);
-    expect(fills.length).toBeGreaterThan(0);
-    expect(new Set(fills)).toEqual(new Set(['#FFFFFFFF']));
-    expect(icon).not.toMatch(/strokeColor|<bitmap|gradient/);
+    expectOneColourVector(res(`drawable/${name?.[2]}.xml`));
+  });
+});
+
+describe.each(['customer', 'rider'])('the %s app on Android', (app) => {
+  it('gives push messages a one-colour small icon, which the push platform reads from the manifest', () => {
+    const manifest = read(`native/${app}/android/app/src/main`, 'AndroidManifest.xml');
+    const name =
+      /<meta-data android:name="com\.google\.firebase\.messaging\.default_notification_icon" android:resource="@drawable\/(\w+)" \/>/.exec(
+        manifest,
+      );
+    expect(name).not.toBeNull();
+    expectOneColourVector(read(`native/${app}/android/app/src/main/res`, `drawable/${name?.[1]}.xml`));
   });
 });
 
