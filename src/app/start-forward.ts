@@ -5,7 +5,7 @@
  * load and the platform are ready, the social login status check).
  */
 import type { RouteLocationRaw } from 'vue-router';
-import type { IonicScreenFramework } from '../platform/ionic';
+import type { IonicScreenFramework } from '../adapters/ionic';
 import type { AppContext } from '../screens/context';
 import { LoginController, loginTemplates } from '../session/login';
 import { riderGuard } from './routes';

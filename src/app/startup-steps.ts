@@ -8,15 +8,11 @@ import type { AppHelpers } from '../core/helpers';
 import type { RootState } from '../core/root-state';
 import type { PopupFacility } from '../server/interceptor';
 import type { DeploymentSettings } from './settings';
-import type {
-  AnalyticsTracker,
-  KeyboardFacility,
-  Logger,
-  ScreenFramework,
-  StatusBarFacility,
-  SystemAlert,
-  Timers,
-} from '../platform/ports';
+import type { AnalyticsTracker } from '../ports/analytics';
+import type { Logger } from '../ports/logger';
+import type { KeyboardFacility, StatusBarFacility } from '../ports/phone-chrome';
+import type { ScreenFramework, SystemAlert } from '../ports/screen-framework';
+import type { Timers } from '../ports/timers';
 
 /** How long a burst of network events must be quiet before its alert shows. */
 export const NETWORK_DEBOUNCE_MS = 3000;

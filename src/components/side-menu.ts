@@ -5,7 +5,9 @@
  */
 import type { AppHelpers } from '../core/helpers';
 import { telLink } from '../core/tel';
-import type { ExternalBrowser, Logger, ScreenFramework } from '../platform/ports';
+import type { ExternalBrowser } from '../ports/external-browser';
+import type { Logger } from '../ports/logger';
+import type { ScreenFramework } from '../ports/screen-framework';
 import type { Auth } from '../session/auth';
 
 export type MenuIcon =

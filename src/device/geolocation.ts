@@ -6,23 +6,14 @@
  */
 import type { Startable } from '../core/late';
 import type { RootState } from '../core/root-state';
-import type {
-  AnalyticsTracker,
-  AppSettingsPage,
-  BackgroundTracker,
-  BackgroundTrackerSource,
-  DeviceGeolocation,
-  ErrorReporter,
-  LocationAccess,
-  Logger,
-  Position,
-  PositionError,
-  PositionOptions,
-  ScreenFramework,
-  Timers,
-  TrackedLocation,
-  TrackerSettings,
-} from '../platform/ports';
+import type { AnalyticsTracker } from '../ports/analytics';
+import type { AppSettingsPage } from '../ports/app-settings';
+import type { Logger } from '../ports/logger';
+import type { DeviceGeolocation, LocationAccess, Position, PositionError, PositionOptions } from '../ports/position';
+import type { ErrorReporter } from '../ports/reporter';
+import type { ScreenFramework } from '../ports/screen-framework';
+import type { Timers } from '../ports/timers';
+import type { BackgroundTracker, BackgroundTrackerSource, TrackedLocation, TrackerSettings } from '../ports/tracker';
 import { DEBUG_QUERY } from '../server/interceptor';
 import type { Movaro } from '../server/movaro';
 import { UPDATE_VEHICLE_LOCATION } from '../server/paths';

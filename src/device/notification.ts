@@ -7,17 +7,10 @@
 import type { Startable } from '../core/late';
 import type { RootState } from '../core/root-state';
 import { publishPush, type Bus } from '../core/bus';
-import type {
-  ApnNotification,
-  Http,
-  HttpReply,
-  Logger,
-  PushCallbacks,
-  PushEvent,
-  PushMessage,
-  PushPlatform,
-  ScreenFramework,
-} from '../platform/ports';
+import type { Http, HttpReply } from '../ports/http';
+import type { Logger } from '../ports/logger';
+import type { ApnNotification, PushCallbacks, PushEvent, PushMessage, PushPlatform } from '../ports/push';
+import type { ScreenFramework } from '../ports/screen-framework';
 import { AUTH_REGISTER_DEVICE } from '../server/paths';
 import type { RegisterDeviceRequest } from '../server/records';
 import { asJson, failureReply } from './shared';

@@ -18,8 +18,8 @@ import type {
   MarkerOptions,
   RouteRenderer,
   RouteRendererOptions,
-  ScreenFramework,
-} from '../platform/ports';
+} from '../ports/maps';
+import type { ScreenFramework } from '../ports/screen-framework';
 import fromMarkerImage from '../img/from_marker.png';
 import toMarkerImage from '../img/to_marker.png';
 import type { AddressPoint, MarkerType, MaybePoint } from '../core/bus';

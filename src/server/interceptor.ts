@@ -5,10 +5,12 @@
  * "Error" popup with the server's message, a log line, an error report) and is handed on
  * unchanged, so callers only decide what their screen does next.
  *
- * Library-neutral: src/platform/axios-http.ts binds it to the HTTP client.
+ * Library-neutral: src/adapters/axios-http.ts binds it to the HTTP client.
  */
 import type { RootState } from '../core/root-state';
-import type { ErrorReporter, Logger, SystemAlert } from '../platform/ports';
+import type { Logger } from '../ports/logger';
+import type { ErrorReporter } from '../ports/reporter';
+import type { SystemAlert } from '../ports/screen-framework';
 // Only this field is bundled: the build keeps no other part of the package description.
 import { version } from '../../package.json';
 import { isRecord } from './wire';

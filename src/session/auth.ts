@@ -8,17 +8,14 @@
 import type { Startable } from '../core/late';
 import { loadOnce } from '../core/load-once';
 import type { RootState } from '../core/root-state';
-import type {
-  AnalyticsTracker,
-  CurrentState,
-  ErrorReporter,
-  Http,
-  KeyValueStore,
-  Logger,
-  Position,
-  ScreenFramework,
-  Timers,
-} from '../platform/ports';
+import type { AnalyticsTracker } from '../ports/analytics';
+import type { Http } from '../ports/http';
+import type { Logger } from '../ports/logger';
+import type { Position } from '../ports/position';
+import type { ErrorReporter } from '../ports/reporter';
+import type { CurrentState, ScreenFramework } from '../ports/screen-framework';
+import type { KeyValueStore } from '../ports/storage';
+import type { Timers } from '../ports/timers';
 import { AUTH_FACEBOOK_LOGIN, AUTH_LOGIN, AUTH_LOGOUT, AUTH_USER } from '../server/paths';
 import {
   GUEST,

@@ -3,18 +3,11 @@
  * A signed-in session is forwarded to the role's first screen; a customer may skip as a guest.
  */
 import { reactive, ref, type Component } from 'vue';
-import type {
-  CurrentState,
-  HttpFailure,
-  HttpReply,
-  Logger,
-  NavOptions,
-  OverlayHandle,
-  ScreenFramework,
-  SocialLogin,
-  SocialLoginAnswer,
-  Timers,
-} from '../platform/ports';
+import type { HttpFailure, HttpReply } from '../ports/http';
+import type { Logger } from '../ports/logger';
+import type { CurrentState, NavOptions, OverlayHandle, ScreenFramework } from '../ports/screen-framework';
+import type { SocialLogin, SocialLoginAnswer } from '../ports/social-login';
+import type { Timers } from '../ports/timers';
 import { SET_PROFILE } from '../server/paths';
 import { RETURN_SCREEN } from './auth';
 import { profileUser, type ProfileRequest, type User } from '../server/records';

@@ -3,7 +3,7 @@
  * contact screen: field checks, the prefill from the stored user, the package types.
  */
 import { coordinatesOf } from '../../map/events';
-import type { LatLng } from '../../platform/ports';
+import type { LatLng } from '../../ports/maps';
 import { PACKAGE_TYPES, type OrderRequest, type PackageType, type UploadParams, type User } from '../../server/records';
 
 export type ContactField = 'name' | 'mobile' | 'email';

@@ -8,10 +8,11 @@ import { alreadyReported, type AppContext } from '../context';
 import type { AppHelpers } from '../../core/helpers';
 import { telLink } from '../../core/tel';
 import { sideStep } from '../../device/shared';
-import type { LatLng, TimerId } from '../../platform/ports';
+import type { LatLng } from '../../ports/maps';
+import type { TimerId } from '../../ports/timers';
 import type { Movaro } from '../../server/movaro';
 import type { PlacedOrder, WireNumber } from '../../server/records';
-import type { HttpFailure } from '../../platform/ports';
+import type { HttpFailure } from '../../ports/http';
 import type { Auth } from '../../session/auth';
 import { readStoredUser, USER_KEY } from '../../session/auth';
 import {

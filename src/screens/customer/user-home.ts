@@ -10,7 +10,7 @@ import type { GeolocationService } from '../../device/geolocation';
 import type { AddressPoint, MarkerType, MarkerUpdate } from '../../core/bus';
 import { coordinatesOf, mapBus } from '../../map/events';
 import type { MapService } from '../../map/map-service';
-import type { ChosenPlace, Geocoder, LatLng, MapSurface, PlaceAutocomplete } from '../../platform/ports';
+import type { ChosenPlace, Geocoder, LatLng, MapSurface, PlaceAutocomplete } from '../../ports/maps';
 import type { Movaro } from '../../server/movaro';
 import type { WireNumber } from '../../server/records';
 import { mergeDraft } from './draft';

@@ -9,7 +9,7 @@ import type { AppHelpers } from '../../core/helpers';
 import { alreadyReported, type AppContext, type ScreenParams } from '../context';
 import { notice } from '../../core/notice';
 import { telLink } from '../../core/tel';
-import type { TimerId } from '../../platform/ports';
+import type { TimerId } from '../../ports/timers';
 import type { Movaro } from '../../server/movaro';
 import { orderPartsOf } from '../../server/records';
 import { idOf, isRecord, readFlag, readNumber, textOf } from '../../server/wire';

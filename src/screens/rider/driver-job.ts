@@ -6,7 +6,7 @@ import { computed, reactive, toRaw } from 'vue';
 import { notice } from '../../core/notice';
 import { oneShots } from '../../core/one-shots';
 import { telLink } from '../../core/tel';
-import type { TimerId } from '../../platform/ports';
+import type { TimerId } from '../../ports/timers';
 import { OK_OFFER } from '../../server/paths';
 import type { RiderContext } from './deps';
 import { TRACKING_HELD_UP } from '../../device/disclosure';
