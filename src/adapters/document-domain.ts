@@ -1,5 +1,5 @@
 /** Adapter over the page's document domain, for the hosted web loader page. */
-import type { DocumentDomain } from '../launcher/relax-domain';
+import type { DocumentDomain } from '../ports/document-domain';
 
 export function browserDocumentDomain(win: Window): DocumentDomain {
   return {

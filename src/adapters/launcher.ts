@@ -6,7 +6,7 @@
 import { Capacitor } from '@capacitor/core';
 import { Network } from '@capacitor/network';
 import { SplashScreen } from '@capacitor/splash-screen';
-import type { LauncherDevice } from '../launcher/launcher';
+import type { LauncherDevice } from '../ports/launcher-device';
 import { type NetworkWatch, bridgeHasNetwork, bridgeNetwork } from './network';
 
 interface CordovaWindow {
