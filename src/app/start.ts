@@ -59,6 +59,7 @@ import '@ionic/vue/css/structure.css';
 import '@ionic/vue/css/typography.css';
 import '@ionic/vue/css/padding.css';
 import './theme.css';
+import { isSignedOut } from '../server/records';
 
 interface PageGlobals extends NotificationGlobals {
   __config: ConfigRecord;
@@ -142,7 +143,7 @@ function build(win: StartWindow): BuiltApp {
   const http = sharedReads(
     deferredHttp(
       () =>
-        httpMayLoad(() => root.user.role !== 'guest', firstScreen)
+        httpMayLoad(() => !isSignedOut(root.user), firstScreen)
           .then(() => import('../adapters/axios-http'))
           .then((m) => m.createHttp($authInterceptor)),
       $authInterceptor,

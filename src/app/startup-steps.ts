@@ -4,7 +4,7 @@
  * the network alerts. Each step is a plain function over its dependencies, so tests run them
  * with fakes.
  */
-import type { AppHelpers } from '../core/helpers';
+import { getTotalDistance, type AppHelpers } from '../core/helpers';
 import type { RootState } from '../core/root-state';
 import type { PopupFacility } from '../server/interceptor';
 import type { DeploymentSettings } from './settings';
@@ -85,10 +85,6 @@ export function makeAlert(popups: PopupFacility | undefined, systemAlert: System
     systemAlert(text);
     return Promise.resolve();
   };
-}
-
-export function getTotalDistance(distance: number, roundtrip: boolean): number {
-  return roundtrip ? distance * 2 : distance;
 }
 
 /** Runs `fn` once, `ms` after the last of a burst of calls. */

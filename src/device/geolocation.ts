@@ -17,7 +17,7 @@ import type { BackgroundTracker, BackgroundTrackerSource, TrackedLocation, Track
 import { DEBUG_QUERY } from '../server/interceptor';
 import type { Movaro } from '../server/movaro';
 import { UPDATE_VEHICLE_LOCATION } from '../server/paths';
-import { riderVehicleOf } from '../server/records';
+import { isSignedOut, riderVehicleOf } from '../server/records';
 import { asJson, sideStep } from './shared';
 
 /** The precise attempt; a recent fix answers at once. */
@@ -259,7 +259,7 @@ export function $geolocation(deps: GeolocationDeps): GeolocationService & Starta
    * by the board, as on a first start).
    */
   function takeOver(tracker: BackgroundTracker) {
-    const vehicleId = deps.root.user.role === 'guest' ? undefined : riderVehicleOf(deps.root.user)?.id;
+    const vehicleId = isSignedOut(deps.root.user) ? undefined : riderVehicleOf(deps.root.user)?.id;
     const thisRun = run;
     if (stopAsked || typeof vehicleId !== 'number') {
       stopAsked = false;

@@ -15,6 +15,7 @@ import { AUTH_REGISTER_DEVICE } from '../server/paths';
 import type { RegisterDeviceRequest } from '../server/records';
 import { asJson, failureReply } from './shared';
 import { isRecord, readNumber } from '../server/wire';
+import { isSignedOut } from '../server/records';
 
 /** The registration id the developer hook `register` hands in. */
 export const MOCK_REGISTRATION_ID = '1234567890';
@@ -168,7 +169,7 @@ export function $notification(deps: NotificationDeps): NotificationService & Sta
   /** Set by a sign-in that asked for the registration: its token is sent once it comes. */
   let sendArrivingToken = false;
   function tokenArrived() {
-    if (!sendArrivingToken || root.user.role === 'guest') return;
+    if (!sendArrivingToken || isSignedOut(root.user)) return;
     sendArrivingToken = false;
     registerDevice().catch(() => undefined);
   }
@@ -177,7 +178,7 @@ export function $notification(deps: NotificationDeps): NotificationService & Sta
   let registered = false;
   /** The system asks about notifications once the user is signed in, not on the login screen. */
   function registerOnce() {
-    if (registered || !ready || !deps.push.available || root.user.role === 'guest') return;
+    if (registered || !ready || !deps.push.available || isSignedOut(root.user)) return;
     registered = true;
     register();
   }

@@ -29,7 +29,9 @@ import {
   type ContactField,
 } from './contact-form';
 import { readDraft } from './draft';
-import { costText, displayedDistance, distanceText, ridingTime } from './trip-estimate';
+import { getTotalDistance as totalDistanceOf } from '../../core/helpers';
+import { costText, distanceKmText, ridingTime } from './trip-estimate';
+import { isSignedOut } from '../../server/records';
 
 export interface UserGetContactContext extends Pick<
   AppContext,
@@ -106,9 +108,9 @@ export function UserGetContactController(ctx: UserGetContactContext) {
   const formValid = computed(() => isValidContact(state));
 
   function getTotalDistance(): number | undefined {
-    return state.totalDistance === undefined ? undefined : displayedDistance(state.totalDistance, state.isRoundTrip);
+    return state.totalDistance === undefined ? undefined : totalDistanceOf(state.totalDistance, state.isRoundTrip);
   }
-  const distance = computed(() => distanceText(getTotalDistance()));
+  const distance = computed(() => distanceKmText(getTotalDistance()));
   const time = computed(() => ridingTime(getTotalDistance() ?? 0));
   const cost = computed(() => costText(state.cost));
 
@@ -222,7 +224,7 @@ export function UserGetContactController(ctx: UserGetContactContext) {
       return;
     }
     sideStep(() => ctx.reporter.report('error', 'Order reply unreadable', { status, user: !!order.user }));
-    const signedIn = ctx.$auth.getSession().role !== 'guest';
+    const signedIn = !isSignedOut(ctx.$auth.getSession());
     const to = signedIn ? MY_JOBS_STATE : 'user.home';
     placed = () => {
       void ctx.helpers.alert(signedIn ? ORDER_PLACED_TEXT : ORDER_PLACED_UNSHOWN_TEXT, ORDER_PLACED_TITLE);

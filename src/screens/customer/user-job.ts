@@ -13,7 +13,14 @@ import type { TimerId } from '../../ports/timers';
 import type { Movaro } from '../../server/movaro';
 import { orderPartsOf } from '../../server/records';
 import { idOf, isRecord, readFlag, readNumber, textOf } from '../../server/wire';
-import { distanceText, hasLatitude, hasPosition, ridingTime, trackingMapUrl, wholeText } from './job-format';
+import {
+  groupedDistanceText,
+  hasLatitude,
+  hasPosition,
+  knownRidingTime,
+  trackingMapUrl,
+  wholeText,
+} from './job-format';
 
 export const POLL_EVERY_MS = 20000;
 export const RATING_TITLE = 'Job completed';
@@ -84,11 +91,11 @@ export function UserJobController(ctx: UserJobContext, params: ScreenParams, tem
 
   const view = computed(() => {
     const total = getTotalDistance();
-    const time = ridingTime(total);
+    const time = knownRidingTime(total);
     return {
       waiting: !hasLatitude(state.vehicle),
       jobId: textOf(state.job?.id),
-      distance: distanceText(total),
+      distance: groupedDistanceText(total),
       hours: time ? wholeText(time.hours) : '',
       minutes: time ? wholeText(time.minutes) : '',
       cost: textOf(state.job?.cost),

@@ -12,7 +12,7 @@ import type { RiderContext } from './deps';
 import { TRACKING_HELD_UP } from '../../device/disclosure';
 import type { TrackingState } from '../../device/geolocation';
 import { alreadyReported } from '../context';
-import { riderEmpIdOf, riderVehicleOf, type Offer, type Received } from '../../server/records';
+import { isSignedOut, riderEmpIdOf, riderVehicleOf, type Offer, type Received } from '../../server/records';
 import { idOf } from '../../server/wire';
 import { boardMapUrl } from '../static-maps';
 import { driverIdText, offerView, type OfferView } from './format';
@@ -126,7 +126,7 @@ export function DriverJobController(ctx: RiderContext) {
 
   function refresh(): void {
     // Signed out (the session ended meanwhile): the board has nothing to ask for.
-    if (ctx.root.user.role === 'guest') return;
+    if (isSignedOut(ctx.root.user)) return;
     void ctx.$auth.reloadUser().catch(alreadyReported);
     state.asking += 1;
     ctx.$movaro
