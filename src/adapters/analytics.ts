@@ -1,6 +1,7 @@
 /** Analytics trackers: the do-nothing one, and a guard so a failing tracker never affects the app. */
 import type { AnalyticsTracker } from '../ports/analytics';
 import type { Logger } from '../ports/logger';
+import { sideStep } from '../core/side-step';
 
 const operations = [
   'startTrackerWithId',
@@ -28,13 +29,11 @@ export function switchableAnalytics(logger: Logger, initial: AnalyticsTracker = 
   const tracker = Object.fromEntries(
     operations.map((op) => [
       op,
-      (...args: unknown[]) => {
-        try {
-          (target[op] as (...a: unknown[]) => void)(...args);
-        } catch (e) {
-          logger.warn(`ANALYTICS: ${op} failed`, String(e));
-        }
-      },
+      (...args: unknown[]) =>
+        sideStep(
+          () => (target[op] as (...a: unknown[]) => void)(...args),
+          (e) => logger.warn(`ANALYTICS: ${op} failed`, String(e)),
+        ),
     ]),
   ) as unknown as AnalyticsTracker;
   return {

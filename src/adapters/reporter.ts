@@ -5,6 +5,7 @@
  */
 import type { Logger } from '../ports/logger';
 import type { ErrorReporter, ReportingSdk } from '../ports/reporter';
+import { sideStep } from '../core/side-step';
 
 export function absentReporter(): ErrorReporter {
   return { available: false, report: () => undefined, setPerson: () => undefined };
@@ -28,14 +29,8 @@ export function createReporter(options: ReporterOptions): ErrorReporter {
   let waiting: ((s: ReportingSdk) => void)[] = [];
   let loading: Promise<void> | undefined;
 
-  const guarded = (fn: () => void) => {
-    try {
-      fn();
-    } catch (e) {
-      // A broken reporter must never affect the app.
-      options.logger.warn('REPORTER: failed', String(e));
-    }
-  };
+  // A broken reporter must never affect the app.
+  const guarded = (fn: () => void) => sideStep(fn, (e) => options.logger.warn('REPORTER: failed', String(e)));
 
   function withSdk(fn: (s: ReportingSdk) => void) {
     if (failed) return;

@@ -13,6 +13,7 @@ import type { Logger } from '../ports/logger';
 import type { KeyboardFacility, StatusBarFacility } from '../ports/phone-chrome';
 import type { ScreenFramework, SystemAlert } from '../ports/screen-framework';
 import type { Timers } from '../ports/timers';
+import { sideStep } from '../core/side-step';
 
 /** How long a burst of network events must be quiet before its alert shows. */
 export const NETWORK_DEBOUNCE_MS = 3000;
@@ -104,13 +105,8 @@ export function platformReadyStep(
   deps: Pick<StartupDeps, 'root' | 'settings' | 'analytics' | 'logger'>,
   device: DeviceFacilities,
 ): void {
-  const guarded = (what: string, fn: () => void) => {
-    try {
-      fn();
-    } catch (e) {
-      deps.logger.warn(`STARTUP: ${what} failed`, String(e));
-    }
-  };
+  const guarded = (what: string, fn: () => void) =>
+    sideStep(fn, (e) => deps.logger.warn(`STARTUP: ${what} failed`, String(e)));
   if (device.keyboard) {
     const keyboard = device.keyboard;
     guarded('keyboard set-up', () => {

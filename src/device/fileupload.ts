@@ -13,7 +13,8 @@ import type { ScreenFramework, SystemAlert } from '../ports/screen-framework';
 import type { Component } from 'vue';
 import type { Movaro } from '../server/movaro';
 import type { UploadParams } from '../server/records';
-import { asJson, sideStep } from './shared';
+import { sideStep } from '../core/side-step';
+import { asJson } from './shared';
 
 export const CAMERA_OPTIONS: CameraOptions = {
   quality: 50,

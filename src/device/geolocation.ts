@@ -18,7 +18,8 @@ import { DEBUG_QUERY } from '../server/interceptor';
 import type { Movaro } from '../server/movaro';
 import { UPDATE_VEHICLE_LOCATION } from '../server/paths';
 import { isSignedOut, riderVehicleOf } from '../server/records';
-import { asJson, sideStep } from './shared';
+import { sideStep } from '../core/side-step';
+import { asJson } from './shared';
 
 /** The precise attempt; a recent fix answers at once. */
 export const FIRST_ATTEMPT: PositionOptions = { maximumAge: 180000, timeout: 60000, enableHighAccuracy: true };

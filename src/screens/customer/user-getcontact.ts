@@ -7,7 +7,7 @@ import { computed, reactive } from 'vue';
 import { alreadyReported, type AppContext } from '../context';
 import type { AppHelpers } from '../../core/helpers';
 import { telLink } from '../../core/tel';
-import { sideStep } from '../../device/shared';
+import { sideStep } from '../../core/side-step';
 import type { LatLng } from '../../ports/maps';
 import type { TimerId } from '../../ports/timers';
 import type { Movaro } from '../../server/movaro';

@@ -16,6 +16,7 @@ import type { WireNumber } from '../../server/records';
 import { mergeDraft } from './draft';
 import { LOCATION_APPROXIMATE_TEXT, LOCATION_REFUSED_TEXT, OPEN_SETTINGS_TEXT } from '../../device/disclosure';
 import type { Translator } from '../../translations/translator';
+import { sideStep } from '../../core/side-step';
 
 export interface UserHomeContext extends Pick<
   AppContext,
@@ -154,11 +155,7 @@ export function UserHomeController(ctx: UserHomeContext) {
     state.currentFocus = type;
     const address = place.formattedAddress ?? place.name ?? '';
     events.emit('map.click', { latitude: place.location.latitude, longitude: place.location.longitude, address });
-    try {
-      ctx.analytics.trackEvent('User', `${type}Address`, address);
-    } catch {
-      // The tracker's failure never affects the booking.
-    }
+    sideStep(() => ctx.analytics.trackEvent('User', `${type}Address`, address));
   }
 
   /** The template hands over each address field's input, for the provider's place search. */

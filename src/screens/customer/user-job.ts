@@ -21,6 +21,7 @@ import {
   trackingMapUrl,
   wholeText,
 } from './job-format';
+import { sideStep } from '../../core/side-step';
 
 export const POLL_EVERY_MS = 20000;
 export const RATING_TITLE = 'Job completed';
@@ -259,11 +260,7 @@ export function UserJobController(ctx: UserJobContext, params: ScreenParams, tem
       ctx.bus.on('notification.updateVehicleLocation', onVehicleLocation);
       ctx.bus.on('notification.driverAssigned', onDriverAssigned);
       polling = ctx.timers.setInterval(poll, POLL_EVERY_MS);
-      try {
-        ctx.analytics.trackView('JobView');
-      } catch {
-        // A failing tracker never affects the screen.
-      }
+      sideStep(() => ctx.analytics.trackView('JobView'));
     },
     entered() {
       void load();
