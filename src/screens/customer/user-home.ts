@@ -5,7 +5,7 @@
 import { computed, reactive } from 'vue';
 import { alreadyReported, type AppContext } from '../context';
 import type { AppHelpers } from '../../core/helpers';
-import { oneShots } from '../../core/one-shots';
+import { screenScope } from '../../core/screen-scope';
 import type { GeolocationService } from '../../device/geolocation';
 import type { AddressPoint, MarkerType, MarkerUpdate } from '../../core/bus';
 import { coordinatesOf, mapBus } from '../../map/events';
@@ -75,8 +75,8 @@ export function UserHomeController(ctx: UserHomeContext) {
   let mapIsReady = false;
   let geocoder: Geocoder | undefined;
 
-  const { later, cancelAll } = oneShots(ctx.timers);
-  const unsubscribe: (() => void)[] = [];
+  const scope = screenScope(ctx.timers);
+  const { later } = scope;
   const placeSearches = new Map<MarkerType, PlaceAutocomplete | 'waiting'>();
   let ended = false;
 
@@ -266,12 +266,12 @@ export function UserHomeController(ctx: UserHomeContext) {
   }
 
   function created(): void {
-    unsubscribe.push(
+    [
       events.on('maps.ready', mapsReady),
       events.on('map.click', pointChosen),
       events.on('map.markerUpdate', markerDropped),
       events.on('map.totalDistance', routeMeasured),
-    );
+    ].forEach(scope.onEnd);
     showIntroOnFirstVisits();
     updateFocus();
   }
@@ -284,8 +284,7 @@ export function UserHomeController(ctx: UserHomeContext) {
 
   function destroyed(): void {
     ended = true;
-    unsubscribe.splice(0).forEach((off) => off());
-    cancelAll();
+    scope.end();
     placeSearches.forEach((search) => search !== 'waiting' && search.dispose());
     placeSearches.clear();
   }

@@ -9,7 +9,7 @@ import type { AppHelpers } from '../../core/helpers';
 import { alreadyReported, type AppContext, type ScreenParams } from '../context';
 import { notice } from '../../core/notice';
 import { telLink } from '../../core/tel';
-import type { TimerId } from '../../ports/timers';
+import { screenScope } from '../../core/screen-scope';
 import type { Movaro } from '../../server/movaro';
 import { orderPartsOf } from '../../server/records';
 import { idOf, isRecord, readFlag, readNumber, textOf } from '../../server/wire';
@@ -80,7 +80,9 @@ export function UserJobController(ctx: UserJobContext, params: ScreenParams, tem
   });
 
   let ratingAsked = false;
-  let polling: TimerId | undefined;
+  const scope = screenScope(ctx.timers);
+  /** Stops the poll. */
+  let polling: (() => void) | undefined;
   let ended = false;
 
   // ---------------------------------------------------------------- what the screen shows
@@ -240,7 +242,7 @@ export function UserJobController(ctx: UserJobContext, params: ScreenParams, tem
   }
 
   function stopPolling(): void {
-    if (polling !== undefined) ctx.timers.clearInterval(polling);
+    polling?.();
     polling = undefined;
   }
 
@@ -256,10 +258,10 @@ export function UserJobController(ctx: UserJobContext, params: ScreenParams, tem
     backHidden: () => ctx.screen.backHidden,
     created() {
       void load();
-      ctx.bus.on('notification.jobComplete', onJobComplete);
-      ctx.bus.on('notification.updateVehicleLocation', onVehicleLocation);
-      ctx.bus.on('notification.driverAssigned', onDriverAssigned);
-      polling = ctx.timers.setInterval(poll, POLL_EVERY_MS);
+      scope.listen(ctx.bus, 'notification.jobComplete', onJobComplete);
+      scope.listen(ctx.bus, 'notification.updateVehicleLocation', onVehicleLocation);
+      scope.listen(ctx.bus, 'notification.driverAssigned', onDriverAssigned);
+      polling = scope.every(poll, POLL_EVERY_MS);
       sideStep(() => ctx.analytics.trackView('JobView'));
     },
     entered() {
@@ -269,10 +271,7 @@ export function UserJobController(ctx: UserJobContext, params: ScreenParams, tem
     left: stopPolling,
     destroyed() {
       ended = true;
-      stopPolling();
-      ctx.bus.off('notification.jobComplete', onJobComplete);
-      ctx.bus.off('notification.updateVehicleLocation', onVehicleLocation);
-      ctx.bus.off('notification.driverAssigned', onDriverAssigned);
+      scope.end();
     },
   };
 }
