@@ -44,6 +44,7 @@ export interface IonScreenRecord {
   getCurrentRouteInfo(): { pathname?: string } | undefined;
 }
 
+/** Follows the router's navigations: made after the navigation queue, whose guard goes first. */
 export function screenHistory(router: Router) {
   const backHiddenFor = ref<string | null>(null);
   const stack = reactive({ key: 0, shown: true, menu: 0 });
@@ -58,18 +59,18 @@ export function screenHistory(router: Router) {
   // Whether the first navigation, once through, is the new history root.
   let rootAtFirst = false;
 
+  // A step through the history must stay among the root's entries.
+  router.beforeEach(() => span.allows(position()));
+  router.afterEach((_to, _from, failure) => {
+    if (!failure) span.reached(position(), Boolean(historyState().forward));
+    if (!failure && rootAtFirst) {
+      rootAtFirst = false;
+      span.rootAt(position());
+    }
+  });
+
   return {
     stack,
-    /** The router's guard: a step through the history must stay among the root's entries. */
-    allows: () => span.allows(position()),
-    /** The router's after-hook. */
-    navigated(failed: boolean): void {
-      if (!failed) span.reached(position(), Boolean(historyState().forward));
-      if (!failed && rootAtFirst) {
-        rootAtFirst = false;
-        span.rootAt(position());
-      }
-    },
     /** The first navigation makes the new history root once it is through. */
     rootAtFirst(historyRoot: boolean): void {
       rootAtFirst = historyRoot;

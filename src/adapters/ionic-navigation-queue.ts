@@ -2,19 +2,13 @@
  * One navigation at a time: each waits until the one before it (the app's own or the user's) has
  * ended and its screen has entered, so that every one of them ends on its own screen, drawn.
  */
-import type { RouteLocationNormalized } from 'vue-router';
+import type { RouteLocationNormalized, Router } from 'vue-router';
 import type { TimerId, Timers } from '../ports/timers';
 
 /** How long a navigation waits at most for its screen to say it has entered. */
 export const SCREEN_ENTRY_FALLBACK_MS = 2000;
 
 export interface NavigationQueue {
-  /** The router's first guard: a navigation is under way. */
-  started(to: RouteLocationNormalized): void;
-  /** The router's after-hook: the navigation has ended; a new screen may be on its way in. */
-  navigated(to: RouteLocationNormalized, from: RouteLocationNormalized, failed: boolean): void;
-  /** A navigation threw (a screen's code that could not be fetched): it ends without an after-hook. */
-  threw(): void;
   /** The screen on its way in has entered. */
   screenArrived(): void;
   /** Completes when the navigation to `path` has ended, or another one has gone through instead. */
@@ -23,7 +17,8 @@ export interface NavigationQueue {
   enqueue(navigate: () => Promise<void>): Promise<void>;
 }
 
-export function navigationQueue(timers: Pick<Timers, 'setTimeout' | 'clearTimeout'>): NavigationQueue {
+/** Follows the router's navigations; made before any other guard is added to the router. */
+export function navigationQueue(router: Router, timers: Pick<Timers, 'setTimeout' | 'clearTimeout'>): NavigationQueue {
   const settledListeners: ((to: string, failed: boolean) => void)[] = [];
 
   // A navigation is under way from its first guard until the screen it leads to has entered.
@@ -53,26 +48,29 @@ export function navigationQueue(timers: Pick<Timers, 'setTimeout' | 'clearTimeou
     tellQuiet();
   };
 
+  router.beforeEach((to) => {
+    inFlight = to;
+  });
+  router.afterEach((to, from, failure) => {
+    if (to === inFlight) inFlight = undefined;
+    // A new screen is on its way in: the navigation ends once it has entered (or, should it never
+    // say so, after a while).
+    if (!failure && to.path !== from.path) {
+      timers.clearTimeout(awaited!);
+      awaited = timers.setTimeout(screenArrived, SCREEN_ENTRY_FALLBACK_MS);
+    }
+    ended(to.fullPath, !!failure);
+  });
+  // A navigation that throws (a screen's code that could not be fetched, offline) ends without
+  // an afterEach: it must not hold back every later one.
+  router.onError(() => {
+    inFlight = undefined;
+    ended();
+  });
+
   let turn: Promise<unknown> = Promise.resolve();
 
   return {
-    started(to) {
-      inFlight = to;
-    },
-    navigated(to, from, failed) {
-      if (to === inFlight) inFlight = undefined;
-      // A new screen is on its way in: the navigation ends once it has entered (or, should it never
-      // say so, after a while).
-      if (!failed && to.path !== from.path) {
-        timers.clearTimeout(awaited!);
-        awaited = timers.setTimeout(screenArrived, SCREEN_ENTRY_FALLBACK_MS);
-      }
-      ended(to.fullPath, failed);
-    },
-    threw() {
-      inFlight = undefined;
-      ended();
-    },
     screenArrived,
     settled: (path) =>
       new Promise<void>((resolve) => {

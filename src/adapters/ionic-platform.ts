@@ -11,16 +11,20 @@ interface CordovaWindow {
 
 export type IonicPlatform = Pick<
   ScreenFramework,
-  'platformName' | 'inWebView' | 'onOffline' | 'onOnline' | 'onResume' | 'exit'
-> & {
-  /** Settles once the page is loaded and, in a Cordova shell, the device is ready. */
-  ready: Promise<void>;
-};
+  'readyAfterFirstScreen' | 'platformName' | 'inWebView' | 'onOffline' | 'onOnline' | 'onResume' | 'exit'
+>;
 
-export function ionicPlatform(win: Window, shell: ShellApp, network: NetworkWatch): IonicPlatform {
+/** `firstEntered`: settles once the first screen is up. */
+export function ionicPlatform(
+  win: Window,
+  shell: ShellApp,
+  network: NetworkWatch,
+  firstEntered: Promise<void>,
+): IonicPlatform {
   const cordovaWin = win as unknown as CordovaWindow;
   const native = () => Capacitor.isNativePlatform() || cordovaWin.cordova !== undefined;
 
+  // The page is loaded and, in a Cordova shell, the device is ready.
   const ready = new Promise<void>((resolve) => {
     const domReady = () => {
       if (cordovaWin.cordova !== undefined)
@@ -33,7 +37,8 @@ export function ionicPlatform(win: Window, shell: ShellApp, network: NetworkWatc
   });
 
   return {
-    ready,
+    // Device work (position, push registration, keyboard and status bar) waits for the first screen.
+    readyAfterFirstScreen: () => ready.then(() => firstEntered),
     platformName(): PlatformName {
       const p = Capacitor.getPlatform();
       return p === 'android' || p === 'ios' ? p : 'web';

@@ -2,17 +2,12 @@
  * The screen framework's overlays over Ionic: alert, confirm, custom popup, the loading overlay,
  * popover and modal. The overlay code loads on the first overlay (or once the first screen is up).
  */
-import { markRaw, type Component } from 'vue';
+import type { Component } from 'vue';
 import { openOnce } from './open-once';
-import type {
-  OverlayHandle,
-  OverlayOptions,
-  PopupOptions,
-  PopupResult,
-  ScreenFramework,
-} from '../ports/screen-framework';
+import type { OverlayHandle, OverlayOptions, ScreenFramework } from '../ports/screen-framework';
 
-// Loaded on the first overlay, so the first screen does not wait for the overlay components.
+// Loaded on the first overlay, so the first screen does not wait for the overlay components, nor
+// for the code that makes the dialogs, popovers and modals.
 const overlays = () => import('./ionic-overlays');
 
 type IonOverlay = {
@@ -85,52 +80,8 @@ export function ionicPopups(win: Window): IonicPopups {
       await a.present();
       await a.onDidDismiss();
     }),
-    async confirm(title, text, okText = 'OK', cancelText = 'Cancel') {
-      const { alertController } = await overlays();
-      const a = await alertController.create({
-        header: title,
-        message: text,
-        buttons: [
-          { text: cancelText, role: 'cancel' },
-          { text: okText, role: 'confirm' },
-        ],
-      });
-      await a.present();
-      const { role } = await a.onDidDismiss();
-      return role === 'confirm';
-    },
-    async popup(options: PopupOptions): Promise<PopupResult> {
-      let pressed: string | undefined;
-      const { alertController } = await overlays();
-      const a = await alertController.create({
-        header: options.title,
-        subHeader: options.subTitle,
-        message: options.text,
-        backdropDismiss: false,
-        inputs: (options.inputs ?? []).map((i) => ({
-          name: i.name,
-          type: i.type ?? 'text',
-          placeholder: i.placeholder,
-          value: i.value,
-          // A placeholder alone is no name for screen readers.
-          attributes: { 'aria-label': i.placeholder ?? options.subTitle ?? options.title },
-        })),
-        buttons: options.buttons.map((b) => ({
-          text: b.text,
-          role: b.role,
-          // The button that does the popup's work reads bold, in the primary colour.
-          ...(b.role === 'confirm' ? { cssClass: 'popup-button-primary' } : {}),
-          handler: (values: Record<string, string> | undefined) => {
-            const keep = b.onTap?.(values ?? {}) === false;
-            if (!keep) pressed = b.text;
-            return !keep;
-          },
-        })),
-      });
-      await a.present();
-      const { data } = await a.onDidDismiss<{ values?: Record<string, string> }>();
-      return { button: pressed, values: data?.values ?? {} };
-    },
+    confirm: async (...args) => (await overlays()).confirm(...args),
+    popup: async (options) => (await overlays()).popup(options),
 
     async showLoading(options) {
       const previous = loading;
@@ -162,28 +113,10 @@ export function ionicPopups(win: Window): IonicPopups {
     },
 
     popover<R>(component: Component, options: OverlayOptions = {}) {
-      return overlayHandle<R>(async (event) =>
-        (await overlays()).popoverController.create({
-          component: markRaw(component) as never,
-          componentProps: options.props,
-          cssClass: options.cssClass,
-          backdropDismiss: options.backdropDismiss ?? true,
-          event,
-          // Ionic marks the popover aria-modal without a role; a dialog is what it is.
-          htmlAttributes: { role: 'dialog', ...(options.label ? { 'aria-label': options.label } : {}) },
-        }),
-      );
+      return overlayHandle<R>(async (event) => (await overlays()).createPopover(component, options, event));
     },
     modal<R>(component: Component, options: OverlayOptions = {}) {
-      return overlayHandle<R>(async () =>
-        (await overlays()).modalController.create({
-          component: markRaw(component) as never,
-          componentProps: options.props,
-          cssClass: options.cssClass,
-          backdropDismiss: options.backdropDismiss ?? true,
-          ...(options.label ? { htmlAttributes: { 'aria-label': options.label } } : {}),
-        }),
-      );
+      return overlayHandle<R>(async () => (await overlays()).createModal(component, options));
     },
   };
 }

@@ -68,26 +68,14 @@ export function createIonicScreenFramework(
 ): IonicScreenFramework {
   let ionRouter: UseIonRouterResult | undefined;
   let ionScreens: IonScreenRecord | undefined;
+  // The queue's guard goes first: a navigation the history refuses is under way until it ends.
+  const queue = navigationQueue(router, timers);
   const history = screenHistory(router);
-  const queue = navigationQueue(timers);
   const first = firstScreen(win, timers);
-  const platform = ionicPlatform(win, shell, network);
   const { stack } = history;
 
   // The addresses the app is navigating to through go(), each until its own navigation has ended.
   const requestedPaths = new Set<string>();
-
-  router.beforeEach((to) => {
-    queue.started(to);
-    return history.allows();
-  });
-  router.afterEach((to, from, failure) => {
-    history.navigated(!!failure);
-    queue.navigated(to, from, !!failure);
-  });
-  // A navigation that throws (a screen's code that could not be fetched, offline) ends without
-  // an afterEach: it must not hold back every later one.
-  router.onError(() => queue.threw());
 
   const resolve = (state: string, params: StateParams) =>
     router.resolve({
@@ -168,14 +156,7 @@ export function createIonicScreenFramework(
       return history.backHidden();
     },
     ...ionicPopups(win),
-    // Device work (position, push registration, keyboard and status bar) waits for the first screen.
-    readyAfterFirstScreen: () => platform.ready.then(() => first.entered),
-    platformName: platform.platformName,
-    inWebView: platform.inWebView,
-    onOffline: platform.onOffline,
-    onOnline: platform.onOnline,
-    onResume: platform.onResume,
-    exit: platform.exit,
+    ...ionicPlatform(win, shell, network, first.entered),
   };
   return screen;
 }
