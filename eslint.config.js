@@ -12,16 +12,29 @@ const VIEWS = {
   message: 'Controllers and services never import a template or component.',
 };
 const ADAPTERS = {
-  group: ['**/platform/*', '!**/platform/ports'],
-  message: 'Reach the outside through src/platform/ports.ts; adapters are wired in src/app/start.ts.',
+  group: ['**/adapters/*', '**/adapters/**'],
+  message:
+    'Reach the outside through src/ports/; adapters are wired in the composition roots (src/app/, the launcher).',
 };
 const OUTSIDE = {
   group: ['@capacitor/*', 'axios'],
-  message: 'Reach the device and the network through src/platform/ports.ts.',
+  message: 'Reach the device and the network through src/ports/.',
 };
-const NEIGHBOURS = {
-  group: ['./*'],
-  message: 'The ports name no adapter: the adapters beside them implement them.',
+const ABOVE_CORE = {
+  group: [
+    '**/server/*',
+    '!**/server/records',
+    '**/session/*',
+    '**/device/*',
+    '**/map/*',
+    '**/translations/*',
+    '**/launcher/*',
+  ],
+  message: 'core/ stands on the ports and the wire records only.',
+};
+const ABOVE_PORTS = {
+  group: ['../*', '../**'],
+  message: 'The ports stand at the bottom: they import nothing of the app but each other.',
 };
 const SERVICES = [
   'src/core/**/*.ts',
@@ -31,7 +44,10 @@ const SERVICES = [
   'src/map/**/*.ts',
   'src/translations/**/*.ts',
 ];
-const PORTS = ['src/platform/ports.ts'];
+const CORE = ['src/core/**/*.ts'];
+const PORTS = ['src/ports/**/*.ts'];
+/** The launcher's entry points wire its adapters, as src/app/ wires the app's. */
+const LAUNCHER_ROOTS = ['src/launcher/main.ts', 'src/launcher/web-loader.ts'];
 const CONTROLLERS = ['src/screens/**/*.ts', 'src/session/login.ts', 'src/map/map-view.ts'];
 const TEMPLATES = ['src/tpls/**/*.vue', 'src/components/**/*.{ts,vue}', 'src/map/**/*.vue'];
 
@@ -71,12 +87,20 @@ export default tseslint.config(
       'vue/no-v-html': 'error',
     },
   },
-  // The layers point one way: core, ports and wire records < services < screens < templates and
-  // components < app (the composition root, the only place that wires adapters).
-  ...layer('services and what they share', SERVICES, [APP, SCREENS, VIEWS, ADAPTERS, OUTSIDE], CONTROLLERS),
+  // The layers point one way: ports < core and wire records < services < screens < templates and
+  // components < app (the composition root, the only place with the launcher's entry points that
+  // wires adapters). Adapters implement the ports over the outside and are imported by the roots only.
+  ...layer(
+    'services and what they share',
+    SERVICES,
+    [APP, SCREENS, VIEWS, ADAPTERS, OUTSIDE],
+    [...CONTROLLERS, ...CORE],
+  ),
+  ...layer('core', CORE, [APP, SCREENS, VIEWS, ADAPTERS, OUTSIDE, ABOVE_CORE]),
   ...layer('controllers', CONTROLLERS, [APP, VIEWS, ADAPTERS, OUTSIDE]),
   ...layer('templates and components', TEMPLATES, [APP, ADAPTERS, OUTSIDE]),
-  ...layer('adapters', ['src/platform/**/*.ts'], [APP, SCREENS, VIEWS], PORTS),
-  ...layer('ports', PORTS, [APP, SCREENS, VIEWS, ADAPTERS, OUTSIDE, NEIGHBOURS]),
+  ...layer('launcher', ['src/launcher/**/*.ts'], [APP, SCREENS, VIEWS, ADAPTERS, OUTSIDE], LAUNCHER_ROOTS),
+  ...layer('adapters', ['src/adapters/**/*.ts'], [APP, SCREENS, VIEWS]),
+  ...layer('ports', PORTS, [APP, SCREENS, VIEWS, ADAPTERS, OUTSIDE, ABOVE_PORTS]),
   prettier,
 );

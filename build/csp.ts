@@ -8,7 +8,7 @@
 import { createHash } from 'node:crypto';
 import type { Plugin } from 'vite';
 import { MAIN_PAGES, type ResolvedConfig } from './config.ts';
-import { FB_SDK_URL } from '../src/platform/facebook-sdk.ts';
+import { FB_SDK_URL } from '../src/adapters/facebook-sdk.ts';
 
 /** What the map provider's script needs beyond the page's own sources, by directive. */
 type ProviderSources = Record<'script' | 'connect' | 'img' | 'frame' | 'font' | 'style' | 'worker', string[]>;

@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { trackerSettings } from '../src/device/geolocation.ts';
-import type { TrackerSettings } from '../src/platform/ports.ts';
+import type { TrackerSettings } from '../src/ports/tracker.ts';
 import { TRACKER_LOCATION_FIELDS, trackerPostBody } from './api/tracker-post.ts';
 import {
   AUTH_LOGIN,

@@ -3,8 +3,8 @@
  * with one session (token, impersonation) per party.
  */
 import type { Impersonation } from '../src/core/root-state.ts';
-import { createHttp } from '../src/platform/axios-http.ts';
-import type { Http } from '../src/platform/ports.ts';
+import { createHttp } from '../src/adapters/axios-http.ts';
+import type { Http } from '../src/ports/http.ts';
 import { createAuthInterceptor } from '../src/server/interceptor.ts';
 import { createMovaro, type Movaro } from '../src/server/movaro.ts';
 import { configRecord, fakeAnalytics, fakeLogger, fakeReporter } from '../src/testing/fakes.ts';

@@ -7,7 +7,7 @@ import { resolve } from 'node:path';
 import type { Locator, Page, Route } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { baseUrl, browserAvailable } from './browser';
-import { FB_SDK_URL } from '../src/platform/facebook-sdk';
+import { FB_SDK_URL } from '../src/adapters/facebook-sdk';
 import { DEVICE_TOKEN, FACEBOOK_TOKEN, PICTURE, SHELL_ORIGIN, phone, shellSession } from './bridge';
 import {
   api,

@@ -11,7 +11,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEV_CUSTOMER_CARE_NUMBER, DEV_MAPS_KEY } from '../build/config.ts';
 import { MAPS_SCRIPT_PATH } from '../devserver/server.ts';
-import { FB_SDK_URL } from '../src/platform/facebook-sdk';
+import { FB_SDK_URL } from '../src/adapters/facebook-sdk';
 import { baseUrl, browserAvailable } from './browser';
 import { FACEBOOK_APP_ID, SHELL_ORIGIN, serveAtShellOrigin } from './bridge';
 import { api, CUSTOMER, journeySession, login, pageTime, PHONE, review, RIDER, seedStorage, shown } from './helpers';

@@ -3,7 +3,7 @@
  * the current screen has entered, so that the tap does not wait for the network. One piece at a
  * time, in the order given, and never while the first screen is still coming up.
  */
-import type { ScreenFramework } from '../platform/ports';
+import type { ScreenFramework } from '../ports/screen-framework';
 
 /** What may be fetched ahead: a screen template by id, or another named piece of code. */
 export type PrefetchPlan = Readonly<Record<string, readonly string[]>>;

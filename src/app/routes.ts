@@ -7,7 +7,7 @@
 import type { Component } from 'vue';
 import type { NavigationGuardReturn, RouteLocationNormalized, RouteLocationRaw, RouteRecordRaw } from 'vue-router';
 import type { TemplateId, TemplateModule } from '../core/templates';
-import type { ScreenFramework } from '../platform/ports';
+import type { ScreenFramework } from '../ports/screen-framework';
 import loginTemplate from '../tpls/login.vue';
 
 /** Every screen template, by id. All ship with the app; each but the login loads when first shown. */

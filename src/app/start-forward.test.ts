@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AppContext } from '../screens/context';
 import { fakeHttp, fakeSocialLogin, testContext } from '../testing/fakes';
-import type { NavOptions, StateParams } from '../platform/ports';
+import type { NavOptions, StateParams } from '../ports/screen-framework';
 import { KorvanaTemplates } from './routes';
 import { signedInStart } from './start-forward';
 

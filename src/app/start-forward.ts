@@ -5,17 +5,18 @@
  * load and the platform are ready, the social login status check).
  */
 import type { RouteLocationRaw } from 'vue-router';
-import type { IonicScreenFramework } from '../platform/ionic';
+import type { IonicScreenFramework } from '../adapters/ionic';
 import type { AppContext } from '../screens/context';
 import { LoginController, loginTemplates } from '../session/login';
 import { riderGuard } from './routes';
+import { isSignedOut } from '../server/records';
 
 /** Where the first navigation goes instead of the login screen, or undefined to show that screen. */
 export function signedInStart(
   ctx: AppContext,
   firstNavigation: IonicScreenFramework['firstNavigation'],
 ): RouteLocationRaw | undefined {
-  if (ctx.$auth.getSession().role === 'guest') return undefined;
+  if (isSignedOut(ctx.$auth.getSession())) return undefined;
   // The rider guard would send such a session straight back to the login screen.
   if (ctx.root.__config.APP_ENV !== 'user' && riderGuard(ctx) !== true) return undefined;
   let first: RouteLocationRaw | undefined;

@@ -33,20 +33,20 @@ import type { FileUploadService } from '../device/fileupload';
 import { $geolocation } from '../device/geolocation';
 import { $notification, type NotificationGlobals } from '../device/notification';
 import { $map } from '../map/map-service';
-import { noopAnalytics, phoneAnalytics, switchableAnalytics } from '../platform/analytics';
-import { browserTimers, consoleLogger, localStore, systemAlert } from '../platform/browser';
-import { keyboardFacility, statusBarFacility } from '../platform/device-chrome';
-import { capacitorGeolocation, pageTrackerSource } from '../platform/geolocation';
-import { appSettingsPage } from '../platform/app-settings';
-import { googleMapsProvider } from '../platform/google-maps';
-import { deferredHttp, httpMayLoad } from '../platform/deferred-http';
-import { browserPagesWorker, registerPagesWorker } from '../platform/pages-worker';
+import { noopAnalytics, phoneAnalytics, switchableAnalytics } from '../adapters/analytics';
+import { browserTimers, consoleLogger, localStore, systemAlert } from '../adapters/browser';
+import { keyboardFacility, statusBarFacility } from '../adapters/device-chrome';
+import { capacitorGeolocation, pageTrackerSource } from '../adapters/geolocation';
+import { appSettingsPage } from '../adapters/app-settings';
+import { googleMapsProvider } from '../adapters/google-maps';
+import { deferredHttp, httpMayLoad } from '../adapters/deferred-http';
+import { browserPagesWorker, registerPagesWorker } from '../adapters/pages-worker';
 import { sharedReads } from '../server/shared-reads';
-import { createIonicScreenFramework, type IonicScreenFramework } from '../platform/ionic';
-import { capacitorPush, pushAvailable } from '../platform/push';
-import { externalBrowser } from '../platform/external-browser';
-import { createReporter } from '../platform/reporter';
-import { createSocialLogin } from '../platform/social-login';
+import { createIonicScreenFramework, type IonicScreenFramework } from '../adapters/ionic';
+import { capacitorPush, pushAvailable } from '../adapters/push';
+import { externalBrowser } from '../adapters/external-browser';
+import { createReporter } from '../adapters/reporter';
+import { createSocialLogin } from '../adapters/social-login';
 import { createAuthInterceptor } from '../server/interceptor';
 import { createMovaro } from '../server/movaro';
 import { createAuth } from '../session/auth';
@@ -59,6 +59,7 @@ import '@ionic/vue/css/structure.css';
 import '@ionic/vue/css/typography.css';
 import '@ionic/vue/css/padding.css';
 import './theme.css';
+import { isSignedOut } from '../server/records';
 
 interface PageGlobals extends NotificationGlobals {
   __config: ConfigRecord;
@@ -142,8 +143,8 @@ function build(win: StartWindow): BuiltApp {
   const http = sharedReads(
     deferredHttp(
       () =>
-        httpMayLoad(() => root.user.role !== 'guest', firstScreen)
-          .then(() => import('../platform/axios-http'))
+        httpMayLoad(() => !isSignedOut(root.user), firstScreen)
+          .then(() => import('../adapters/axios-http'))
           .then((m) => m.createHttp($authInterceptor)),
       $authInterceptor,
     ),
@@ -203,7 +204,7 @@ function build(win: StartWindow): BuiltApp {
   const uploads = loadOnce(() =>
     Promise.all([
       import('../device/fileupload'),
-      import('../platform/photo'),
+      import('../adapters/photo'),
       import('../components/ChooseFilePopover.vue'),
     ]).then(([f, photo, chooser]) =>
       f.$fileupload({
@@ -301,7 +302,7 @@ function build(win: StartWindow): BuiltApp {
         ...(templates as Record<TemplateId, () => Promise<unknown>>),
         maps: () => maps.prefetch(),
         uploads: uploads.get,
-        transitions: () => import('../platform/ionic-transitions'),
+        transitions: () => import('../adapters/ionic-transitions'),
         dates: () => $auth.loadDateCode(),
       },
     },

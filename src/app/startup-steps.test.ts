@@ -7,7 +7,7 @@ import {
   type LanguageSetUp,
   type StartupDeps,
 } from './startup-steps';
-import { noopAnalytics } from '../platform/analytics';
+import { noopAnalytics } from '../adapters/analytics';
 import { fakeAnalytics, testContext } from '../testing/fakes';
 
 function setup(options: { webView?: boolean; nodeEnv?: string } = {}) {

@@ -4,19 +4,16 @@
  * the network alerts. Each step is a plain function over its dependencies, so tests run them
  * with fakes.
  */
-import type { AppHelpers } from '../core/helpers';
+import { getTotalDistance, type AppHelpers } from '../core/helpers';
 import type { RootState } from '../core/root-state';
 import type { PopupFacility } from '../server/interceptor';
 import type { DeploymentSettings } from './settings';
-import type {
-  AnalyticsTracker,
-  KeyboardFacility,
-  Logger,
-  ScreenFramework,
-  StatusBarFacility,
-  SystemAlert,
-  Timers,
-} from '../platform/ports';
+import type { AnalyticsTracker } from '../ports/analytics';
+import type { Logger } from '../ports/logger';
+import type { KeyboardFacility, StatusBarFacility } from '../ports/phone-chrome';
+import type { ScreenFramework, SystemAlert } from '../ports/screen-framework';
+import type { Timers } from '../ports/timers';
+import { sideStep } from '../core/side-step';
 
 /** How long a burst of network events must be quiet before its alert shows. */
 export const NETWORK_DEBOUNCE_MS = 3000;
@@ -91,10 +88,6 @@ export function makeAlert(popups: PopupFacility | undefined, systemAlert: System
   };
 }
 
-export function getTotalDistance(distance: number, roundtrip: boolean): number {
-  return roundtrip ? distance * 2 : distance;
-}
-
 /** Runs `fn` once, `ms` after the last of a burst of calls. */
 export function debounce(timers: Pick<Timers, 'setTimeout' | 'clearTimeout'>, ms: number, fn: () => void) {
   let pending: number | undefined;
@@ -112,13 +105,8 @@ export function platformReadyStep(
   deps: Pick<StartupDeps, 'root' | 'settings' | 'analytics' | 'logger'>,
   device: DeviceFacilities,
 ): void {
-  const guarded = (what: string, fn: () => void) => {
-    try {
-      fn();
-    } catch (e) {
-      deps.logger.warn(`STARTUP: ${what} failed`, String(e));
-    }
-  };
+  const guarded = (what: string, fn: () => void) =>
+    sideStep(fn, (e) => deps.logger.warn(`STARTUP: ${what} failed`, String(e)));
   if (device.keyboard) {
     const keyboard = device.keyboard;
     guarded('keyboard set-up', () => {

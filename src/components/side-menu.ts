@@ -5,8 +5,11 @@
  */
 import type { AppHelpers } from '../core/helpers';
 import { telLink } from '../core/tel';
-import type { ExternalBrowser, Logger, ScreenFramework } from '../platform/ports';
+import type { ExternalBrowser } from '../ports/external-browser';
+import type { Logger } from '../ports/logger';
+import type { ScreenFramework } from '../ports/screen-framework';
 import type { Auth } from '../session/auth';
+import { isSignedOut } from '../server/records';
 
 export type MenuIcon =
   'flash' | 'home' | 'chatbubbles' | 'logIn' | 'logOut' | 'trash' | 'settings' | 'arrowRedo' | 'call' | 'exit';
@@ -43,7 +46,7 @@ export interface MenuInput {
 export function menuEntries(input: MenuInput): MenuEntry[] {
   const customer = input.appEnv === 'user';
   const rider = input.appEnv === 'driver';
-  const guest = input.role === 'guest';
+  const guest = isSignedOut(input);
   const rows: [boolean, MenuEntry][] = [
     [customer, { id: 'intro', text: 'How it works!', translate: true, icon: 'flash', action: { kind: 'intro' } }],
     [

@@ -4,7 +4,8 @@
  * map.* results; the push service republishes each push message as notification.*.
  */
 import type { Emitter } from 'mitt';
-import type { LatLng, MapSurface, PushMessage } from '../platform/ports';
+import type { LatLng, MapSurface } from '../ports/maps';
+import type { PushMessage } from '../ports/push';
 
 // ---------------------------------------------------------------- map.*
 

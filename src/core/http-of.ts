@@ -1,5 +1,5 @@
 /** The `Http` port over its one request function: `get` and `post` are requests with a method. */
-import type { Http, HttpRequestConfig, HttpReply } from '../platform/ports';
+import type { Http, HttpRequestConfig, HttpReply } from '../ports/http';
 
 export function httpOf(request: <T>(config: HttpRequestConfig) => Promise<HttpReply<T>>): Http {
   return {

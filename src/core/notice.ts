@@ -3,7 +3,7 @@
  * after NOTICE_MS. It confirms what has been done ("Job Cancelled!"); a spinner would read
  * as "still working".
  */
-import type { LoadingOptions } from '../platform/ports';
+import type { LoadingOptions } from '../ports/screen-framework';
 
 export const NOTICE_MS = 2000;
 

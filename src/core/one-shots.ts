@@ -1,4 +1,4 @@
-import type { TimerId, Timers } from '../platform/ports';
+import type { TimerId, Timers } from '../ports/timers';
 
 /** One-shot timers of a screen, forgotten once they have run and cancelled together on destroy. */
 export interface OneShots {

@@ -2,7 +2,7 @@
  * What the app tells before the system asks for a permission, and the texts of the screens
  * that need a permission the user has not given. Every text goes through the catalogue.
  */
-import type { ScreenFramework } from '../platform/ports';
+import type { ScreenFramework } from '../ports/screen-framework';
 
 /** Shown before the rider app asks for the position: what, also while closed, and why. */
 export const TRACKING_DISCLOSURE = {

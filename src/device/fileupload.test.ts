@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { FileTransferError, HttpReply, HttpRequestConfig } from '../platform/ports';
+import type { FileTransferError } from '../ports/file-transfer';
+import type { HttpReply, HttpRequestConfig } from '../ports/http';
 import type { UploadParams } from '../server/records';
 import {
   deferred,
@@ -12,7 +13,7 @@ import {
 } from '../testing/fakes';
 import { fakeMovaro } from '../testing/movaro';
 import ChooseFilePopover from '../components/ChooseFilePopover.vue';
-import { REQUEST_TIMEOUT_MS } from '../platform/axios-http';
+import { REQUEST_TIMEOUT_MS } from '../adapters/axios-http';
 import {
   $fileupload,
   CAMERA_OPTIONS,

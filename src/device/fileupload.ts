@@ -4,23 +4,17 @@
  * iOS) the picture comes from the camera and goes by the file transfer uploader; elsewhere a
  * popover offers the browser's file chooser and the app's HTTP client sends the file.
  */
-import type {
-  Camera,
-  CameraOptions,
-  ErrorReporter,
-  FileChooser,
-  FileTransfer,
-  FileTransferError,
-  FileUploadOptions,
-  Http,
-  Logger,
-  ScreenFramework,
-  SystemAlert,
-} from '../platform/ports';
+import type { Camera, CameraOptions } from '../ports/camera';
+import type { FileChooser, FileTransfer, FileTransferError, FileUploadOptions } from '../ports/file-transfer';
+import type { Http } from '../ports/http';
+import type { Logger } from '../ports/logger';
+import type { ErrorReporter } from '../ports/reporter';
+import type { ScreenFramework, SystemAlert } from '../ports/screen-framework';
 import type { Component } from 'vue';
 import type { Movaro } from '../server/movaro';
 import type { UploadParams } from '../server/records';
-import { asJson, sideStep } from './shared';
+import { sideStep } from '../core/side-step';
+import { asJson } from './shared';
 
 export const CAMERA_OPTIONS: CameraOptions = {
   quality: 50,

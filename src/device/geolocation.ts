@@ -6,28 +6,20 @@
  */
 import type { Startable } from '../core/late';
 import type { RootState } from '../core/root-state';
-import type {
-  AnalyticsTracker,
-  AppSettingsPage,
-  BackgroundTracker,
-  BackgroundTrackerSource,
-  DeviceGeolocation,
-  ErrorReporter,
-  LocationAccess,
-  Logger,
-  Position,
-  PositionError,
-  PositionOptions,
-  ScreenFramework,
-  Timers,
-  TrackedLocation,
-  TrackerSettings,
-} from '../platform/ports';
+import type { AnalyticsTracker } from '../ports/analytics';
+import type { AppSettingsPage } from '../ports/app-settings';
+import type { Logger } from '../ports/logger';
+import type { DeviceGeolocation, LocationAccess, Position, PositionError, PositionOptions } from '../ports/position';
+import type { ErrorReporter } from '../ports/reporter';
+import type { ScreenFramework } from '../ports/screen-framework';
+import type { Timers } from '../ports/timers';
+import type { BackgroundTracker, BackgroundTrackerSource, TrackedLocation, TrackerSettings } from '../ports/tracker';
 import { DEBUG_QUERY } from '../server/interceptor';
 import type { Movaro } from '../server/movaro';
 import { UPDATE_VEHICLE_LOCATION } from '../server/paths';
-import { riderVehicleOf } from '../server/records';
-import { asJson, sideStep } from './shared';
+import { isSignedOut, riderVehicleOf } from '../server/records';
+import { sideStep } from '../core/side-step';
+import { asJson } from './shared';
 
 /** The precise attempt; a recent fix answers at once. */
 export const FIRST_ATTEMPT: PositionOptions = { maximumAge: 180000, timeout: 60000, enableHighAccuracy: true };
@@ -268,7 +260,7 @@ export function $geolocation(deps: GeolocationDeps): GeolocationService & Starta
    * by the board, as on a first start).
    */
   function takeOver(tracker: BackgroundTracker) {
-    const vehicleId = deps.root.user.role === 'guest' ? undefined : riderVehicleOf(deps.root.user)?.id;
+    const vehicleId = isSignedOut(deps.root.user) ? undefined : riderVehicleOf(deps.root.user)?.id;
     const thisRun = run;
     if (stopAsked || typeof vehicleId !== 'number') {
       stopAsked = false;

@@ -7,21 +7,15 @@
 import type { Startable } from '../core/late';
 import type { RootState } from '../core/root-state';
 import { publishPush, type Bus } from '../core/bus';
-import type {
-  ApnNotification,
-  Http,
-  HttpReply,
-  Logger,
-  PushCallbacks,
-  PushEvent,
-  PushMessage,
-  PushPlatform,
-  ScreenFramework,
-} from '../platform/ports';
+import type { Http, HttpReply } from '../ports/http';
+import type { Logger } from '../ports/logger';
+import type { ApnNotification, PushCallbacks, PushEvent, PushMessage, PushPlatform } from '../ports/push';
+import type { ScreenFramework } from '../ports/screen-framework';
 import { AUTH_REGISTER_DEVICE } from '../server/paths';
 import type { RegisterDeviceRequest } from '../server/records';
 import { asJson, failureReply } from './shared';
 import { isRecord, readNumber } from '../server/wire';
+import { isSignedOut } from '../server/records';
 
 /** The registration id the developer hook `register` hands in. */
 export const MOCK_REGISTRATION_ID = '1234567890';
@@ -175,7 +169,7 @@ export function $notification(deps: NotificationDeps): NotificationService & Sta
   /** Set by a sign-in that asked for the registration: its token is sent once it comes. */
   let sendArrivingToken = false;
   function tokenArrived() {
-    if (!sendArrivingToken || root.user.role === 'guest') return;
+    if (!sendArrivingToken || isSignedOut(root.user)) return;
     sendArrivingToken = false;
     registerDevice().catch(() => undefined);
   }
@@ -184,7 +178,7 @@ export function $notification(deps: NotificationDeps): NotificationService & Sta
   let registered = false;
   /** The system asks about notifications once the user is signed in, not on the login screen. */
   function registerOnce() {
-    if (registered || !ready || !deps.push.available || root.user.role === 'guest') return;
+    if (registered || !ready || !deps.push.available || isSignedOut(root.user)) return;
     registered = true;
     register();
   }

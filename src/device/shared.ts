@@ -1,14 +1,5 @@
 /** Small helpers the device services share. */
 
-/** Runs a side step (analytics, reporting) whose failure must never affect the caller. */
-export function sideStep(step: () => void): void {
-  try {
-    step();
-  } catch {
-    // Analytics and error reporting are best effort by design.
-  }
-}
-
 /** JSON text of a record for a log line; falls back to plain text for what JSON cannot hold. */
 export function asJson(value: unknown): string {
   try {

@@ -1,14 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { ConfigRecord } from '../core/config-record';
-import {
-  type LauncherDevice,
-  STATUS_LOADING,
-  STATUS_OFFLINE,
-  loaderAddress,
-  rolePage,
-  rolePageAddress,
-  startLauncher,
-} from './launcher';
+import type { LauncherDevice } from '../ports/launcher-device';
+import { STATUS_LOADING, STATUS_OFFLINE, loaderAddress, rolePage, rolePageAddress, startLauncher } from './launcher';
 
 const record = (change: Partial<ConfigRecord> = {}): ConfigRecord => ({
   API_BASE_URL: 'https://api.example.in',

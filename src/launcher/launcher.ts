@@ -4,25 +4,10 @@
  * Everything it touches comes in through `LauncherDevice`, so the steps are tested without a page.
  */
 import type { ConfigRecord } from '../core/config-record';
+import type { LauncherDevice } from '../ports/launcher-device';
 
 export const STATUS_LOADING = 'Loading...';
 export const STATUS_OFFLINE = 'You are offline. Please connect to internet.';
-
-/** What the launcher needs from the page and the device. */
-export interface LauncherDevice {
-  splash: { readonly available: boolean; show(): void };
-  /** The network connection type ("none" when there is no connection). */
-  connectionType(): Promise<string>;
-  onDeviceReady(listener: () => void): void;
-  onOffline(listener: () => void): void;
-  onOnline(listener: () => void): void;
-  /** Writes the status line at the bottom of the page. */
-  setStatus(text: string): void;
-  /** Opens an address relative to the launcher page. */
-  navigate(address: string): void;
-  /** Sets up the offline cache manager for a loader page; it is not started. */
-  offlineCache: { setup(loaderAddress: string): void };
-}
 
 /** The main page the launcher opens: the iOS customer page on iOS, else the role's own page. */
 export function rolePage(config: Pick<ConfigRecord, 'APP_ENV' | 'PLATFORM'>): string {

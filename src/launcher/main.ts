@@ -1,6 +1,6 @@
 /** Entry of the launcher page `mobile-index`. */
 import type { ConfigRecord } from '../core/config-record';
-import { browserLauncherDevice } from '../platform/launcher';
+import { browserLauncherDevice } from '../adapters/launcher';
 import { startLauncher } from './launcher';
 
 const win = window as Window & { __config?: ConfigRecord };

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { type DocumentDomain, relaxDocumentDomain } from './relax-domain';
+import type { DocumentDomain } from '../ports/document-domain';
+import { relaxDocumentDomain } from './relax-domain';
 
 /**
  * A page on `initial` that can take the domains in `takeable` and reads its framer only while

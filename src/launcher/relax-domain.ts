@@ -1,12 +1,5 @@
 /** The web loader's document-domain loop. */
-
-/** The page's document domain, and whether the page that framed it can be read. */
-export interface DocumentDomain {
-  /** Sets the document domain; false when the page may not take it. */
-  take(domain: string): boolean;
-  /** Whether the address of the page that framed this one can be read now. */
-  framingPageReadable(): boolean;
-}
+import type { DocumentDomain } from '../ports/document-domain';
 
 /**
  * Relaxes the document domain so the framing page can reach this one: tries each domain in turn,

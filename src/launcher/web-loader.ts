@@ -1,6 +1,6 @@
 /** Entry of the hosted `web.loader` page: lets the page that framed it reach it. */
 import { settings } from '../app/settings';
-import { browserDocumentDomain } from '../platform/document-domain';
+import { browserDocumentDomain } from '../adapters/document-domain';
 import { relaxDocumentDomain } from './relax-domain';
 
 relaxDocumentDomain(settings.SERVICE_DOMAINS, browserDocumentDomain(window));

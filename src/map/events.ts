@@ -3,7 +3,7 @@
  * screens send to the map view and what the map view reports back.
  */
 import type { Bus, BusEvents, MapEvents, MaybePoint } from '../core/bus';
-import type { LatLng } from '../platform/ports';
+import type { LatLng } from '../ports/maps';
 
 export type MapEventName = keyof MapEvents;
 

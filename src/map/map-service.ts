@@ -2,7 +2,7 @@
  * `$map`: the command service through which screens drive every live map view.
  */
 import type { Bus, MarkerCommand, RouteRequest } from '../core/bus';
-import type { LatLng } from '../platform/ports';
+import type { LatLng } from '../ports/maps';
 import { mapBus } from './events';
 
 export interface MapService {

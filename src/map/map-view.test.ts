@@ -1,7 +1,7 @@
 import mitt from 'mitt';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { BusEvents } from '../core/bus';
-import type { DirectionsReply, LatLng } from '../platform/ports';
+import type { DirectionsReply, LatLng } from '../ports/maps';
 import { deferred, directionsReply, fakeLogger, fakeMaps, fakeScreen, geocodeReply, timers } from '../testing/fakes';
 import { $map } from './map-service';
 import { MapController, fromMarkerOptions, routeRendererOptions, toMarkerOptions } from './map-view';

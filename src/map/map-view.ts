@@ -5,7 +5,7 @@
  */
 import { markRaw, reactive } from 'vue';
 import type { AppContext } from '../screens/context';
-import { oneShots } from '../core/one-shots';
+import { screenScope } from '../core/screen-scope';
 import type {
   DirectionsReply,
   DirectionsService,
@@ -18,8 +18,8 @@ import type {
   MarkerOptions,
   RouteRenderer,
   RouteRendererOptions,
-  ScreenFramework,
-} from '../platform/ports';
+} from '../ports/maps';
+import type { ScreenFramework } from '../ports/screen-framework';
 import fromMarkerImage from '../img/from_marker.png';
 import toMarkerImage from '../img/to_marker.png';
 import type { AddressPoint, MarkerType, MaybePoint } from '../core/bus';
@@ -88,8 +88,8 @@ export function MapController(ctx: MapViewContext, options: { zoom: number }) {
   let renderer: RouteRenderer | undefined;
   let container: HTMLElement | undefined;
   const markers: Partial<Record<MarkerType, MapMarker>> = {};
-  const { later, cancelAll } = oneShots(ctx.timers);
-  const unsubscribe: (() => void)[] = [];
+  const scope = screenScope(ctx.timers);
+  const { later } = scope;
   let ended = false;
   let stopWaitingForNetwork: (() => void) | undefined;
 
@@ -193,7 +193,7 @@ export function MapController(ctx: MapViewContext, options: { zoom: number }) {
   }
 
   function created(): void {
-    unsubscribe.push(
+    [
       events.on('map.setCenter', (p) => {
         const point = coordinatesOf(p);
         if (point) centre(point);
@@ -206,7 +206,7 @@ export function MapController(ctx: MapViewContext, options: { zoom: number }) {
       ),
       events.on('map.setDirections', (r) => requestRoute(r?.start, r?.end)),
       events.on('map.clearDirections', () => renderer?.clear()),
-    );
+    ].forEach(scope.onEnd);
     loadProvider();
   }
 
@@ -245,8 +245,7 @@ export function MapController(ctx: MapViewContext, options: { zoom: number }) {
   function destroyed(): void {
     ended = true;
     stopWaitingForNetwork?.();
-    unsubscribe.splice(0).forEach((off) => off());
-    cancelAll();
+    scope.end();
     state.mapControl?.dispose();
   }
 

@@ -18,19 +18,16 @@ import type { GeolocationService } from '../device/geolocation';
 import type { NotificationService } from '../device/notification';
 import type { FileUploadService } from '../device/fileupload';
 import type { Onboarding } from './onboarding';
-import type {
-  AnalyticsTracker,
-  ErrorReporter,
-  ExternalBrowser,
-  Http,
-  KeyValueStore,
-  Logger,
-  MapsProvider,
-  ScreenFramework,
-  SocialLogin,
-  SystemAlert,
-  Timers,
-} from '../platform/ports';
+import type { AnalyticsTracker } from '../ports/analytics';
+import type { ExternalBrowser } from '../ports/external-browser';
+import type { Http } from '../ports/http';
+import type { Logger } from '../ports/logger';
+import type { MapsProvider } from '../ports/maps';
+import type { ErrorReporter } from '../ports/reporter';
+import type { ScreenFramework, SystemAlert } from '../ports/screen-framework';
+import type { SocialLogin } from '../ports/social-login';
+import type { KeyValueStore } from '../ports/storage';
+import type { Timers } from '../ports/timers';
 
 export type { GeolocationService, NotificationService, FileUploadService };
 

@@ -4,7 +4,7 @@
  * This module holds their state; OnboardingPopovers.vue shows them.
  */
 import { reactive } from 'vue';
-import type { Timers } from '../platform/ports';
+import type { Timers } from '../ports/timers';
 
 /** How long after the intro's first showing its content fades in. */
 export const INTRO_FADE_DELAY_MS = 300;

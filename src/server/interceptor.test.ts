@@ -1,6 +1,6 @@
 import { AxiosError, AxiosHeaders, type AxiosAdapter, type InternalAxiosRequestConfig } from 'axios';
 import { describe, expect, it } from 'vitest';
-import { createAxios, httpPort } from '../platform/axios-http';
+import { createAxios, httpPort } from '../adapters/axios-http';
 import type { RootState } from '../core/root-state';
 import { testContext } from '../testing/fakes';
 import { SESSION_ENDED, UNREADABLE_REPLY_TEXT, createAuthInterceptor, type PopupFacility } from './interceptor';

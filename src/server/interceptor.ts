@@ -5,13 +5,16 @@
  * "Error" popup with the server's message, a log line, an error report) and is handed on
  * unchanged, so callers only decide what their screen does next.
  *
- * Library-neutral: src/platform/axios-http.ts binds it to the HTTP client.
+ * Library-neutral: src/adapters/axios-http.ts binds it to the HTTP client.
  */
 import type { RootState } from '../core/root-state';
-import type { ErrorReporter, Logger, SystemAlert } from '../platform/ports';
+import type { Logger } from '../ports/logger';
+import type { ErrorReporter } from '../ports/reporter';
+import type { SystemAlert } from '../ports/screen-framework';
 // Only this field is bundled: the build keeps no other part of the package description.
 import { version } from '../../package.json';
 import { isRecord } from './wire';
+import { sideStep } from '../core/side-step';
 
 /** The app's version as the server sees it: the package's own, read when the app is built. */
 export const APP_VERSION: string = version;
@@ -147,34 +150,25 @@ export function createAuthInterceptor(deps: AuthInterceptorDeps): AuthIntercepto
     const sessionEnded = deps.sessionEnded;
     if (about.status !== 401 || about.sentToken === undefined || !sessionEnded) return false;
     if (about.sentToken === root.API_TOKEN) {
-      attempt(sessionEnded);
-      attempt(() => showPopup(SESSION_ENDED.text, SESSION_ENDED.title));
+      sideStep(sessionEnded);
+      sideStep(() => showPopup(SESSION_ENDED.text, SESSION_ENDED.title));
     }
     return true;
   }
 
   function react(about: FailedRequest) {
     const where = { status: about.status ?? null, method: about.method ?? null, url: about.url ?? null };
-    attempt(() => logger.error('HTTP: request failed', where));
+    sideStep(() => logger.error('HTTP: request failed', where));
     const message = failureMessage(about);
-    if (!tokenRefused(about) && message !== undefined) attempt(() => showPopup(message));
+    if (!tokenRefused(about) && message !== undefined) sideStep(() => showPopup(message));
     const reporter = deps.reporter;
-    if (reporter?.available) attempt(() => reporter.report('error', `HTTP error: ${message ?? ''}`, where));
+    if (reporter?.available) sideStep(() => reporter.report('error', `HTTP error: ${message ?? ''}`, where));
   }
 
   function responseError(failure: unknown, about: FailedRequest): Promise<never> {
-    if (about.status !== 304) attempt(() => react(about));
+    if (about.status !== 304) sideStep(() => react(about));
     return Promise.reject(failure);
   }
 
   return { request, response: (reply) => reply, responseError };
-}
-
-/** Runs a reaction whose own failure must not change what the caller sees. */
-function attempt(fn: () => void) {
-  try {
-    fn();
-  } catch {
-    // A broken logger, popup or reporter must not turn one failure into another.
-  }
 }

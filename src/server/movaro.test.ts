@@ -1,6 +1,6 @@
 import axios, { AxiosHeaders, type AxiosAdapter, type InternalAxiosRequestConfig } from 'axios';
 import { describe, expect, it } from 'vitest';
-import { createHttp } from '../platform/axios-http';
+import { createHttp } from '../adapters/axios-http';
 import { fakeAnalytics, fakeHttp, fakeReporter, testContext } from '../testing/fakes';
 import { createAuthInterceptor } from './interceptor';
 import { createMovaro, type Movaro } from './movaro';

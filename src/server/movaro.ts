@@ -4,7 +4,9 @@
  * reader (records.ts) into the record the callers work on. Failed replies pass unchanged: they
  * have already passed the failure hook (popup, report) when the caller's failure branch runs.
  */
-import type { AnalyticsTracker, ErrorReporter, Http, HttpReply } from '../platform/ports';
+import type { AnalyticsTracker } from '../ports/analytics';
+import type { Http, HttpReply } from '../ports/http';
+import type { ErrorReporter } from '../ports/reporter';
 import { MOVARO_PATHS } from './paths';
 import { withoutAbsent } from './query';
 import {

@@ -44,6 +44,11 @@ export interface User {
 /** The local record of a user who has not signed in. */
 export const GUEST: Readonly<User> = Object.freeze({ id: 0, firstname: 'Guest', role: 'guest' });
 
+/** Whether a user record is the guest's: a guest counts as signed out everywhere. */
+export function isSignedOut(user: Pick<User, 'role'>): boolean {
+  return user.role === GUEST.role;
+}
+
 // ---------------------------------------------------------------- orders
 
 export type JobStatus = 'Active' | 'Completed' | 'Cancelled';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { sharedReads } from './shared-reads';
-import type { Http, HttpReply, HttpRequestConfig } from '../platform/ports';
+import type { Http, HttpReply, HttpRequestConfig } from '../ports/http';
 import { deferred, type Deferred } from '../testing/fakes';
 
 /** A client whose replies the test settles one by one, in the order the requests were sent. */

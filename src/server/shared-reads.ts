@@ -3,7 +3,7 @@
  * entry, and the session's user load at start-up, otherwise send the same GET two or three times
  * at once, and each reply draws the screen again.
  */
-import type { Http, HttpReply, HttpRequestConfig } from '../platform/ports';
+import type { Http, HttpReply, HttpRequestConfig } from '../ports/http';
 import { httpOf } from '../core/http-of';
 import type { AuthInterceptor } from './interceptor';
 

@@ -3,7 +3,8 @@ import { createAuth, RETURN_SCREEN, type AuthDeps } from './auth';
 import * as dates from './minutes-since';
 import { minutesSince } from './minutes-since';
 import type { User } from '../server/records';
-import type { HttpReply, HttpRequestConfig, Position } from '../platform/ports';
+import type { HttpReply, HttpRequestConfig } from '../ports/http';
+import type { Position } from '../ports/position';
 import { deferred, fakeHttp, position, testContext, type Deferred } from '../testing/fakes';
 
 const NOW = new Date(2026, 4, 10, 12, 0, 0).getTime();

@@ -8,19 +8,17 @@
 import type { Startable } from '../core/late';
 import { loadOnce } from '../core/load-once';
 import type { RootState } from '../core/root-state';
-import type {
-  AnalyticsTracker,
-  CurrentState,
-  ErrorReporter,
-  Http,
-  KeyValueStore,
-  Logger,
-  Position,
-  ScreenFramework,
-  Timers,
-} from '../platform/ports';
+import type { AnalyticsTracker } from '../ports/analytics';
+import type { Http } from '../ports/http';
+import type { Logger } from '../ports/logger';
+import type { Position } from '../ports/position';
+import type { ErrorReporter } from '../ports/reporter';
+import type { CurrentState, ScreenFramework } from '../ports/screen-framework';
+import type { KeyValueStore } from '../ports/storage';
+import type { Timers } from '../ports/timers';
 import { AUTH_FACEBOOK_LOGIN, AUTH_LOGIN, AUTH_LOGOUT, AUTH_USER } from '../server/paths';
 import {
+  isSignedOut,
   GUEST,
   isUserRecord,
   type FacebookLoginRequest,
@@ -149,7 +147,7 @@ export function createAuth(deps: AuthDeps): Auth & Startable {
   function reportPerson() {
     const user = root.user;
     // The reporter guards its own failures.
-    deps.reporter.setPerson(user.role === 'guest' ? null : { id: user.id, email: user.email });
+    deps.reporter.setPerson(isSignedOut(user) ? null : { id: user.id, email: user.email });
   }
 
   function setToken(token: unknown) {
@@ -297,17 +295,16 @@ export function createAuth(deps: AuthDeps): Auth & Startable {
     endSession() {
       logger.log('AUTH: session ended by the server');
       const at: CurrentState = deps.screen.current();
-      if (root.user.role !== 'guest')
-        left = { id: root.user.id, kept: at.name !== 'home' ? { [RETURN_SCREEN]: at } : {} };
+      if (!isSignedOut(root.user)) left = { id: root.user.id, kept: at.name !== 'home' ? { [RETURN_SCREEN]: at } : {} };
       clearSession(false);
       deps.$geolocation.stopWatching();
       void deps.screen.go('home', {}, { historyRoot: true, disableBack: true });
     },
     keep(key, value) {
-      if (left && root.user.role === 'guest') left.kept[key] = value;
+      if (left && isSignedOut(root.user)) left.kept[key] = value;
     },
     take(key) {
-      const kept = left && root.user.role !== 'guest' && root.user.id === left.id ? left.kept : {};
+      const kept = left && !isSignedOut(root.user) && root.user.id === left.id ? left.kept : {};
       const value = kept[key];
       delete kept[key];
       return value;

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { reactive } from 'vue';
 import { deferred, fakeHttp, fakeLogger, fakeScreen, fakeSocialLogin, timers } from '../testing/fakes';
-import type { SocialLogin, SocialLoginAnswer } from '../platform/ports';
+import type { SocialLogin, SocialLoginAnswer } from '../ports/social-login';
 import type { User } from '../server/records';
 import { RETURN_SCREEN } from './auth';
 import { LoginController, type LoginDeps, type RegisterModalState } from './login';

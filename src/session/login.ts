@@ -3,21 +3,14 @@
  * A signed-in session is forwarded to the role's first screen; a customer may skip as a guest.
  */
 import { reactive, ref, type Component } from 'vue';
-import type {
-  CurrentState,
-  HttpFailure,
-  HttpReply,
-  Logger,
-  NavOptions,
-  OverlayHandle,
-  ScreenFramework,
-  SocialLogin,
-  SocialLoginAnswer,
-  Timers,
-} from '../platform/ports';
+import type { HttpFailure, HttpReply } from '../ports/http';
+import type { Logger } from '../ports/logger';
+import type { CurrentState, NavOptions, OverlayHandle, ScreenFramework } from '../ports/screen-framework';
+import type { SocialLogin, SocialLoginAnswer } from '../ports/social-login';
+import type { Timers } from '../ports/timers';
 import { SET_PROFILE } from '../server/paths';
 import { RETURN_SCREEN } from './auth';
-import { profileUser, type ProfileRequest, type User } from '../server/records';
+import { isSignedOut, profileUser, type ProfileRequest, type User } from '../server/records';
 import { isRecord } from '../server/wire';
 import type { TemplateModule } from '../core/templates';
 
@@ -186,7 +179,7 @@ export function LoginController(deps: LoginDeps, templates: LoginTemplates) {
   }
 
   /** Only a signed-out session may sign in: for anyone else the provider's SDK is not fetched at all. */
-  const signedOut = (): boolean => $auth.getSession().role === 'guest';
+  const signedOut = (): boolean => isSignedOut($auth.getSession());
 
   async function checkSocialStatus(): Promise<void> {
     if (!socialLogin.available || !signedOut()) return;
@@ -265,9 +258,9 @@ export function LoginController(deps: LoginDeps, templates: LoginTemplates) {
     else socialLogin.preload();
     $auth.ready().then(
       () => {
-        const role = $auth.getSession().role;
-        logger.log('LOGINCTRL: auth ready user.role=' + role);
-        if (role === 'guest') return;
+        const session = $auth.getSession();
+        logger.log('LOGINCTRL: auth ready user.role=' + session.role);
+        if (isSignedOut(session)) return;
         void screen.readyAfterFirstScreen().then(() => {
           logger.log('LOGINCTRL: auth ready, platform ready');
           timers.setTimeout(() => {

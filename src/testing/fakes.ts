@@ -10,52 +10,38 @@ import type { BusEvents } from '../core/bus';
 import type { ConfigRecord } from '../core/config-record';
 import type { DeploymentSettings } from '../app/settings';
 import { UNREADABLE_REPLY_TEXT } from '../server/interceptor';
+import type { AnalyticsTracker } from '../ports/analytics';
+import type { Camera, CameraOptions } from '../ports/camera';
+import type { FileChooser, FileTransfer, FileUploadOptions, FileUploadResult } from '../ports/file-transfer';
+import type { Http, HttpFailure, HttpReply, HttpRequestConfig } from '../ports/http';
+import type { Logger } from '../ports/logger';
+import type { MapsProvider } from '../ports/maps';
+import type { DeviceGeolocation, LocationAccess, Position, PositionOptions, PositionError } from '../ports/position';
 import type {
   AndroidPushOptions,
-  AnalyticsTracker,
   ApnNotification,
-  BackgroundTracker,
-  Camera,
-  CameraOptions,
-  CurrentState,
-  DeviceGeolocation,
-  ErrorReporter,
-  FileChooser,
-  FileTransfer,
-  FileUploadOptions,
-  FileUploadResult,
-  Http,
-  HttpFailure,
-  HttpReply,
-  HttpRequestConfig,
   IosPushOptions,
-  KeyValueStore,
+  PushCallbacks,
+  PushEvent,
+  PushPlatform,
+} from '../ports/push';
+import type { ErrorReporter, ReportLevel, ReportPerson } from '../ports/reporter';
+import type {
+  CurrentState,
   LoadingOptions,
-  LocationAccess,
-  Logger,
-  MapsProvider,
   NavOptions,
   OverlayHandle,
   OverlayOptions,
   PlatformName,
   PopupOptions,
   PopupResult,
-  Position,
-  PositionOptions,
-  PositionError,
-  PushCallbacks,
-  PushEvent,
-  PushPlatform,
-  ReportLevel,
-  ReportPerson,
   ScreenFramework,
-  SocialLogin,
-  SocialLoginAnswer,
   StateParams,
-  Timers,
-  TrackedLocation,
-  TrackerSettings,
-} from '../platform/ports';
+} from '../ports/screen-framework';
+import type { SocialLogin, SocialLoginAnswer } from '../ports/social-login';
+import type { KeyValueStore } from '../ports/storage';
+import type { Timers } from '../ports/timers';
+import type { BackgroundTracker, TrackedLocation, TrackerSettings } from '../ports/tracker';
 import type {
   ChosenPlace,
   DirectionsReply,
@@ -68,7 +54,7 @@ import type {
   PlaceAutocomplete,
   RouteRenderer,
   RouteRendererOptions,
-} from '../platform/ports';
+} from '../ports/maps';
 
 export function memoryStore(initial: Record<string, string> = {}): KeyValueStore & { data: Map<string, string> } {
   const data = new Map(Object.entries(initial));

@@ -8,6 +8,7 @@ import { fakeHttp, testContext } from './fakes';
 import { fakeMovaro } from './movaro';
 import type { RiderContext } from '../screens/rider/deps';
 import type { TrackingState } from '../device/geolocation';
+import { getTotalDistance } from '../core/helpers';
 
 /** Each call answers fresh records, as parsed JSON would be. */
 export const offersReply = (offers: Received<Offer>[]) => () =>
@@ -48,7 +49,7 @@ export function riderContext() {
     },
     helpers: {
       alert: async (text: string, title?: string) => void alerts.push({ text, title }),
-      getTotalDistance: (d: number, roundtrip: boolean) => (roundtrip ? d * 2 : d),
+      getTotalDistance,
     },
   } satisfies RiderContext;
   return { ctx, $movaro, http, alerts, watched, reloads, tracking, screen: base.screen };

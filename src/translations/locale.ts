@@ -5,7 +5,8 @@
  */
 import type { Catalogue, RootState } from '../core/root-state';
 import type { Translator } from './translator';
-import type { KeyValueStore, Logger } from '../platform/ports';
+import type { Logger } from '../ports/logger';
+import type { KeyValueStore } from '../ports/storage';
 import type { SwitchLocaleRequest } from '../server/records';
 
 export const LOCALE_KEY = 'locale';

@@ -3,8 +3,15 @@
  * contact screen: field checks, the prefill from the stored user, the package types.
  */
 import { coordinatesOf } from '../../map/events';
-import type { LatLng } from '../../platform/ports';
-import { PACKAGE_TYPES, type OrderRequest, type PackageType, type UploadParams, type User } from '../../server/records';
+import type { LatLng } from '../../ports/maps';
+import {
+  isSignedOut,
+  PACKAGE_TYPES,
+  type OrderRequest,
+  type PackageType,
+  type UploadParams,
+  type User,
+} from '../../server/records';
 
 export type ContactField = 'name' | 'mobile' | 'email';
 
@@ -34,7 +41,7 @@ const text = (value: unknown): string => (typeof value === 'string' ? value : ''
 
 /** The contact fields a signed-in customer starts with; a guest or no stored user starts empty. */
 export function prefillFrom(user: User | undefined): ContactValues {
-  if (!user || user.role === 'guest') return { name: '', mobile: '', email: '' };
+  if (!user || isSignedOut(user)) return { name: '', mobile: '', email: '' };
   return {
     name: `${text(user.firstname)} ${text(user.lastname)}`.trim(),
     mobile: text(user.mobile),

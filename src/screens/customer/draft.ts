@@ -3,7 +3,8 @@
  * store under "job". The three booking steps each write their own fields by merging, so the
  * fields of the other steps (and of an earlier order) stay as they were.
  */
-import type { KeyValueStore, LatLng } from '../../platform/ports';
+import type { LatLng } from '../../ports/maps';
+import type { KeyValueStore } from '../../ports/storage';
 import type { UploadParams, WireNumber } from '../../server/records';
 import { isRecord } from '../../server/wire';
 

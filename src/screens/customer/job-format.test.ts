@@ -1,8 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import { testSettings } from '../../testing/fakes';
-import { distanceText, hasLatitude, hasPosition, ridingTime, trackingMapUrl, wholeText } from './job-format';
-
-const total = (distance: number, roundtrip: boolean) => (roundtrip ? distance * 2 : distance);
+import { getTotalDistance as total } from '../../core/helpers';
+import {
+  groupedDistanceText,
+  hasLatitude,
+  hasPosition,
+  knownRidingTime,
+  trackingMapUrl,
+  wholeText,
+} from './job-format';
 
 describe('the riding time estimate', () => {
   it.each([
@@ -30,14 +36,14 @@ describe('the riding time estimate', () => {
     { name: 'long trips group thousands', km: 1234.56, roundtrip: true, shown: '2,469.1', hours: 82, minutes: 19 },
   ])('$name', ({ km, roundtrip, shown, hours, minutes }) => {
     const t = total(km, roundtrip);
-    expect(distanceText(t)).toBe(shown);
-    expect(ridingTime(t)).toEqual({ hours, minutes });
+    expect(groupedDistanceText(t)).toBe(shown);
+    expect(knownRidingTime(t)).toEqual({ hours, minutes });
   });
 
   it('gives nothing for a missing distance', () => {
-    expect(distanceText(undefined)).toBe('');
-    expect(ridingTime(undefined)).toBeUndefined();
-    expect(ridingTime(Number.NaN)).toBeUndefined();
+    expect(groupedDistanceText(undefined)).toBe('');
+    expect(knownRidingTime(undefined)).toBeUndefined();
+    expect(knownRidingTime(Number.NaN)).toBeUndefined();
   });
 
   it('groups thousands in whole numbers', () => {

@@ -6,10 +6,10 @@ import { readNumber } from '../../server/wire';
 import { groupedFixed } from '../../core/number-text';
 import { boardMapUrl, type StaticMapSettings } from '../static-maps';
 import type { Job, Received, TrackedVehicle } from '../../server/records';
-import { ridingTime as tripRidingTime, type RidingTime } from './trip-estimate';
+import { ridingTime, type RidingTime } from './trip-estimate';
 
 /** "1,234.5": one decimal, grouped thousands; empty text when there is no distance. */
-export function distanceText(totalKm: number | undefined): string {
+export function groupedDistanceText(totalKm: number | undefined): string {
   return totalKm === undefined ? '' : groupedFixed(totalKm, 1);
 }
 
@@ -19,9 +19,9 @@ export function wholeText(n: number): string {
 }
 
 /** Riding time for a total distance, the same rule as the contact step's; none without a distance. */
-export function ridingTime(totalKm: number | undefined): RidingTime | undefined {
+export function knownRidingTime(totalKm: number | undefined): RidingTime | undefined {
   if (totalKm === undefined || !Number.isFinite(totalKm)) return undefined;
-  return tripRidingTime(totalKm);
+  return ridingTime(totalKm);
 }
 
 /** A coordinate that counts as a known position: numeric (also as text) and not 0. */

@@ -11,6 +11,7 @@ import { settled } from '../../testing/settle';
 import { withUpdatesCounted } from '../../testing/updates';
 import UserJob from '../../tpls/user/user-job.vue';
 import UserMyJobs from '../../tpls/user/user-myjobs.vue';
+import { getTotalDistance } from '../../core/helpers';
 
 const hindiTable = { 'Rs.': 'रुपया', 'hrs.': 'घंटे', 'mins.': 'मिनट', 'Completed Jobs': 'पूर्ण कार्य', to: 'से' };
 
@@ -26,7 +27,7 @@ function render(
   const ctx = {
     ...base,
     $movaro,
-    helpers: { getTotalDistance: (d: number, roundtrip: boolean) => (roundtrip ? d * 2 : d) },
+    helpers: { getTotalDistance },
   };
   const translator = createTranslator();
   translator.register('hi_IN', hindiTable);

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { ridingTime as trackingRidingTime } from './job-format';
-import { costText, displayedDistance, distanceText, ridingTime } from './trip-estimate';
+import { getTotalDistance } from '../../core/helpers';
+import { knownRidingTime as trackingRidingTime } from './job-format';
+import { costText, distanceKmText, ridingTime } from './trip-estimate';
 
 describe('the riding time at 2 minutes per km', () => {
   it.each([
@@ -23,8 +24,8 @@ describe('the riding time at 2 minutes per km', () => {
     { name: '29.8 km: carried into the hour', distance: 29.8, roundTrip: false, shown: 29.8, hours: 1, minutes: 0 },
     { name: '59.9 km round trip', distance: 59.9, roundTrip: true, shown: 119.8, hours: 4, minutes: 0 },
   ])('$name', ({ distance, roundTrip, shown, hours, minutes }) => {
-    expect(displayedDistance(distance, roundTrip)).toBeCloseTo(shown, 9);
-    expect(ridingTime(displayedDistance(distance, roundTrip))).toEqual({ hours, minutes });
+    expect(getTotalDistance(distance, roundTrip)).toBeCloseTo(shown, 9);
+    expect(ridingTime(getTotalDistance(distance, roundTrip))).toEqual({ hours, minutes });
   });
 });
 
@@ -46,7 +47,7 @@ describe('the box texts', () => {
     { distance: 7.25, text: '7.3km' },
     { distance: undefined, text: 'km' },
   ])('distance $distance shows $text', ({ distance, text }) => {
-    expect(distanceText(distance)).toBe(text);
+    expect(distanceKmText(distance)).toBe(text);
   });
 
   it.each([

@@ -5,11 +5,6 @@ import type { WireNumber } from '../../server/records';
 /** Riding time per kilometre of displayed distance. */
 export const MINUTES_PER_KM = 2;
 
-/** The distance to show: doubled for a round trip. */
-export function displayedDistance(totalDistance: number, roundTrip: boolean): number {
-  return roundTrip ? totalDistance * 2 : totalDistance;
-}
-
 export interface RidingTime {
   hours: number;
   minutes: number;
@@ -29,7 +24,7 @@ export function ridingTime(distance: number): RidingTime {
 }
 
 /** One decimal, directly followed by "km"; just "km" while no distance is known. */
-export function distanceText(distance: number | undefined): string {
+export function distanceKmText(distance: number | undefined): string {
   return (distance === undefined || !Number.isFinite(distance) ? '' : distance.toFixed(1)) + 'km';
 }
 

@@ -7,11 +7,12 @@ import { computed, reactive } from 'vue';
 import { alreadyReported, type AppContext } from '../context';
 import type { AppHelpers } from '../../core/helpers';
 import { telLink } from '../../core/tel';
-import { sideStep } from '../../device/shared';
-import type { LatLng, TimerId } from '../../platform/ports';
+import { sideStep } from '../../core/side-step';
+import type { LatLng } from '../../ports/maps';
+import type { TimerId } from '../../ports/timers';
 import type { Movaro } from '../../server/movaro';
 import type { PlacedOrder, WireNumber } from '../../server/records';
-import type { HttpFailure } from '../../platform/ports';
+import type { HttpFailure } from '../../ports/http';
 import type { Auth } from '../../session/auth';
 import { readStoredUser, USER_KEY } from '../../session/auth';
 import {
@@ -28,7 +29,9 @@ import {
   type ContactField,
 } from './contact-form';
 import { readDraft } from './draft';
-import { costText, displayedDistance, distanceText, ridingTime } from './trip-estimate';
+import { getTotalDistance as totalDistanceOf } from '../../core/helpers';
+import { costText, distanceKmText, ridingTime } from './trip-estimate';
+import { isSignedOut } from '../../server/records';
 
 export interface UserGetContactContext extends Pick<
   AppContext,
@@ -105,9 +108,9 @@ export function UserGetContactController(ctx: UserGetContactContext) {
   const formValid = computed(() => isValidContact(state));
 
   function getTotalDistance(): number | undefined {
-    return state.totalDistance === undefined ? undefined : displayedDistance(state.totalDistance, state.isRoundTrip);
+    return state.totalDistance === undefined ? undefined : totalDistanceOf(state.totalDistance, state.isRoundTrip);
   }
-  const distance = computed(() => distanceText(getTotalDistance()));
+  const distance = computed(() => distanceKmText(getTotalDistance()));
   const time = computed(() => ridingTime(getTotalDistance() ?? 0));
   const cost = computed(() => costText(state.cost));
 
@@ -221,7 +224,7 @@ export function UserGetContactController(ctx: UserGetContactContext) {
       return;
     }
     sideStep(() => ctx.reporter.report('error', 'Order reply unreadable', { status, user: !!order.user }));
-    const signedIn = ctx.$auth.getSession().role !== 'guest';
+    const signedIn = !isSignedOut(ctx.$auth.getSession());
     const to = signedIn ? MY_JOBS_STATE : 'user.home';
     placed = () => {
       void ctx.helpers.alert(signedIn ? ORDER_PLACED_TEXT : ORDER_PLACED_UNSHOWN_TEXT, ORDER_PLACED_TITLE);

@@ -8,7 +8,7 @@ import { reactive } from 'vue';
 import type { AppContext, FileUploadService } from '../context';
 import { notice } from '../../core/notice';
 import { telLink } from '../../core/tel';
-import { sideStep } from '../../device/shared';
+import { sideStep } from '../../core/side-step';
 import { UploadCancelled } from '../../device/fileupload';
 import { mergeDraft } from './draft';
 

@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AddressPoint } from '../../core/bus';
 import { $map } from '../../map/map-service';
 import { MapController } from '../../map/map-view';
-import type { LocationAccess, MapSurface, Position } from '../../platform/ports';
+import type { MapSurface } from '../../ports/maps';
+import type { LocationAccess, Position } from '../../ports/position';
 import { LOCATION_APPROXIMATE_TEXT, LOCATION_REFUSED_TEXT } from '../../device/disclosure';
 import type { CostQuery } from '../../server/records';
 import {

@@ -5,17 +5,18 @@
 import { computed, reactive } from 'vue';
 import { alreadyReported, type AppContext } from '../context';
 import type { AppHelpers } from '../../core/helpers';
-import { oneShots } from '../../core/one-shots';
+import { screenScope } from '../../core/screen-scope';
 import type { GeolocationService } from '../../device/geolocation';
 import type { AddressPoint, MarkerType, MarkerUpdate } from '../../core/bus';
 import { coordinatesOf, mapBus } from '../../map/events';
 import type { MapService } from '../../map/map-service';
-import type { ChosenPlace, Geocoder, LatLng, MapSurface, PlaceAutocomplete } from '../../platform/ports';
+import type { ChosenPlace, Geocoder, LatLng, MapSurface, PlaceAutocomplete } from '../../ports/maps';
 import type { Movaro } from '../../server/movaro';
 import type { WireNumber } from '../../server/records';
 import { mergeDraft } from './draft';
 import { LOCATION_APPROXIMATE_TEXT, LOCATION_REFUSED_TEXT, OPEN_SETTINGS_TEXT } from '../../device/disclosure';
 import type { Translator } from '../../translations/translator';
+import { sideStep } from '../../core/side-step';
 
 export interface UserHomeContext extends Pick<
   AppContext,
@@ -74,8 +75,8 @@ export function UserHomeController(ctx: UserHomeContext) {
   let mapIsReady = false;
   let geocoder: Geocoder | undefined;
 
-  const { later, cancelAll } = oneShots(ctx.timers);
-  const unsubscribe: (() => void)[] = [];
+  const scope = screenScope(ctx.timers);
+  const { later } = scope;
   const placeSearches = new Map<MarkerType, PlaceAutocomplete | 'waiting'>();
   let ended = false;
 
@@ -154,11 +155,7 @@ export function UserHomeController(ctx: UserHomeContext) {
     state.currentFocus = type;
     const address = place.formattedAddress ?? place.name ?? '';
     events.emit('map.click', { latitude: place.location.latitude, longitude: place.location.longitude, address });
-    try {
-      ctx.analytics.trackEvent('User', `${type}Address`, address);
-    } catch {
-      // The tracker's failure never affects the booking.
-    }
+    sideStep(() => ctx.analytics.trackEvent('User', `${type}Address`, address));
   }
 
   /** The template hands over each address field's input, for the provider's place search. */
@@ -269,12 +266,12 @@ export function UserHomeController(ctx: UserHomeContext) {
   }
 
   function created(): void {
-    unsubscribe.push(
+    [
       events.on('maps.ready', mapsReady),
       events.on('map.click', pointChosen),
       events.on('map.markerUpdate', markerDropped),
       events.on('map.totalDistance', routeMeasured),
-    );
+    ].forEach(scope.onEnd);
     showIntroOnFirstVisits();
     updateFocus();
   }
@@ -287,8 +284,7 @@ export function UserHomeController(ctx: UserHomeContext) {
 
   function destroyed(): void {
     ended = true;
-    unsubscribe.splice(0).forEach((off) => off());
-    cancelAll();
+    scope.end();
     placeSearches.forEach((search) => search !== 'waiting' && search.dispose());
     placeSearches.clear();
   }

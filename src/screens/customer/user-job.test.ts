@@ -3,6 +3,7 @@ import { defineComponent } from 'vue';
 import { deferred, testContext, type FakeOverlay } from '../../testing/fakes';
 import { fakeMovaro } from '../../testing/movaro';
 import { UserJobController, type RatingPopup, type UserJobContext, type UserJobTemplates } from './user-job';
+import { getTotalDistance } from '../../core/helpers';
 
 /** The tracking screen polls every 20 seconds: the period itself, not the code's constant. */
 const POLL_MS = 20000;
@@ -62,7 +63,7 @@ function setup(offerId = '42') {
   const ctx = {
     ...base,
     $movaro,
-    helpers: { getTotalDistance: (d: number, roundtrip: boolean) => (roundtrip ? d * 2 : d) },
+    helpers: { getTotalDistance },
   } satisfies UserJobContext;
   const templates: UserJobTemplates = { ratingPopup: async () => RatingStub };
   const screen = UserJobController(ctx, { offer_id: offerId }, templates);

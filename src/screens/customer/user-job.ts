@@ -9,11 +9,19 @@ import type { AppHelpers } from '../../core/helpers';
 import { alreadyReported, type AppContext, type ScreenParams } from '../context';
 import { notice } from '../../core/notice';
 import { telLink } from '../../core/tel';
-import type { TimerId } from '../../platform/ports';
+import { screenScope } from '../../core/screen-scope';
 import type { Movaro } from '../../server/movaro';
 import { orderPartsOf } from '../../server/records';
 import { idOf, isRecord, readFlag, readNumber, textOf } from '../../server/wire';
-import { distanceText, hasLatitude, hasPosition, ridingTime, trackingMapUrl, wholeText } from './job-format';
+import {
+  groupedDistanceText,
+  hasLatitude,
+  hasPosition,
+  knownRidingTime,
+  trackingMapUrl,
+  wholeText,
+} from './job-format';
+import { sideStep } from '../../core/side-step';
 
 export const POLL_EVERY_MS = 20000;
 export const RATING_TITLE = 'Job completed';
@@ -72,7 +80,9 @@ export function UserJobController(ctx: UserJobContext, params: ScreenParams, tem
   });
 
   let ratingAsked = false;
-  let polling: TimerId | undefined;
+  const scope = screenScope(ctx.timers);
+  /** Stops the poll. */
+  let polling: (() => void) | undefined;
   let ended = false;
 
   // ---------------------------------------------------------------- what the screen shows
@@ -84,11 +94,11 @@ export function UserJobController(ctx: UserJobContext, params: ScreenParams, tem
 
   const view = computed(() => {
     const total = getTotalDistance();
-    const time = ridingTime(total);
+    const time = knownRidingTime(total);
     return {
       waiting: !hasLatitude(state.vehicle),
       jobId: textOf(state.job?.id),
-      distance: distanceText(total),
+      distance: groupedDistanceText(total),
       hours: time ? wholeText(time.hours) : '',
       minutes: time ? wholeText(time.minutes) : '',
       cost: textOf(state.job?.cost),
@@ -232,7 +242,7 @@ export function UserJobController(ctx: UserJobContext, params: ScreenParams, tem
   }
 
   function stopPolling(): void {
-    if (polling !== undefined) ctx.timers.clearInterval(polling);
+    polling?.();
     polling = undefined;
   }
 
@@ -248,15 +258,11 @@ export function UserJobController(ctx: UserJobContext, params: ScreenParams, tem
     backHidden: () => ctx.screen.backHidden,
     created() {
       void load();
-      ctx.bus.on('notification.jobComplete', onJobComplete);
-      ctx.bus.on('notification.updateVehicleLocation', onVehicleLocation);
-      ctx.bus.on('notification.driverAssigned', onDriverAssigned);
-      polling = ctx.timers.setInterval(poll, POLL_EVERY_MS);
-      try {
-        ctx.analytics.trackView('JobView');
-      } catch {
-        // A failing tracker never affects the screen.
-      }
+      scope.listen(ctx.bus, 'notification.jobComplete', onJobComplete);
+      scope.listen(ctx.bus, 'notification.updateVehicleLocation', onVehicleLocation);
+      scope.listen(ctx.bus, 'notification.driverAssigned', onDriverAssigned);
+      polling = scope.every(poll, POLL_EVERY_MS);
+      sideStep(() => ctx.analytics.trackView('JobView'));
     },
     entered() {
       void load();
@@ -265,10 +271,7 @@ export function UserJobController(ctx: UserJobContext, params: ScreenParams, tem
     left: stopPolling,
     destroyed() {
       ended = true;
-      stopPolling();
-      ctx.bus.off('notification.jobComplete', onJobComplete);
-      ctx.bus.off('notification.updateVehicleLocation', onVehicleLocation);
-      ctx.bus.off('notification.driverAssigned', onDriverAssigned);
+      scope.end();
     },
   };
 }

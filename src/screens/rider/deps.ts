@@ -3,7 +3,7 @@
  */
 import type { AppContext } from '../context';
 import type { AppHelpers } from '../../core/helpers';
-import type { Http } from '../../platform/ports';
+import type { Http } from '../../ports/http';
 import type { GeolocationService } from '../../device/geolocation';
 import type { Movaro } from '../../server/movaro';
 import type { Auth } from '../../session/auth';

@@ -4,15 +4,14 @@
  */
 import { computed, reactive, toRaw } from 'vue';
 import { notice } from '../../core/notice';
-import { oneShots } from '../../core/one-shots';
+import { screenScope } from '../../core/screen-scope';
 import { telLink } from '../../core/tel';
-import type { TimerId } from '../../platform/ports';
 import { OK_OFFER } from '../../server/paths';
 import type { RiderContext } from './deps';
 import { TRACKING_HELD_UP } from '../../device/disclosure';
 import type { TrackingState } from '../../device/geolocation';
 import { alreadyReported } from '../context';
-import { riderEmpIdOf, riderVehicleOf, type Offer, type Received } from '../../server/records';
+import { isSignedOut, riderEmpIdOf, riderVehicleOf, type Offer, type Received } from '../../server/records';
 import { idOf } from '../../server/wire';
 import { boardMapUrl } from '../static-maps';
 import { driverIdText, offerView, type OfferView } from './format';
@@ -108,8 +107,7 @@ export function DriverJobController(ctx: RiderContext) {
     asking: 0,
   });
 
-  let repeat: TimerId | undefined;
-  const delayed = oneShots(ctx.timers);
+  const scope = screenScope(ctx.timers);
 
   const maker: CardMaker = {
     view: (offer) => offerView(offer, ctx.helpers.getTotalDistance),
@@ -126,7 +124,7 @@ export function DriverJobController(ctx: RiderContext) {
 
   function refresh(): void {
     // Signed out (the session ended meanwhile): the board has nothing to ask for.
-    if (ctx.root.user.role === 'guest') return;
+    if (isSignedOut(ctx.root.user)) return;
     void ctx.$auth.reloadUser().catch(alreadyReported);
     state.asking += 1;
     ctx.$movaro
@@ -165,11 +163,10 @@ export function DriverJobController(ctx: RiderContext) {
   const onResume = () => {
     if (trackingHeldUp.value) startLocationReporting();
   };
-  let stopResume: (() => void) | undefined;
   let ended = false;
 
   function onNewOffer(): void {
-    delayed.later(refresh, REFRESH_AFTER_PUSH_MS);
+    scope.later(refresh, REFRESH_AFTER_PUSH_MS);
   }
 
   function acceptOffer(offer: Received<Offer>): void {
@@ -258,9 +255,9 @@ export function DriverJobController(ctx: RiderContext) {
     allowLocation,
     created() {
       refresh();
-      repeat = ctx.timers.setInterval(refresh, REFRESH_EVERY_MS);
-      ctx.bus.on('notification.newOffer', onNewOffer);
-      stopResume = ctx.screen.onResume(onResume);
+      scope.every(refresh, REFRESH_EVERY_MS);
+      scope.listen(ctx.bus, 'notification.newOffer', onNewOffer);
+      scope.onEnd(ctx.screen.onResume(onResume));
       startLocationReporting();
     },
     entered() {
@@ -270,11 +267,7 @@ export function DriverJobController(ctx: RiderContext) {
     // Leaving the board stops nothing: it keeps refreshing in the background.
     left() {},
     destroyed() {
-      if (repeat !== undefined) ctx.timers.clearInterval(repeat);
-      repeat = undefined;
-      delayed.cancelAll();
-      ctx.bus.off('notification.newOffer', onNewOffer);
-      stopResume?.();
+      scope.end();
       ended = true;
     },
   };

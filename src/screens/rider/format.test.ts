@@ -10,8 +10,7 @@ import {
   totalDistanceText,
 } from './format';
 import type { Job, Offer, Received } from '../../server/records';
-
-const getTotalDistance = (distance: number, roundtrip: boolean) => (roundtrip ? distance * 2 : distance);
+import { getTotalDistance } from '../../core/helpers';
 
 describe('formatMoney', () => {
   it.each([

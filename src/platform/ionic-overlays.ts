@@ -1,9 +1,0 @@
-/**
- * The overlay controllers, in their own module so their components load on the first popup,
- * not with the first screen.
- */
-import { alertController, loadingController, modalController, popoverController } from '@ionic/vue';
-// The popups' own look comes with them.
-import './popup-buttons.css';
-
-export { alertController, loadingController, modalController, popoverController };
