@@ -157,14 +157,7 @@ function shellBuilds() {
         PARVELO_SHELL: key,
         PARVELO_FB_APP_ID: FACEBOOK_APP_ID,
         PARVELO_OUT_DIR: out,
-        PARVELO_API_BASE_URL: origin,
-        PARVELO_API_CLIENT_URL: origin,
-        PARVELO_MARKER_IMAGE_BASE_URL: origin,
-        PARVELO_STATIC_MAP_BASE_URL: origin,
-        PARVELO_BUCKET_URL: origin,
-        PARVELO_MAPS_SCRIPT_URL: `${origin}${MAPS_SCRIPT_PATH}`,
-        PARVELO_GOOGLE_API_KEY: DEV_MAPS_KEY,
-        PARVELO_CUSTOMER_CARE_NUMBER: DEV_CUSTOMER_CARE_NUMBER,
+        ...standInSettings(origin),
         PARVELO_ACCOUNT_DELETION_URL: `${origin}${ACCOUNT_DELETION_PATH}`,
         // What npm run native says when the app's push service files are there, or not.
         PARVELO_PUSH_CONFIGURED: push ? 'yes' : 'no',
@@ -172,6 +165,20 @@ function shellBuilds() {
     });
     built.set(`${key}/${push}`, out);
     return out;
+  };
+}
+
+/** The deployment settings of a production build whose every outside party is the stand-in at `origin`. */
+export function standInSettings(origin: string): NodeJS.ProcessEnv {
+  return {
+    PARVELO_API_BASE_URL: origin,
+    PARVELO_API_CLIENT_URL: origin,
+    PARVELO_MARKER_IMAGE_BASE_URL: origin,
+    PARVELO_STATIC_MAP_BASE_URL: origin,
+    PARVELO_BUCKET_URL: origin,
+    PARVELO_MAPS_SCRIPT_URL: `${origin}${MAPS_SCRIPT_PATH}`,
+    PARVELO_GOOGLE_API_KEY: DEV_MAPS_KEY,
+    PARVELO_CUSTOMER_CARE_NUMBER: DEV_CUSTOMER_CARE_NUMBER,
   };
 }
 

@@ -47,6 +47,16 @@ export async function api<T = Record<string, unknown>>(
   return data;
 }
 
+/** The demo customer signs in through the login screen's modal; what follows is the caller's to wait for. */
+export async function customerSignsInThroughModal(page: Page): Promise<void> {
+  await page.getByTestId('open-login').click();
+  const form = page.getByTestId('login-form');
+  await form.waitFor();
+  await form.locator('input[name="email"]').fill(CUSTOMER);
+  await form.locator('input[name="password"]').fill(PASSWORD);
+  await form.getByTestId('modal-login').click();
+}
+
 export const login = async (email: string): Promise<string> =>
   (await api<{ access_token: string }>('POST', '/api/auth/login', undefined, { email, password: PASSWORD }))
     .access_token;

@@ -23,6 +23,7 @@ import {
   type Watch,
   seedStorage,
   type StoredValues,
+  customerSignsInThroughModal,
 } from './helpers';
 import { riderSignsIn } from './journeys/rider-steps';
 
@@ -209,11 +210,7 @@ describe.skipIf(!browserAvailable())('hostile replies and lost sessions', () => 
       await closeAlert(page);
       expect(await page.evaluate(() => localStorage.getItem('job'))).toBe(JSON.stringify(DRAFT));
 
-      await page.getByTestId('open-login').click();
-      const form = page.getByTestId('login-form');
-      await form.locator('input[name="email"]').fill(CUSTOMER);
-      await form.locator('input[name="password"]').fill(PASSWORD);
-      await form.getByTestId('modal-login').click();
+      await customerSignsInThroughModal(page);
       await page.waitForURL(/#\/user\/getcontact$/, { timeout: 15_000 });
       const again = shown(page);
       const value = (name: string) => again.getByTestId(name).locator('input').inputValue();
@@ -319,11 +316,7 @@ describe.skipIf(!browserAvailable())('hostile replies and lost sessions', () => 
     // The guest's first user load has been kept: from here on the storage is full.
     await page.waitForFunction(() => localStorage.getItem('user') !== null);
     await page.evaluate(() => sessionStorage.setItem('full', '1'));
-    await page.getByTestId('open-login').click();
-    const form = page.getByTestId('login-form');
-    await form.locator('input[name="email"]').fill(CUSTOMER);
-    await form.locator('input[name="password"]').fill(PASSWORD);
-    await form.getByTestId('modal-login').click();
+    await customerSignsInThroughModal(page);
     await page.waitForURL(/#\/user\/home$/, { timeout: 15_000 });
     const notice = await openAlert(page);
     expect(notice.title).toBe('Not saved');

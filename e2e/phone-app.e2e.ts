@@ -25,6 +25,7 @@ import {
   review,
   seedStorage,
   shown,
+  customerSignsInThroughModal,
 } from './helpers';
 import { riderSignsIn as signIn } from './journeys/rider-steps';
 import {
@@ -362,12 +363,7 @@ describe.skipIf(!browserAvailable())('the iOS customer app', () => {
     await review(page, 'shell-customer-ios-home');
 
     const registered = page.waitForRequest((r) => r.url().endsWith('/api/auth/register-device'));
-    await page.getByTestId('open-login').click();
-    const form = page.getByTestId('login-form');
-    await form.waitFor();
-    await form.locator('input[name="email"]').fill(CUSTOMER);
-    await form.locator('input[name="password"]').fill(PASSWORD);
-    await form.getByTestId('modal-login').click();
+    await customerSignsInThroughModal(page);
     expect(JSON.parse((await registered).postData() ?? '{}')).toEqual({ token: DEVICE_TOKEN, device_type: 'ios' });
     await noteToken(page, w);
     await page.waitForURL(/#\/user\/home$/, { timeout: 15_000 });
@@ -386,12 +382,7 @@ describe.skipIf(!browserAvailable())('the iOS customer app', () => {
     await page.goto(`${SHELL_ORIGIN}/ios.user.index.html`);
     await page.getByTestId('headline').waitFor({ state: 'visible' });
 
-    await page.getByTestId('open-login').click();
-    const form = page.getByTestId('login-form');
-    await form.waitFor();
-    await form.locator('input[name="email"]').fill(CUSTOMER);
-    await form.locator('input[name="password"]').fill(PASSWORD);
-    await form.getByTestId('modal-login').click();
+    await customerSignsInThroughModal(page);
     await page.waitForURL(/#\/user\/home$/, { timeout: 15_000 });
     await noteToken(page, w);
     // Registration waits for the sign-in; the phone refuses it.

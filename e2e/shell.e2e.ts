@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { baseUrl, browserAvailable } from './browser';
-import { CUSTOMER, DESKTOP, PASSWORD, journeySession, menuSettled, noteToken, PHONE, review } from './helpers';
+import { DESKTOP, journeySession, menuSettled, noteToken, PHONE, review, customerSignsInThroughModal } from './helpers';
 
 describe.skipIf(!browserAvailable())('built main pages', () => {
   const session = journeySession();
@@ -40,12 +40,7 @@ describe.skipIf(!browserAvailable())('built main pages', () => {
     await page.locator('ion-menu').evaluate((m) => (m as HTMLElement & { close(): Promise<boolean> }).close());
     await menuSettled(page, false);
 
-    await page.getByTestId('open-login').click();
-    const form = page.getByTestId('login-form');
-    await form.waitFor();
-    await form.locator('input[name="email"]').fill(CUSTOMER);
-    await form.locator('input[name="password"]').fill(PASSWORD);
-    await form.getByTestId('modal-login').click();
+    await customerSignsInThroughModal(page);
     await page.waitForURL(/#\/user\/home$/, { timeout: 15_000 });
     await noteToken(page, w);
 

@@ -9,11 +9,9 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DEV_CUSTOMER_CARE_NUMBER, DEV_MAPS_KEY } from '../build/config.ts';
-import { MAPS_SCRIPT_PATH } from '../devserver/server.ts';
 import { FB_SDK_URL } from '../src/adapters/facebook-sdk';
 import { baseUrl, browserAvailable } from './browser';
-import { FACEBOOK_APP_ID, SHELL_ORIGIN, serveAtShellOrigin } from './bridge';
+import { FACEBOOK_APP_ID, SHELL_ORIGIN, serveAtShellOrigin, standInSettings } from './bridge';
 import { api, CUSTOMER, journeySession, login, pageTime, PHONE, review, RIDER, seedStorage, shown } from './helpers';
 
 /** A stand-in for the provider's SDK: what the app calls, answering "not connected". */
@@ -41,14 +39,7 @@ describe.skipIf(!browserAvailable())('the social login SDK in a desktop browser'
         NODE_ENV: 'production',
         PARVELO_FB_APP_ID: FACEBOOK_APP_ID,
         PARVELO_OUT_DIR: dist,
-        PARVELO_API_BASE_URL: origin,
-        PARVELO_API_CLIENT_URL: origin,
-        PARVELO_MARKER_IMAGE_BASE_URL: origin,
-        PARVELO_STATIC_MAP_BASE_URL: origin,
-        PARVELO_BUCKET_URL: origin,
-        PARVELO_MAPS_SCRIPT_URL: `${origin}${MAPS_SCRIPT_PATH}`,
-        PARVELO_GOOGLE_API_KEY: DEV_MAPS_KEY,
-        PARVELO_CUSTOMER_CARE_NUMBER: DEV_CUSTOMER_CARE_NUMBER,
+        ...standInSettings(origin),
       },
     });
   });
