@@ -29,6 +29,8 @@ const reply = (body: string, status = 200, type = 'basic', redirected = false): 
 function worker(
   options: {
     network?: (url: string) => Promise<Reply>;
+    /** The pages the worker is built for. */
+    pages?: string[];
     windows?: string[];
     broken?: boolean;
     /** Storing waits for this. */
@@ -69,7 +71,12 @@ function worker(
     requested.push(url);
     return (options.network ?? (async () => reply(`page from the network: ${url}`)))(url);
   };
-  runInNewContext(pagesWorkerScript(['user.index.html', 'driver.index.html']), { self, caches, fetch, URL });
+  runInNewContext(pagesWorkerScript(options.pages ?? ['user.index.html', 'driver.index.html']), {
+    self,
+    caches,
+    fetch,
+    URL,
+  });
 
   /** Dispatches an extendable event: its answer's body, and when everything it was extended with has settled. */
   function start(type: string, fields: Record<string, unknown>) {
@@ -136,6 +143,13 @@ describe('the pages worker', () => {
     const w = worker();
     expect(await w.navigate(url, mode, method)).toBeUndefined();
     expect(w.requested).toEqual([]);
+  });
+
+  it('serves the pages it is built for, whatever their names hold', async () => {
+    const odd = `it's a "page" \\ \${here}</script>.html`;
+    const w = worker({ pages: [odd] });
+    expect(await w.navigate(`${SITE}${odd}`)).toBe(`page from the network: ${SITE}${odd}`);
+    expect(await w.navigate(`${SITE}user.index.html`)).toBeUndefined();
   });
 
   it.each([
