@@ -21,16 +21,8 @@ const OUTSIDE = {
   message: 'Reach the device and the network through src/ports/.',
 };
 const ABOVE_CORE = {
-  group: [
-    '**/server/*',
-    '!**/server/records',
-    '**/session/*',
-    '**/device/*',
-    '**/map/*',
-    '**/translations/*',
-    '**/launcher/*',
-  ],
-  message: 'core/ stands on the ports and the wire records only.',
+  group: ['**/server/*', '**/session/*', '**/device/*', '**/map/*', '**/translations/*', '**/launcher/*'],
+  message: 'core/ stands on the ports only.',
 };
 const ABOVE_PORTS = {
   group: ['../*', '../**'],

@@ -33,7 +33,7 @@ import {
   type SingleOffer,
   type SwitchLocaleRequest,
   type UploadParams,
-} from './records';
+} from '../core/records';
 
 type Pending<T> = Promise<HttpReply<T>>;
 

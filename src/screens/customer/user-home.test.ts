@@ -5,7 +5,7 @@ import { MapController } from '../../map/map-view';
 import type { MapSurface } from '../../ports/maps';
 import type { LocationAccess, Position } from '../../ports/position';
 import { LOCATION_APPROXIMATE_TEXT, LOCATION_REFUSED_TEXT } from '../../device/disclosure';
-import type { CostQuery } from '../../server/records';
+import type { CostQuery } from '../../core/records';
 import {
   deferred,
   directionsReply,
