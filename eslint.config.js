@@ -40,8 +40,8 @@ const CORE = ['src/core/**/*.ts'];
 const PORTS = ['src/ports/**/*.ts'];
 /** The launcher's entry points wire its adapters, as src/app/ wires the app's. */
 const LAUNCHER_ROOTS = ['src/launcher/main.ts', 'src/launcher/web-loader.ts'];
-const CONTROLLERS = ['src/screens/**/*.ts', 'src/session/login.ts', 'src/map/map-view.ts'];
-const TEMPLATES = ['src/tpls/**/*.vue', 'src/components/**/*.{ts,vue}', 'src/map/**/*.vue'];
+const CONTROLLERS = ['src/screens/**/*.ts', 'src/session/login.ts'];
+const TEMPLATES = ['src/tpls/**/*.vue', 'src/components/**/*.{ts,vue}'];
 
 /** One layer's import rule; tests and fakes may reach anything. A file takes the rule of the last
  * layer that lists it, so each layer leaves out the files of a stricter one. */
