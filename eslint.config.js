@@ -1,6 +1,22 @@
+import { fileURLToPath } from 'node:url';
 import pluginVue from 'eslint-plugin-vue';
 import tseslint from 'typescript-eslint';
 import prettier from '@vue/eslint-config-prettier';
+import folderOrder from './lint/folder-order.js';
+
+/** The folders of src/ from the bottom up. A file imports from its own folder and from lower
+ * layers only, never from a folder of its own layer or above, so no import runs in a circle. */
+const FOLDER_LAYERS = [
+  ['ports', 'img'],
+  ['core'],
+  ['server'],
+  ['session', 'device', 'map', 'translations', 'adapters'],
+  ['screens'],
+  ['components'],
+  ['tpls'],
+  ['app'],
+  ['launcher'],
+];
 
 const APP = { group: ['**/app/*'], message: 'Only the composition root (src/app/) wires the app together.' };
 const SCREENS = {
@@ -20,18 +36,6 @@ const OUTSIDE = {
   group: ['@capacitor/*', 'axios'],
   message: 'Reach the device and the network through src/ports/.',
 };
-const ABOVE_CORE = {
-  group: [
-    '**/server/*',
-    '!**/server/records',
-    '**/session/*',
-    '**/device/*',
-    '**/map/*',
-    '**/translations/*',
-    '**/launcher/*',
-  ],
-  message: 'core/ stands on the ports and the wire records only.',
-};
 const ABOVE_PORTS = {
   group: ['../*', '../**'],
   message: 'The ports stand at the bottom: they import nothing of the app but each other.',
@@ -44,12 +48,11 @@ const SERVICES = [
   'src/map/**/*.ts',
   'src/translations/**/*.ts',
 ];
-const CORE = ['src/core/**/*.ts'];
 const PORTS = ['src/ports/**/*.ts'];
 /** The launcher's entry points wire its adapters, as src/app/ wires the app's. */
 const LAUNCHER_ROOTS = ['src/launcher/main.ts', 'src/launcher/web-loader.ts'];
-const CONTROLLERS = ['src/screens/**/*.ts', 'src/session/login.ts', 'src/map/map-view.ts'];
-const TEMPLATES = ['src/tpls/**/*.vue', 'src/components/**/*.{ts,vue}', 'src/map/**/*.vue'];
+const CONTROLLERS = ['src/screens/**/*.ts', 'src/session/login.ts'];
+const TEMPLATES = ['src/tpls/**/*.vue', 'src/components/**/*.{ts,vue}'];
 
 /** One layer's import rule; tests and fakes may reach anything. A file takes the rule of the last
  * layer that lists it, so each layer leaves out the files of a stricter one. */
@@ -87,20 +90,27 @@ export default tseslint.config(
       'vue/no-v-html': 'error',
     },
   },
-  // The layers point one way: ports < core and wire records < services < screens < templates and
-  // components < app (the composition root, the only place with the launcher's entry points that
-  // wires adapters). Adapters implement the ports over the outside and are imported by the roots only.
-  ...layer(
-    'services and what they share',
-    SERVICES,
-    [APP, SCREENS, VIEWS, ADAPTERS, OUTSIDE],
-    [...CONTROLLERS, ...CORE],
-  ),
-  ...layer('core', CORE, [APP, SCREENS, VIEWS, ADAPTERS, OUTSIDE, ABOVE_CORE]),
+  // The role layers say what each kind of file may reach: services no screen or template,
+  // controllers no template, only the composition roots (src/app/, the launcher's entry points) an
+  // adapter, only the adapters the outside. Adapters implement the ports over the outside. The
+  // folder layers (FOLDER_LAYERS) order the folders themselves, so that imports point one way.
+  ...layer('services and what they share', SERVICES, [APP, SCREENS, VIEWS, ADAPTERS, OUTSIDE], CONTROLLERS),
   ...layer('controllers', CONTROLLERS, [APP, VIEWS, ADAPTERS, OUTSIDE]),
   ...layer('templates and components', TEMPLATES, [APP, ADAPTERS, OUTSIDE]),
   ...layer('launcher', ['src/launcher/**/*.ts'], [APP, SCREENS, VIEWS, ADAPTERS, OUTSIDE], LAUNCHER_ROOTS),
   ...layer('adapters', ['src/adapters/**/*.ts'], [APP, SCREENS, VIEWS]),
   ...layer('ports', PORTS, [APP, SCREENS, VIEWS, ADAPTERS, OUTSIDE, ABOVE_PORTS]),
+  {
+    name: 'folder layers',
+    files: ['src/**/*.{ts,vue}'],
+    ignores: ['src/**/*.test.ts', 'src/testing/**'],
+    plugins: { 'folder-order': folderOrder },
+    rules: {
+      'folder-order/folder-order': [
+        'error',
+        { root: fileURLToPath(new URL('./src', import.meta.url)), layers: FOLDER_LAYERS },
+      ],
+    },
+  },
   prettier,
 );

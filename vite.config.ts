@@ -59,7 +59,7 @@ export default defineConfig(({ command, mode }) => {
     },
     test: {
       root: here,
-      include: ['src/**/*.test.ts', 'build/**/*.test.ts', 'devserver/**/*.test.ts'],
+      include: ['src/**/*.test.ts', 'build/**/*.test.ts', 'devserver/**/*.test.ts', 'lint/**/*.test.ts'],
       environment: 'node',
       setupFiles: ['src/testing/framework-warnings.ts'],
       restoreMocks: true,

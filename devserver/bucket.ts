@@ -3,7 +3,7 @@
  * dev secret), the form upload that checks every field and the signature, and the stored photos.
  */
 import { createHash, createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
-import type { UploadParams } from '../src/server/records.ts';
+import type { UploadParams } from '../src/core/records.ts';
 import { HttpError, type Request as DevRequest } from './http.ts';
 import type { Store } from './state.ts';
 

@@ -14,8 +14,8 @@ import {
   SET_PROFILE,
 } from '../src/server/paths.ts';
 import { failureMessage } from '../src/server/interceptor.ts';
-import { idOf } from '../src/server/wire.ts';
-import type { LoginReply, OrderRequest, UploadParams, User } from '../src/server/records.ts';
+import { idOf } from '../src/core/wire.ts';
+import type { LoginReply, OrderRequest, UploadParams, User } from '../src/core/records.ts';
 import { FORM_FIELDS } from './bucket.ts';
 import { priceOf } from './price.ts';
 import { startDevServer, type DevServer } from './server.ts';

@@ -10,7 +10,7 @@ import {
   AUTH_USER,
   MOVARO_PATHS as P,
 } from '../../src/server/paths.ts';
-import { GUEST } from '../../src/server/records.ts';
+import { GUEST } from '../../src/core/records.ts';
 import { HttpError, type Router } from '../http.ts';
 import { checkPassword, hashToken } from '../state.ts';
 import { Fields } from '../validate.ts';

@@ -4,7 +4,7 @@
  */
 import { randomInt } from 'node:crypto';
 import { MOVARO_PATHS as P, SET_PROFILE } from '../../src/server/paths.ts';
-import { PACKAGE_TYPES } from '../../src/server/records.ts';
+import { PACKAGE_TYPES } from '../../src/core/records.ts';
 import { uploadParams } from '../bucket.ts';
 import { HttpError, invalid, type Router } from '../http.ts';
 import { feeOf, priceOf } from '../price.ts';

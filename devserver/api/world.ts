@@ -4,7 +4,7 @@
  * push messages a real server sends on the way.
  */
 import { randomBytes } from 'node:crypto';
-import type { Job, Offer, User } from '../../src/server/records.ts';
+import type { Job, Offer, User } from '../../src/core/records.ts';
 import { HttpError, type Request } from '../http.ts';
 import type { Relay } from '../push.ts';
 import {

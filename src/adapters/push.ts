@@ -15,7 +15,7 @@ import type {
   PushEvent,
   PushPlatform,
 } from '../ports/push';
-import { isRecord } from '../server/wire';
+import { isRecord } from '../core/wire';
 
 interface Received {
   title?: string;

@@ -9,7 +9,7 @@ import type { IonicScreenFramework } from '../adapters/ionic';
 import type { AppContext } from '../screens/context';
 import { LoginController, loginTemplates } from '../session/login';
 import { riderGuard } from './routes';
-import { isSignedOut } from '../server/records';
+import { isSignedOut } from '../core/records';
 
 /** Where the first navigation goes instead of the login screen, or undefined to show that screen. */
 export function signedInStart(

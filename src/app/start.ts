@@ -59,7 +59,7 @@ import '@ionic/vue/css/structure.css';
 import '@ionic/vue/css/typography.css';
 import '@ionic/vue/css/padding.css';
 import './theme.css';
-import { isSignedOut } from '../server/records';
+import { isSignedOut } from '../core/records';
 
 interface PageGlobals extends NotificationGlobals {
   __config: ConfigRecord;

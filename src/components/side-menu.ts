@@ -9,7 +9,7 @@ import type { ExternalBrowser } from '../ports/external-browser';
 import type { Logger } from '../ports/logger';
 import type { ScreenFramework } from '../ports/screen-framework';
 import type { Auth } from '../session/auth';
-import { isSignedOut } from '../server/records';
+import { isSignedOut } from '../core/records';
 
 export type MenuIcon =
   'flash' | 'home' | 'chatbubbles' | 'logIn' | 'logOut' | 'trash' | 'settings' | 'arrowRedo' | 'call' | 'exit';

@@ -4,7 +4,7 @@
  */
 import { reactive } from 'vue';
 import type { ConfigRecord } from './config-record';
-import { GUEST, type User } from '../server/records';
+import { GUEST, type User } from './records';
 
 export interface Impersonation {
   enabled: boolean;

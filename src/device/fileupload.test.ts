@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { FileTransferError } from '../ports/file-transfer';
 import type { HttpReply, HttpRequestConfig } from '../ports/http';
-import type { UploadParams } from '../server/records';
+import type { UploadParams } from '../core/records';
 import {
   deferred,
   fakeCamera,

@@ -12,7 +12,7 @@ import type { ErrorReporter } from '../ports/reporter';
 import type { ScreenFramework, SystemAlert } from '../ports/screen-framework';
 import type { Component } from 'vue';
 import type { Movaro } from '../server/movaro';
-import type { UploadParams } from '../server/records';
+import type { UploadParams } from '../core/records';
 import { sideStep } from '../core/side-step';
 import { asJson } from './shared';
 

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AppSettingsPage } from '../ports/app-settings';
 import type { PositionError } from '../ports/position';
-import type { LocationReport, User } from '../server/records';
+import type { LocationReport, User } from '../core/records';
 import { fakeGeolocation, fakeTracker, position, testContext } from '../testing/fakes';
 import { $geolocation, FIRST_ATTEMPT, SECOND_ATTEMPT } from './geolocation';
 

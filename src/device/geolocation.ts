@@ -17,7 +17,7 @@ import type { BackgroundTracker, BackgroundTrackerSource, TrackedLocation, Track
 import { DEBUG_QUERY } from '../server/interceptor';
 import type { Movaro } from '../server/movaro';
 import { UPDATE_VEHICLE_LOCATION } from '../server/paths';
-import { isSignedOut, riderVehicleOf } from '../server/records';
+import { isSignedOut, riderVehicleOf } from '../core/records';
 import { sideStep } from '../core/side-step';
 import { asJson } from './shared';
 

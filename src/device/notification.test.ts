@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { PlatformName } from '../ports/screen-framework';
-import type { User } from '../server/records';
+import type { User } from '../core/records';
 import { fakeHttp, fakePush, testContext } from '../testing/fakes';
 import { $notification, MOCK_REGISTRATION_ID, type NotificationGlobals } from './notification';
 

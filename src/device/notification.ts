@@ -12,10 +12,10 @@ import type { Logger } from '../ports/logger';
 import type { ApnNotification, PushCallbacks, PushEvent, PushMessage, PushPlatform } from '../ports/push';
 import type { ScreenFramework } from '../ports/screen-framework';
 import { AUTH_REGISTER_DEVICE } from '../server/paths';
-import type { RegisterDeviceRequest } from '../server/records';
+import type { RegisterDeviceRequest } from '../core/records';
 import { asJson, failureReply } from './shared';
-import { isRecord, readNumber } from '../server/wire';
-import { isSignedOut } from '../server/records';
+import { isRecord, readNumber } from '../core/wire';
+import { isSignedOut } from '../core/records';
 
 /** The registration id the developer hook `register` hands in. */
 export const MOCK_REGISTRATION_ID = '1234567890';

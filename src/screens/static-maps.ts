@@ -2,8 +2,8 @@
  * The static map images of both apps: the rider's board and the customer's tracking screen
  * show the collection and delivery points with the marker icons, the job history with letters.
  */
-import type { Job, Received } from '../server/records';
-import { readNumber } from '../server/wire';
+import type { Job, Received } from '../core/records';
+import { readNumber } from '../core/wire';
 
 interface Points {
   delivery: string;

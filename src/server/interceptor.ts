@@ -13,7 +13,7 @@ import type { ErrorReporter } from '../ports/reporter';
 import type { SystemAlert } from '../ports/screen-framework';
 // Only this field is bundled: the build keeps no other part of the package description.
 import { version } from '../../package.json';
-import { isRecord } from './wire';
+import { isRecord } from '../core/wire';
 import { sideStep } from '../core/side-step';
 
 /** The app's version as the server sees it: the package's own, read when the app is built. */

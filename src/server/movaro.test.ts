@@ -5,7 +5,7 @@ import { fakeAnalytics, fakeHttp, fakeReporter, testContext } from '../testing/f
 import { createAuthInterceptor } from './interceptor';
 import { createMovaro, type Movaro } from './movaro';
 import { serializeQuery } from './query';
-import type { OrderRequest, RatingRequest, UploadParams } from './records';
+import type { OrderRequest, RatingRequest, UploadParams } from '../core/records';
 
 const order: OrderRequest = {
   fromAddress: 'MG Road',

@@ -1,7 +1,7 @@
 /**
  * `$movaro`, the API client: one operation per endpoint of the server's catalogue. Each
  * returns the HTTP client's pending reply with its status, its body read by that operation's
- * reader (records.ts) into the record the callers work on. Failed replies pass unchanged: they
+ * reader (core/records.ts) into the record the callers work on. Failed replies pass unchanged: they
  * have already passed the failure hook (popup, report) when the caller's failure branch runs.
  */
 import type { AnalyticsTracker } from '../ports/analytics';
@@ -33,7 +33,7 @@ import {
   type SingleOffer,
   type SwitchLocaleRequest,
   type UploadParams,
-} from './records';
+} from '../core/records';
 
 type Pending<T> = Promise<HttpReply<T>>;
 

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createAuth, RETURN_SCREEN, type AuthDeps } from './auth';
 import * as dates from './minutes-since';
 import { minutesSince } from './minutes-since';
-import type { User } from '../server/records';
+import type { User } from '../core/records';
 import type { HttpReply, HttpRequestConfig } from '../ports/http';
 import type { Position } from '../ports/position';
 import { deferred, fakeHttp, position, testContext, type Deferred } from '../testing/fakes';

@@ -26,8 +26,8 @@ import {
   type LoginReply,
   type LoginRequest,
   type User,
-} from '../server/records';
-import { isRecord } from '../server/wire';
+} from '../core/records';
+import { isRecord } from '../core/wire';
 
 export const USER_KEY = 'user';
 /** Under this key a session the server ended keeps the screen shown then (a `CurrentState`). */

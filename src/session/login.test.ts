@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { reactive } from 'vue';
 import { deferred, fakeHttp, fakeLogger, fakeScreen, fakeSocialLogin, timers } from '../testing/fakes';
 import type { SocialLogin, SocialLoginAnswer } from '../ports/social-login';
-import type { User } from '../server/records';
+import type { User } from '../core/records';
 import { RETURN_SCREEN } from './auth';
 import { LoginController, type LoginDeps, type RegisterModalState } from './login';
 

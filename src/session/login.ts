@@ -10,8 +10,8 @@ import type { SocialLogin, SocialLoginAnswer } from '../ports/social-login';
 import type { Timers } from '../ports/timers';
 import { SET_PROFILE } from '../server/paths';
 import { RETURN_SCREEN } from './auth';
-import { isSignedOut, profileUser, type ProfileRequest, type User } from '../server/records';
-import { isRecord } from '../server/wire';
+import { isSignedOut, profileUser, type ProfileRequest, type User } from '../core/records';
+import { isRecord } from '../core/wire';
 import type { TemplateModule } from '../core/templates';
 
 export const EMPTY_FIELDS_TEXT = 'Please enter your email/password';

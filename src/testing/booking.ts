@@ -2,7 +2,7 @@
  * A customer's booking as the steps leave it in the stored draft: the route chosen on the home
  * screen, and the signed upload policy of the parcel's photo.
  */
-import type { UploadParams } from '../server/records';
+import type { UploadParams } from '../core/records';
 
 /** The draft after the route step: both points, the one-way distance (km) and the quoted price. */
 export const BOOKED_ROUTE = {

@@ -3,7 +3,7 @@
  * scripted replies reach the screens through `$movaro`'s own readers.
  */
 import { vi } from 'vitest';
-import type { Offer, Received, User } from '../server/records';
+import type { Offer, Received, User } from '../core/records';
 import { fakeHttp, testContext } from './fakes';
 import { fakeMovaro } from './movaro';
 import type { RiderContext } from '../screens/rider/deps';

@@ -7,7 +7,7 @@ import type { Catalogue, RootState } from '../core/root-state';
 import type { Translator } from './translator';
 import type { Logger } from '../ports/logger';
 import type { KeyValueStore } from '../ports/storage';
-import type { SwitchLocaleRequest } from '../server/records';
+import type { SwitchLocaleRequest } from '../core/records';
 
 export const LOCALE_KEY = 'locale';
 

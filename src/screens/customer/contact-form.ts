@@ -11,7 +11,7 @@ import {
   type PackageType,
   type UploadParams,
   type User,
-} from '../../server/records';
+} from '../../core/records';
 
 export type ContactField = 'name' | 'mobile' | 'email';
 

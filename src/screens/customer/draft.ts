@@ -5,8 +5,8 @@
  */
 import type { LatLng } from '../../ports/maps';
 import type { KeyValueStore } from '../../ports/storage';
-import type { UploadParams, WireNumber } from '../../server/records';
-import { isRecord } from '../../server/wire';
+import type { UploadParams, WireNumber } from '../../core/records';
+import { isRecord } from '../../core/wire';
 
 export const DRAFT_KEY = 'job';
 

@@ -2,10 +2,10 @@
  * Pure rules of the shipment tracking screen: the boxes' texts, the riding time estimate, when
  * the rider's vehicle counts as placed, and the static map link with the rider marker.
  */
-import { readNumber } from '../../server/wire';
+import { readNumber } from '../../core/wire';
 import { groupedFixed } from '../../core/number-text';
 import { boardMapUrl, type StaticMapSettings } from '../static-maps';
-import type { Job, Received, TrackedVehicle } from '../../server/records';
+import type { Job, Received, TrackedVehicle } from '../../core/records';
 import { ridingTime, type RidingTime } from './trip-estimate';
 
 /** "1,234.5": one decimal, grouped thousands; empty text when there is no distance. */

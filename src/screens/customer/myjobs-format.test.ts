@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { Offer, Received } from '../../server/records';
+import type { Offer, Received } from '../../core/records';
 import { groupOffers, listingTime } from './myjobs-format';
 
 describe('the listing time', () => {

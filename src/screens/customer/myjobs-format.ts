@@ -5,8 +5,8 @@
 import dayjs from 'dayjs';
 import advancedFormat from 'dayjs/plugin/advancedFormat';
 import utc from 'dayjs/plugin/utc';
-import type { Offer, Received } from '../../server/records';
-import { textOf } from '../../server/wire';
+import type { Offer, Received } from '../../core/records';
+import { textOf } from '../../core/wire';
 
 dayjs.extend(utc);
 dayjs.extend(advancedFormat);

@@ -1,6 +1,6 @@
 /** The distance, riding time and price boxes of the contact screen. */
-import { readNumber } from '../../server/wire';
-import type { WireNumber } from '../../server/records';
+import { readNumber } from '../../core/wire';
+import type { WireNumber } from '../../core/records';
 
 /** Riding time per kilometre of displayed distance. */
 export const MINUTES_PER_KM = 2;

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { CostQuery, OrderRequest, User } from '../../server/records';
+import type { CostQuery, OrderRequest, User } from '../../core/records';
 import { BOOKED_ROUTE as ROUTE, UPLOAD_PARAMS as PARAMS } from '../../testing/booking';
 import { testContext } from '../../testing/fakes';
 import { fakeMovaro, heldCalls } from '../../testing/movaro';

@@ -11,7 +11,7 @@ import { sideStep } from '../../core/side-step';
 import type { LatLng } from '../../ports/maps';
 import type { TimerId } from '../../ports/timers';
 import type { Movaro } from '../../server/movaro';
-import type { PlacedOrder, WireNumber } from '../../server/records';
+import type { PlacedOrder, WireNumber } from '../../core/records';
 import type { HttpFailure } from '../../ports/http';
 import type { Auth } from '../../session/auth';
 import { readStoredUser, USER_KEY } from '../../session/auth';
@@ -31,7 +31,7 @@ import {
 import { readDraft } from './draft';
 import { getTotalDistance as totalDistanceOf } from '../../core/helpers';
 import { costText, distanceKmText, ridingTime } from './trip-estimate';
-import { isSignedOut } from '../../server/records';
+import { isSignedOut } from '../../core/records';
 
 export interface UserGetContactContext extends Pick<
   AppContext,

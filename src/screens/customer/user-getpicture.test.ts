@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { UploadCancelled, type UploadOptions, type UploadResult } from '../../device/fileupload';
 import { createTranslator } from '../../translations/translator';
-import type { UploadParams } from '../../server/records';
+import type { UploadParams } from '../../core/records';
 import { BOOKED_ROUTE as ROUTE, UPLOAD_PARAMS } from '../../testing/booking';
 import { deferred, testContext, type Deferred } from '../../testing/fakes';
 import { DRAFT_KEY } from './draft';

@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AddressPoint } from '../../core/bus';
 import { $map } from '../../map/map-service';
-import { MapController } from '../../map/map-view';
+import { MapController } from '../map-view';
 import type { MapSurface } from '../../ports/maps';
 import type { LocationAccess, Position } from '../../ports/position';
 import { LOCATION_APPROXIMATE_TEXT, LOCATION_REFUSED_TEXT } from '../../device/disclosure';
-import type { CostQuery } from '../../server/records';
+import type { CostQuery } from '../../core/records';
 import {
   deferred,
   directionsReply,

@@ -12,7 +12,7 @@ import { coordinatesOf, mapBus } from '../../map/events';
 import type { MapService } from '../../map/map-service';
 import type { ChosenPlace, Geocoder, LatLng, MapSurface, PlaceAutocomplete } from '../../ports/maps';
 import type { Movaro } from '../../server/movaro';
-import type { WireNumber } from '../../server/records';
+import type { WireNumber } from '../../core/records';
 import { mergeDraft } from './draft';
 import { LOCATION_APPROXIMATE_TEXT, LOCATION_REFUSED_TEXT, OPEN_SETTINGS_TEXT } from '../../device/disclosure';
 import type { Translator } from '../../translations/translator';

@@ -11,8 +11,8 @@ import { notice } from '../../core/notice';
 import { telLink } from '../../core/tel';
 import { screenScope } from '../../core/screen-scope';
 import type { Movaro } from '../../server/movaro';
-import { orderPartsOf } from '../../server/records';
-import { idOf, isRecord, readFlag, readNumber, textOf } from '../../server/wire';
+import { orderPartsOf } from '../../core/records';
+import { idOf, isRecord, readFlag, readNumber, textOf } from '../../core/wire';
 import {
   groupedDistanceText,
   hasLatitude,

@@ -5,8 +5,8 @@
 import { computed, markRaw, reactive } from 'vue';
 import { alreadyReported, type AppContext } from '../context';
 import type { Movaro } from '../../server/movaro';
-import type { Offer, Received } from '../../server/records';
-import { idOf } from '../../server/wire';
+import type { Offer, Received } from '../../core/records';
+import { idOf } from '../../core/wire';
 import { groupOffers, type ShipmentRow } from './myjobs-format';
 
 export interface UserMyJobsContext extends Pick<AppContext, 'screen'> {

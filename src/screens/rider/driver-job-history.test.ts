@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DriverJobHistoryController, DriverJobHistorySingleJobController } from './driver-job-history';
-import type { Offer, Received } from '../../server/records';
+import type { Offer, Received } from '../../core/records';
 import { failed, offersReply, riderContext } from '../../testing/rider-context';
 
 const past = (id: number, distance: number, roundtrip: boolean | number): Received<Offer> => ({

@@ -4,8 +4,8 @@
 import { computed, markRaw, reactive } from 'vue';
 import { alreadyReported, type ScreenParams } from '../context';
 import type { RiderContext } from './deps';
-import type { Offer, Received } from '../../server/records';
-import { idOf } from '../../server/wire';
+import type { Offer, Received } from '../../core/records';
+import { idOf } from '../../core/wire';
 import { historyMapUrl } from '../static-maps';
 import { offerView, sortByIdDescending, totalDistanceText } from './format';
 

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { TRACKING_HELD_UP } from '../../device/disclosure';
 import { deferred } from '../../testing/fakes';
 import { DriverJobController } from './driver-job';
-import type { Offer, Received } from '../../server/records';
+import type { Offer, Received } from '../../core/records';
 import { failed, offersReply, riderContext, riderUser } from '../../testing/rider-context';
 
 const offer = (id: number, extra: Partial<Received<Offer>> = {}): Received<Offer> => ({

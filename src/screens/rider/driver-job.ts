@@ -11,8 +11,8 @@ import type { RiderContext } from './deps';
 import { TRACKING_HELD_UP } from '../../device/disclosure';
 import type { TrackingState } from '../../device/geolocation';
 import { alreadyReported } from '../context';
-import { isSignedOut, riderEmpIdOf, riderVehicleOf, type Offer, type Received } from '../../server/records';
-import { idOf } from '../../server/wire';
+import { isSignedOut, riderEmpIdOf, riderVehicleOf, type Offer, type Received } from '../../core/records';
+import { idOf } from '../../core/wire';
 import { boardMapUrl } from '../static-maps';
 import { driverIdText, offerView, type OfferView } from './format';
 

@@ -9,7 +9,7 @@ import {
   sortByIdDescending,
   totalDistanceText,
 } from './format';
-import type { Job, Offer, Received } from '../../server/records';
+import type { Job, Offer, Received } from '../../core/records';
 import { getTotalDistance } from '../../core/helpers';
 
 describe('formatMoney', () => {

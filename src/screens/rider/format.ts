@@ -2,8 +2,8 @@
  * Pure formatting rules of the rider screens: money, distance, names, the static map links and
  * the order of the job history. Everything here tolerates incomplete offers from the server.
  */
-import type { Job, Offer, Received } from '../../server/records';
-import { isRecord, readFlag, readNumber, textOf } from '../../server/wire';
+import type { Job, Offer, Received } from '../../core/records';
+import { isRecord, readFlag, readNumber, textOf } from '../../core/wire';
 import { groupedFixed } from '../../core/number-text';
 
 /** Two decimals with grouped thousands ("1,234.50"); empty text when the value is not numeric. */

@@ -7,7 +7,7 @@ import DriverJob from '../../tpls/driver/driver-job.vue';
 import DriverJobHistory from '../../tpls/driver/driver-job-history.vue';
 import DriverJobHistorySingleJob from '../../tpls/driver/driver-job-history-single-job.vue';
 import { microtasksOnly, settled } from '../../testing/settle';
-import type { Offer, Received } from '../../server/records';
+import type { Offer, Received } from '../../core/records';
 import { mountTemplate } from '../../testing/mount';
 import { withUpdatesCounted } from '../../testing/updates';
 import { offersReply, riderContext, riderUser } from '../../testing/rider-context';

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { BusEvents } from '../core/bus';
 import type { DirectionsReply, LatLng } from '../ports/maps';
 import { deferred, directionsReply, fakeLogger, fakeMaps, fakeScreen, geocodeReply, timers } from '../testing/fakes';
-import { $map } from './map-service';
+import { $map } from '../map/map-service';
 import { MapController, fromMarkerOptions, routeRendererOptions, toMarkerOptions } from './map-view';
 
 const DELHI: LatLng = { latitude: 28.6, longitude: 77.2 };

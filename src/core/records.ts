@@ -236,7 +236,7 @@ export interface LoginReply {
 
 /**
  * A record as a reply carries it: the field names of `T`, but any field may be missing or null
- * and a value is not trusted until a wire reader (server/wire.ts) has read it. Nested records
+ * and a value is not trusted until a wire reader (wire.ts) has read it. Nested records
  * keep their names the same way. The screens work on these, never on copies of their own.
  */
 export type Received<T> = {

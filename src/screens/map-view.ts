@@ -4,7 +4,7 @@
  * measured routes back on it. Screens embed it and never call it.
  */
 import { markRaw, reactive } from 'vue';
-import type { AppContext } from '../screens/context';
+import type { AppContext } from './context';
 import { screenScope } from '../core/screen-scope';
 import type {
   DirectionsReply,
@@ -23,7 +23,7 @@ import type { ScreenFramework } from '../ports/screen-framework';
 import fromMarkerImage from '../img/from_marker.png';
 import toMarkerImage from '../img/to_marker.png';
 import type { AddressPoint, MarkerType, MaybePoint } from '../core/bus';
-import { coordinatesOf, mapBus } from './events';
+import { coordinatesOf, mapBus } from '../map/events';
 
 export interface MapViewContext extends Pick<AppContext, 'bus' | 'timers' | 'logger'> {
   maps: MapsProvider;
