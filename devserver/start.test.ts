@@ -228,7 +228,7 @@ describe('npm start -- --host', () => {
         'vite.config.ts',
         'devserver/state.ts?raw',
         '.git',
-        'e2e/helpers.ts',
+        'e2e/steps/api.ts',
       ];
       const answers = await Promise.all(files.map((f) => from(PHONE, NETWORK, app, `/@fs${root}/${f}`)));
       expect(Object.fromEntries(files.map((f, i) => [f, answers[i].status]))).toEqual(

@@ -5,19 +5,11 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { baseUrl, browserAvailable } from './browser';
-import {
-  journeySession,
-  nextToPhotoStep,
-  overlaysGone,
-  pageTime,
-  PHONE,
-  PIXEL,
-  popoverPresented,
-  readDraft,
-  review,
-  routeByTaps,
-  shown,
-} from './helpers';
+import { journeySession, PHONE } from './steps/session';
+import { pageTime, shown } from './steps/screen';
+import { review } from './steps/review';
+import { overlaysGone, popoverPresented } from './steps/overlays';
+import { nextToPhotoStep, PIXEL, readDraft, routeByTaps } from './steps/booking';
 
 interface Draft {
   totalDistance?: number;

@@ -19,7 +19,8 @@ import {
 } from '../devserver/bridge/double.ts';
 import { MAPS_SCRIPT_PATH } from '../devserver/server.ts';
 import { baseUrl } from './browser';
-import { CONNAUGHT_PLACE, PHONE, PIXEL, type Watch, journeySession } from './helpers';
+import { journeySession, PHONE, type Watch } from './steps/session';
+import { CONNAUGHT_PLACE, PIXEL } from './steps/booking';
 
 const root = resolve(import.meta.dirname, '..');
 

@@ -10,7 +10,11 @@ import { createServer } from 'node:net';
 import { resolve } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { browserAvailable } from './browser';
-import { CONNAUGHT_PLACE, journeySession, noteToken, PASSWORD, PHONE, review, RIDER, shown } from './helpers';
+import { journeySession, PHONE } from './steps/session';
+import { shown } from './steps/screen';
+import { review } from './steps/review';
+import { riderBoard, riderSubmits } from './steps/sign-in';
+import { CONNAUGHT_PLACE } from './steps/booking';
 
 const root = resolve(import.meta.dirname, '..');
 
@@ -116,12 +120,8 @@ describe.skipIf(!browserAvailable())('npm start in a browser', () => {
     const form = rider.getByTestId('rider-form');
     await form.waitFor({ timeout: 45_000 });
     await review(rider, 'dev-start-rider-login');
-    await form.locator('input[name="email"]').fill(RIDER);
-    await form.locator('input[name="password"]').fill(PASSWORD);
-    await form.getByTestId('rider-login').click();
-    await rider.waitForURL(/#\/driver\/job$/, { timeout: 15_000 });
-    await noteToken(rider, w);
-    await shown(rider).getByTestId('availability').waitFor();
+    await riderSubmits(rider);
+    await riderBoard(rider, w);
     await review(rider, 'dev-start-rider-board');
   });
 });

@@ -10,7 +10,8 @@ import { gzipSync } from 'node:zlib';
 import { decode } from '@jridgewell/sourcemap-codec';
 import { describe, expect, it } from 'vitest';
 import { baseUrl, browserAvailable } from './browser';
-import { journeySession, PHONE, review } from './helpers';
+import { journeySession, PHONE } from './steps/session';
+import { review } from './steps/review';
 
 const ROOT = resolve(import.meta.dirname, '..');
 const GUARD = JSON.parse(readFileSync(resolve(ROOT, 'build/first-page.json'), 'utf8')) as {

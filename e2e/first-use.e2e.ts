@@ -7,26 +7,13 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { baseUrl, browserAvailable } from './browser';
-import {
-  api,
-  activePages,
-  CUSTOMER,
-  PIXEL,
-  RIDER,
-  journeySession,
-  login,
-  openAlert,
-  closeAlert,
-  PHONE,
-  presented,
-  nextToPhotoStep,
-  routeByTaps,
-  review,
-  releaseDemoRider,
-  shown,
-  demoOrder,
-} from './helpers';
-import { riderSignsIn } from './journeys/rider-steps';
+import { api, CUSTOMER, login, releaseDemoRider, RIDER } from './steps/api';
+import { journeySession, PHONE } from './steps/session';
+import { activePages, shown } from './steps/screen';
+import { review } from './steps/review';
+import { closeAlert, openAlert, presented } from './steps/overlays';
+import { riderSignsIn, seedStorage, signedInAs } from './steps/sign-in';
+import { demoOrder, nextToPhotoStep, PIXEL, routeByTaps } from './steps/booking';
 
 /** Seeds the page's store before the app starts, once per page. */
 async function seed(page: Page, items: Record<string, string>): Promise<void> {
@@ -35,15 +22,6 @@ async function seed(page: Page, items: Record<string, string>): Promise<void> {
     sessionStorage.setItem('seeded', '1');
     for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
   }, items);
-}
-
-/** The demo customer, signed in, who has seen the intro. */
-async function signedInCustomer(page: Page, secrets: Set<string>): Promise<string> {
-  const token = await login(CUSTOMER);
-  secrets.add(token);
-  const user = await api('GET', '/api/auth/user', token);
-  await seed(page, { introCount: '3', API_TOKEN: token, user: JSON.stringify(user) });
-  return token;
 }
 
 /** Places an order for the demo rider, as a customer would, and gives its offer id. */
@@ -247,7 +225,7 @@ describe.skipIf(!browserAvailable())('what a newcomer meets', () => {
 
   it('an action address typed after start runs nothing; the menu still signs out', async () => {
     const { page, w } = await journey.openPage({ viewport: PHONE });
-    await signedInCustomer(page, w.secrets);
+    await seedStorage(page, await signedInAs(CUSTOMER, w));
     await page.goto(`${baseUrl()}/user.index.html#/user/home`);
     await shown(page).getByTestId('map-view').waitFor();
     for (const action of ['logout', 'exitApp']) {
@@ -332,7 +310,7 @@ describe.skipIf(!browserAvailable())('what a newcomer meets', () => {
 
   it('a map whose script could not be fetched comes once the network is back, without a reload', async () => {
     const { page, w } = await journey.openPage({ viewport: PHONE });
-    await signedInCustomer(page, w.secrets);
+    await seedStorage(page, await signedInAs(CUSTOMER, w));
     const script = /\/maps\/api\/js\?/;
     await page.route(script, (route) => route.abort('internetdisconnected'));
     w.refused += 1; // the browser's own line for the refused script

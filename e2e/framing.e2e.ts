@@ -9,7 +9,7 @@ import type { AddressInfo } from 'node:net';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { baseUrl, browserAvailable } from './browser';
-import { journeySession, PHONE } from './helpers';
+import { journeySession, PHONE } from './steps/session';
 
 const FRAMER = '<!doctype html><html><head><title>framer</title></head><body></body></html>';
 

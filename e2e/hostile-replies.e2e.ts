@@ -7,34 +7,20 @@
 import type { Page, Route } from 'playwright-core';
 import { afterAll, describe, expect, it } from 'vitest';
 import { baseUrl, browserAvailable } from './browser';
+import { api, CUSTOMER, releaseDemoRider } from './steps/api';
+import { journeySession, PHONE } from './steps/session';
+import { shown } from './steps/screen';
+import { review } from './steps/review';
+import { closeAlert, openAlert } from './steps/overlays';
 import {
-  api,
-  closeAlert,
-  CUSTOMER,
-  journeySession,
-  login,
-  PASSWORD,
-  RIDER,
-  openAlert,
-  PHONE,
-  releaseDemoRider,
-  review,
-  shown,
-  type Watch,
-  seedStorage,
-  type StoredValues,
   customerSignsInThroughModal,
-} from './helpers';
-import { riderSignsIn } from './journeys/rider-steps';
-
-const DRAFT = {
-  fromAddress: 'Connaught Place, New Delhi',
-  toAddress: 'Khan Market, New Delhi',
-  fromAddressPoint: { latitude: 28.6315, longitude: 77.2167 },
-  toAddressPoint: { latitude: 28.6002, longitude: 77.227 },
-  totalDistance: 4.9,
-  cost: 178,
-};
+  riderSignsIn,
+  riderSubmits,
+  seedStorage,
+  signedInAs,
+  type StoredValues,
+} from './steps/sign-in';
+import { PRICED_ROUTE } from './steps/booking';
 
 /** Requests to exactly this path, with or without a query. */
 const only = (path: string) => new RegExp(`${path.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&')}(\\?|$)`);
@@ -43,12 +29,6 @@ const only = (path: string) => new RegExp(`${path.replace(/[.*+?^${}()|[\]\\/]/g
 async function openSeeded(page: Page, pageName: string, hash: string, seed: StoredValues): Promise<void> {
   await seedStorage(page, seed);
   await page.goto(`${baseUrl()}/${pageName}#${hash}`);
-}
-
-async function signedInCustomer(w: Watch): Promise<StoredValues & { token: string }> {
-  const token = await login(CUSTOMER);
-  w.secrets.add(token);
-  return { token, user: await api('GET', '/api/auth/user', token) };
 }
 
 const customerOrders = async (token: string) =>
@@ -92,7 +72,9 @@ describe.skipIf(!browserAvailable())('hostile replies and lost sessions', () => 
       await releaseDemoRider();
       const { page, w } = await journey.openPage({ viewport: PHONE });
       const errorsBefore = w.errors.length;
-      const seed: StoredValues = c.guest ? { draft: DRAFT } : { ...(await signedInCustomer(w)), draft: DRAFT };
+      const seed: StoredValues = c.guest
+        ? { draft: PRICED_ROUTE }
+        : { ...(await signedInAs(CUSTOMER, w)), draft: PRICED_ROUTE };
       const before = seed.token ? await customerOrders(seed.token) : 0;
 
       let sent = 0;
@@ -187,9 +169,9 @@ describe.skipIf(!browserAvailable())('hostile replies and lost sessions', () => 
     it('on "Order a ride": signed in again, back on the contact step with what was typed, and one order', async () => {
       await releaseDemoRider();
       const { page, w } = await journey.openPage({ viewport: PHONE });
-      const seed = await signedInCustomer(w);
+      const seed = await signedInAs(CUSTOMER, w);
       const before = await customerOrders(seed.token);
-      await openSeeded(page, 'user.index.html', '/user/getcontact', { ...seed, draft: DRAFT });
+      await openSeeded(page, 'user.index.html', '/user/getcontact', { ...seed, draft: PRICED_ROUTE });
       const contact = shown(page);
       const field = (name: string) => contact.getByTestId(name).locator('input');
       await field('name').waitFor();
@@ -208,7 +190,7 @@ describe.skipIf(!browserAvailable())('hostile replies and lost sessions', () => 
       expect(await openAlert(page)).toMatchObject({ title: 'Signed out' });
       await page.waitForURL(/#\/home$/);
       await closeAlert(page);
-      expect(await page.evaluate(() => localStorage.getItem('job'))).toBe(JSON.stringify(DRAFT));
+      expect(await page.evaluate(() => localStorage.getItem('job'))).toBe(JSON.stringify(PRICED_ROUTE));
 
       await customerSignsInThroughModal(page);
       await page.waitForURL(/#\/user\/getcontact$/, { timeout: 15_000 });
@@ -220,7 +202,7 @@ describe.skipIf(!browserAvailable())('hostile replies and lost sessions', () => 
         '+91-9876500000',
         CUSTOMER,
       ]);
-      expect(await again.getByTestId('from-address').locator('input').inputValue()).toBe(DRAFT.fromAddress);
+      expect(await again.getByTestId('from-address').locator('input').inputValue()).toBe(PRICED_ROUTE.fromAddress);
       expect(await again.getByTestId('package-type').locator('input').inputValue()).toBe('5 to 10kg');
       await review(page, 'hostile-session-ended-back-on-contact');
       w.secrets.add((await page.evaluate(() => localStorage.getItem('API_TOKEN'))) ?? '');
@@ -234,16 +216,16 @@ describe.skipIf(!browserAvailable())('hostile replies and lost sessions', () => 
 
     it('at start-up, a stored session whose token the server refuses keeps the stored draft', async () => {
       const { page, w } = await journey.openPage({ viewport: PHONE });
-      const seed = await signedInCustomer(w);
+      const seed = await signedInAs(CUSTOMER, w);
       await api('POST', '/api/auth/logout', seed.token, {});
       w.refused = 5;
-      await openSeeded(page, 'user.index.html', '/user/home', { ...seed, draft: DRAFT });
+      await openSeeded(page, 'user.index.html', '/user/home', { ...seed, draft: PRICED_ROUTE });
       expect(await openAlert(page)).toMatchObject({ title: 'Signed out' });
       await page.waitForURL(/#\/home$/);
       expect(await page.evaluate(() => ['API_TOKEN', 'user', 'job'].map((k) => localStorage.getItem(k)))).toEqual([
         null,
         null,
-        JSON.stringify(DRAFT),
+        JSON.stringify(PRICED_ROUTE),
       ]);
     });
   });
@@ -257,8 +239,8 @@ describe.skipIf(!browserAvailable())('hostile replies and lost sessions', () => 
 
   it('logout ends the token on the server, and takes the booking draft with it', async () => {
     const { page, w } = await journey.openPage({ viewport: PHONE });
-    const seed = await signedInCustomer(w);
-    await openSeeded(page, 'user.index.html', '/user/myjobs', { ...seed, draft: DRAFT });
+    const seed = await signedInAs(CUSTOMER, w);
+    await openSeeded(page, 'user.index.html', '/user/myjobs', { ...seed, draft: PRICED_ROUTE });
     await shown(page).locator('ion-title').waitFor();
     const logout = page.waitForRequest((r) => r.url().endsWith('/api/auth/logout'));
     await fromMenu(page, 'logout');
@@ -287,12 +269,9 @@ describe.skipIf(!browserAvailable())('hostile replies and lost sessions', () => 
     expect(notice.title).toBe('Nothing is saved');
     await review(page, 'hostile-storage-refused');
     await closeAlert(page);
-    const form = page.getByTestId('rider-form');
-    await form.locator('input[name="email"]').fill(RIDER);
-    await form.locator('input[name="password"]').fill(PASSWORD);
     // Kept for the session: the board's own requests go out signed in.
     const offers = page.waitForRequest((r) => r.url().includes('/api/driver/get-my-offers'));
-    await form.getByTestId('rider-login').click();
+    await riderSubmits(page);
     await page.waitForURL(/#\/driver\/job$/, { timeout: 15_000 });
     await shown(page).getByTestId('availability').waitFor();
     const token = (await offers).headers().authorization;
@@ -330,7 +309,7 @@ describe.skipIf(!browserAvailable())('hostile replies and lost sessions', () => 
 
   it('a page script cannot redirect the next request, nor its token, by changing the configuration record', async () => {
     const { page, w } = await journey.openPage({ viewport: PHONE });
-    const seed = await signedInCustomer(w);
+    const seed = await signedInAs(CUSTOMER, w);
     await openSeeded(page, 'user.index.html', '/user/myjobs', seed);
     await shown(page).locator('ion-title').waitFor();
     const after = await page.evaluate(() => {

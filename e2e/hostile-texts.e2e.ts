@@ -7,24 +7,13 @@
 import type { Page, Route } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { baseUrl, browserAvailable } from './browser';
-import {
-  api,
-  clean,
-  closeAlert,
-  CUSTOMER,
-  journeySession,
-  login,
-  openAlert,
-  PHONE,
-  releaseDemoRider,
-  review,
-  RIDER,
-  screenOf,
-  shown,
-  type Watch,
-  demoOrder,
-  seedStorage,
-} from './helpers';
+import { api, CUSTOMER, login, releaseDemoRider, RIDER } from './steps/api';
+import { journeySession, PHONE, screenOf, type Watch } from './steps/session';
+import { clean, shown } from './steps/screen';
+import { review } from './steps/review';
+import { closeAlert, openAlert } from './steps/overlays';
+import { riderSubmits, seedStorage, storedSession } from './steps/sign-in';
+import { demoOrder } from './steps/booking';
 
 /** Fields the app decides by (or sends back as they came), not texts it shows. */
 const KEPT = new Set([
@@ -136,7 +125,7 @@ describe.skipIf(!browserAvailable())('texts from outside that would be markup', 
         totalDistance: 3.5,
         cost: 150,
       };
-      await seedStorage(page, { token: customer, user: await api('GET', '/api/auth/user', customer), draft });
+      await seedStorage(page, { ...(await storedSession(customer)), draft });
       await page.goto(`${baseUrl()}/user.index.html#/user/myjobs`);
       await shown(page).getByTestId('shipment').first().waitFor();
       await shownAsText(page);
@@ -172,7 +161,7 @@ describe.skipIf(!browserAvailable())('texts from outside that would be markup', 
       w.secrets.add(rider);
       await page.exposeFunction('__hit', (n: number) => void hits.add(n));
       await hostileServer(page, fields, next);
-      await seedStorage(page, { token: rider, user: await api('GET', '/api/auth/user', rider) });
+      await seedStorage(page, await storedSession(rider));
       await page.goto(`${baseUrl()}/driver.index.html#/driver/job`);
       await shown(page).getByTestId('offer-card').first().waitFor({ timeout: 15_000 });
       await shownAsText(page);
@@ -191,10 +180,7 @@ describe.skipIf(!browserAvailable())('texts from outside that would be markup', 
       await page.exposeFunction('__hit', (n: number) => void hits.add(n));
       await refuseOnce(page, w, '/api/auth/login', 422, { message: payloads[2](next.n + 102) });
       await page.goto(`${baseUrl()}/driver.index.html`);
-      const form = page.getByTestId('rider-form');
-      await form.locator('input[name="email"]').fill(RIDER);
-      await form.locator('input[name="password"]').fill('not-the-password');
-      await form.getByTestId('rider-login').click();
+      await riderSubmits(page, { password: 'not-the-password' });
       expect((await openAlert(page)).text).toContain('<script>');
       await closeAlert(page);
       await expect.poll(async () => clean(await page.getByTestId('error-line').textContent())).toContain('<script>');

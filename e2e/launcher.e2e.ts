@@ -1,7 +1,8 @@
 import type { Route } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { baseUrl, browserAvailable } from './browser';
-import { journeySession, PHONE, review } from './helpers';
+import { journeySession, PHONE } from './steps/session';
+import { review } from './steps/review';
 
 describe.skipIf(!browserAvailable())('built launcher and loader pages', () => {
   const session = journeySession();

@@ -8,20 +8,13 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { baseUrl, browserAvailable } from './browser';
-import {
-  api,
-  CUSTOMER,
-  demoOrder,
-  journeySession,
-  login,
-  menuSettled,
-  PHONE,
-  releaseDemoRider,
-  review,
-  RIDER,
-  seedStorage,
-  shown,
-} from './helpers';
+import { api, CUSTOMER, login, releaseDemoRider, RIDER } from './steps/api';
+import { journeySession, PHONE } from './steps/session';
+import { shown } from './steps/screen';
+import { review } from './steps/review';
+import { menuSettled } from './steps/overlays';
+import { seedStorage, signedInAs, storedSession } from './steps/sign-in';
+import { demoOrder } from './steps/booking';
 
 /** The moments at which the page feeds the push, after the tap on "Job History". */
 type Moment = 'tap' | 'address' | 'screen-added' | 'will-enter' | 'did-enter';
@@ -85,9 +78,7 @@ describe.skipIf(!browserAvailable())('a push that opens a screen while another i
   async function signedInRider(): Promise<Page> {
     await releaseDemoRider();
     const { page, w } = await journey.openPage({ viewport: PHONE });
-    const token = await login(RIDER);
-    w.secrets.add(token);
-    await seedStorage(page, { token, user: await api('GET', '/api/auth/user', token) });
+    await seedStorage(page, await signedInAs(RIDER, w));
     await page.goto(`${baseUrl()}/driver.index.html`);
     await page.locator('ion-router-outlet > .ion-page [data-testid="availability"]').waitFor();
     // The push entry point is installed once the first screen has entered; the login screen's
@@ -152,7 +143,7 @@ describe.skipIf(!browserAvailable())('a logout asked for in the same turn as ano
       state === 'user.job'
         ? (await api<{ offer: { id: number } }>('POST', '/api/customer/offer-create', token, demoOrder())).offer.id
         : undefined;
-    await seedStorage(page, { token, user: await api('GET', '/api/auth/user', token) });
+    await seedStorage(page, await storedSession(token));
     await page.goto(`${baseUrl()}/user.index.html`);
     await shown(page).getByTestId('map-view').waitFor();
     await expect

@@ -7,7 +7,9 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { PAGES_CACHE } from '../build/pages-worker';
 import { baseUrl, browserAvailable } from './browser';
-import { journeySession, PHONE, review, shown } from './helpers';
+import { journeySession, PHONE } from './steps/session';
+import { shown } from './steps/screen';
+import { review } from './steps/review';
 
 /** The marker the test's server puts into a newer page, and the build it names. */
 const NEWER = '<meta name="e2e-build" content="2">';

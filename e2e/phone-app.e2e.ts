@@ -9,25 +9,19 @@ import { describe, expect, it } from 'vitest';
 import { baseUrl, browserAvailable } from './browser';
 import { FB_SDK_URL } from '../src/adapters/facebook-sdk';
 import { DEVICE_TOKEN, FACEBOOK_TOKEN, PICTURE, SHELL_ORIGIN, phone, shellSession } from './bridge';
+import { api, CUSTOMER, login, PASSWORD } from './steps/api';
+import { noteToken, type Watch } from './steps/session';
+import { pageTime, shown } from './steps/screen';
+import { review } from './steps/review';
+import { menuSettled, presented } from './steps/overlays';
 import {
-  api,
-  CUSTOMER,
-  demoOrder,
-  login,
-  pageTime,
-  PASSWORD,
-  PIXEL,
-  RIDER,
-  type Watch,
-  menuSettled,
-  noteToken,
-  presented,
-  review,
-  seedStorage,
-  shown,
   customerSignsInThroughModal,
-} from './helpers';
-import { riderSignsIn as signIn } from './journeys/rider-steps';
+  riderSignsIn as signIn,
+  riderSubmits,
+  seedStorage,
+  storedSession,
+} from './steps/sign-in';
+import { demoOrder, PIXEL } from './steps/booking';
 import {
   LOCATION_APPROXIMATE_TEXT,
   LOCATION_REFUSED_TEXT,
@@ -44,6 +38,24 @@ const bridgeSays = (page: Page) =>
     const w = window as unknown as { Capacitor: { getPlatform(): string; isNativePlatform(): boolean } };
     return { platform: w.Capacitor.getPlatform(), native: w.Capacitor.isNativePlatform() };
   });
+
+/**
+ * Opens the phone app at its launcher, which must land on the page `lands` matches, showing
+ * `landmark`, with the bridge reporting the platform; the screen gets its check as `shot`.
+ */
+async function fromLauncher(
+  page: Page,
+  lands: RegExp,
+  landmark: string,
+  platform: 'android' | 'ios',
+  shot: string,
+): Promise<void> {
+  await page.goto(`${SHELL_ORIGIN}/mobile-index.html`);
+  await page.waitForURL(lands);
+  await page.getByTestId(landmark).waitFor({ state: 'visible' });
+  expect(await bridgeSays(page)).toEqual({ platform, native: true });
+  await review(page, shot);
+}
 
 /** Signs the demo rider in on the rider app's page and gives his job board. */
 const riderSignsIn = (page: Page, w: Watch): Promise<Locator> => signIn(page, w, undefined, SHELL_ORIGIN);
@@ -73,11 +85,7 @@ describe.skipIf(!browserAvailable())('the Android customer app', () => {
 
   it('opens at its launcher and lands on its role page, with the bridge reporting Android', async () => {
     const { page } = await session.openApp('customer');
-    await page.goto(`${SHELL_ORIGIN}/mobile-index.html`);
-    await page.waitForURL(/\/user\.index\.html(#\/home)?$/);
-    await page.getByTestId('headline').waitFor({ state: 'visible' });
-    expect(await bridgeSays(page)).toEqual({ platform: 'android', native: true });
-    await review(page, 'shell-customer-android-home');
+    await fromLauncher(page, /\/user\.index\.html(#\/home)?$/, 'headline', 'android', 'shell-customer-android-home');
     // Inside the phone app the menu offers "Exit".
     await openMenu(page);
     await menuSettled(page, true);
@@ -165,7 +173,7 @@ describe.skipIf(!browserAvailable())('the Android customer app', () => {
     const token = await login(CUSTOMER);
     w.secrets.add(token);
     const placed = await api<{ offer: { id: number } }>('POST', '/api/customer/offer-create', token, demoOrder());
-    await seedStorage(page, { token, user: await api('GET', '/api/auth/user', token) });
+    await seedStorage(page, await storedSession(token));
     await page.goto(`${SHELL_ORIGIN}/user.index.html`);
     await shown(page).getByTestId('map-view').waitFor();
     await review(page, 'shell-customer-android-route-signed-in');
@@ -216,11 +224,7 @@ describe.skipIf(!browserAvailable())('the Android rider app', () => {
 
   it("opens at its launcher, which carries the rider's record, and lands on the rider page", async () => {
     const { page } = await session.openApp('rider');
-    await page.goto(`${SHELL_ORIGIN}/mobile-index.html`);
-    await page.waitForURL(/\/driver\.index\.html(#\/home)?$/);
-    await page.getByTestId('rider-form').waitFor({ state: 'visible' });
-    expect(await bridgeSays(page)).toEqual({ platform: 'android', native: true });
-    await review(page, 'shell-rider-android-login');
+    await fromLauncher(page, /\/driver\.index\.html(#\/home)?$/, 'rider-form', 'android', 'shell-rider-android-login');
   });
 
   it('a wrong password\'s "Error" popup closes on back; at the root back leaves the app', async () => {
@@ -231,9 +235,7 @@ describe.skipIf(!browserAvailable())('the Android rider app', () => {
     await form.waitFor();
     const device = phone(page);
     await expect.poll(() => device.listeners('App', 'backButton')).toBeGreaterThan(0);
-    await form.locator('input[name="email"]').fill(RIDER);
-    await form.locator('input[name="password"]').fill(`${PASSWORD}-wrong`);
-    await form.getByTestId('rider-login').click();
+    await riderSubmits(page, { password: `${PASSWORD}-wrong` });
     const alert = page.locator('ion-alert');
     await presented(alert);
     await device.pressBack();
@@ -356,11 +358,7 @@ describe.skipIf(!browserAvailable())('the iOS customer app', () => {
 
   it('opens its iOS page from the launcher; after sign-in it registers for push as ios and hears messages', async () => {
     const { page, w } = await session.openApp('customer', 'ios');
-    await page.goto(`${SHELL_ORIGIN}/mobile-index.html`);
-    await page.waitForURL(/\/ios\.user\.index\.html(#\/home)?$/);
-    await page.getByTestId('headline').waitFor({ state: 'visible' });
-    expect(await bridgeSays(page)).toEqual({ platform: 'ios', native: true });
-    await review(page, 'shell-customer-ios-home');
+    await fromLauncher(page, /\/ios\.user\.index\.html(#\/home)?$/, 'headline', 'ios', 'shell-customer-ios-home');
 
     const registered = page.waitForRequest((r) => r.url().endsWith('/api/auth/register-device'));
     await customerSignsInThroughModal(page);

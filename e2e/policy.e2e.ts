@@ -3,7 +3,9 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { baseUrl, browserAvailable } from './browser';
 import { providerOrigin } from './global-setup';
-import { journeySession, PHONE, PIXEL, review, type Watch } from './helpers';
+import { journeySession, PHONE, type Watch } from './steps/session';
+import { review } from './steps/review';
+import { PIXEL } from './steps/booking';
 import { seenViolations, takeViolations } from './policy-watch';
 
 const MAIN_PAGES = ['user.index', 'driver.index', 'index', 'ios.user.index'];

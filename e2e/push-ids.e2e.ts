@@ -6,7 +6,12 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { baseUrl, browserAvailable } from './browser';
-import { api, CUSTOMER, demoOrder, journeySession, login, PHONE, review, seedStorage, shown } from './helpers';
+import { api, CUSTOMER, login } from './steps/api';
+import { journeySession, PHONE } from './steps/session';
+import { shown } from './steps/screen';
+import { review } from './steps/review';
+import { seedStorage, storedSession } from './steps/sign-in';
+import { demoOrder } from './steps/booking';
 
 /** Hands a push message to the app as the push platform would. */
 const deliver = (page: Page, payload: Record<string, unknown>) =>
@@ -22,11 +27,11 @@ describe.skipIf(!browserAvailable())('push messages with ids that are not ids', 
 
   it('are ignored and logged on My Shipments; an order of the customer is still opened', async () => {
     const token = await login(CUSTOMER);
-    const user = await api('GET', '/api/auth/user', token);
+    const stored = await storedSession(token);
     const placed = await api<{ offer: { id: number } }>('POST', '/api/customer/offer-create', token, demoOrder());
     const { page, w } = await journey.openPage({ viewport: PHONE });
     w.secrets.add(token);
-    await seedStorage(page, { token, user });
+    await seedStorage(page, stored);
     await page.goto(`${baseUrl()}/user.index.html#/user/myjobs`);
     await shown(page).locator('ion-title').waitFor();
     await page.waitForFunction(() => typeof (window as { onNotification?: unknown }).onNotification === 'function');

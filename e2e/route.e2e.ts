@@ -5,7 +5,9 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { baseUrl, browserAvailable } from './browser';
-import { CONNAUGHT_PLACE, journeySession, mapCentredOn, nextToPhotoStep, priceReply, review, tapMap } from './helpers';
+import { journeySession } from './steps/session';
+import { review } from './steps/review';
+import { CONNAUGHT_PLACE, mapCentredOn, nextToPhotoStep, priceReply, tapMap } from './steps/booking';
 
 interface Draft {
   fromAddress?: string;

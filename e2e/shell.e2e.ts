@@ -1,6 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { baseUrl, browserAvailable } from './browser';
-import { DESKTOP, journeySession, menuSettled, noteToken, PHONE, review, customerSignsInThroughModal } from './helpers';
+import { DESKTOP, journeySession, noteToken, PHONE } from './steps/session';
+import { review } from './steps/review';
+import { menuSettled } from './steps/overlays';
+import { customerSignsInThroughModal } from './steps/sign-in';
 
 describe.skipIf(!browserAvailable())('built main pages', () => {
   const session = journeySession();

@@ -6,32 +6,20 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { baseUrl, browserAvailable } from './browser';
-import {
-  activePages,
-  api,
-  closeAlert,
-  CUSTOMER,
-  journeySession,
-  login,
-  openAlert,
-  PHONE,
-  releaseDemoRider,
-  review,
-  RIDER,
-  shown,
-  type Watch,
-  seedStorage,
-} from './helpers';
+import { api, CUSTOMER, releaseDemoRider, RIDER } from './steps/api';
+import { journeySession, PHONE, type Watch } from './steps/session';
+import { activePages, shown } from './steps/screen';
+import { review } from './steps/review';
+import { closeAlert, openAlert } from './steps/overlays';
+import { seedStorage, signedInAs } from './steps/sign-in';
 
 /**
  * Seeds a stored session before the app starts (once per page) and notes, from the page's first
  * script on, whether the login screen is ever put into the page, and the history's length then.
  */
 async function returning(page: Page, w: Watch, email: string, revoked = false): Promise<void> {
-  const token = await login(email);
-  w.secrets.add(token);
-  const user = await api('GET', '/api/auth/user', token);
-  if (revoked) await api('POST', '/api/auth/logout', token, {});
+  const session = await signedInAs(email, w);
+  if (revoked) await api('POST', '/api/auth/logout', session.token, {});
   await page.addInitScript(() => {
     const w = window as unknown as { __e2eLoginMounted?: boolean; __e2eHistoryAtStart?: number };
     w.__e2eHistoryAtStart = history.length;
@@ -43,7 +31,7 @@ async function returning(page: Page, w: Watch, email: string, revoked = false): 
       if (records.some((r) => [...r.addedNodes, ...r.removedNodes].some(isLogin))) w.__e2eLoginMounted = true;
     }).observe(document, { childList: true, subtree: true });
   });
-  await seedStorage(page, { token, user });
+  await seedStorage(page, session);
 }
 
 /** Whether the login screen was ever mounted, and how many history entries the app added. */

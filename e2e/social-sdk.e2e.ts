@@ -12,7 +12,11 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { FB_SDK_URL } from '../src/adapters/facebook-sdk';
 import { baseUrl, browserAvailable } from './browser';
 import { FACEBOOK_APP_ID, SHELL_ORIGIN, serveAtShellOrigin, standInSettings } from './bridge';
-import { api, CUSTOMER, journeySession, login, pageTime, PHONE, review, RIDER, seedStorage, shown } from './helpers';
+import { CUSTOMER, login, RIDER } from './steps/api';
+import { journeySession, PHONE } from './steps/session';
+import { pageTime, shown } from './steps/screen';
+import { review } from './steps/review';
+import { seedStorage, storedSession } from './steps/sign-in';
 
 /** A stand-in for the provider's SDK: what the app calls, answering "not connected". */
 const SDK_DOUBLE = `window.FB = {
@@ -58,8 +62,7 @@ describe.skipIf(!browserAvailable())('the social login SDK in a desktop browser'
   }
 
   async function signedIn(page: Page, email: string): Promise<void> {
-    const token = await login(email);
-    await seedStorage(page, { token, user: await api('GET', '/api/auth/user', token) });
+    await seedStorage(page, await storedSession(await login(email)));
   }
 
   it.each([

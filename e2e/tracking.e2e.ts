@@ -7,20 +7,14 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { baseUrl, browserAvailable } from './browser';
-import {
-  CUSTOMER,
-  PHONE,
-  RIDER,
-  activePages,
-  api,
-  journeySession,
-  login,
-  pageTime,
-  presented,
-  review,
-  seedStorage,
-  demoOrder,
-} from './helpers';
+import { api, CUSTOMER, login, RIDER } from './steps/api';
+import { journeySession, PHONE } from './steps/session';
+import { activePages, pageTime } from './steps/screen';
+import { review } from './steps/review';
+import { presented } from './steps/overlays';
+import { seedStorage, storedSession } from './steps/sign-in';
+import { demoOrder } from './steps/booking';
+import { riderMovesOn } from './steps/tracking';
 
 describe.skipIf(!browserAvailable())('following an order', () => {
   const session = journeySession();
@@ -29,8 +23,7 @@ describe.skipIf(!browserAvailable())('following an order', () => {
   async function openOrder(offerId: number, token: string): Promise<Page> {
     const { page, w } = await session.openPage({ viewport: PHONE });
     w.secrets.add(token);
-    const user = await api('GET', '/api/auth/user', token);
-    await seedStorage(page, { token, user });
+    await seedStorage(page, await storedSession(token));
     await page.goto(`${baseUrl()}/user.index.html#/user/job/${offerId}`);
     return page;
   }
@@ -81,13 +74,7 @@ describe.skipIf(!browserAvailable())('following an order', () => {
       .toBe(false);
 
     // The stand-in moves the rider: the position push redraws the image with the new position.
-    const moved = await api<{ latitude: number; longitude: number }>('POST', '/dev/move-rider', undefined, {
-      fraction: 0.5,
-    });
-    await expect
-      .poll(() => map.getAttribute('src'), { timeout: 10_000 })
-      .toContain(`ridermarker.png%7C${moved.latitude},${moved.longitude}`);
-    await map.evaluate((img) => (img as HTMLImageElement).decode());
+    await riderMovesOn(map, 0.5);
     await review(page, 'tracking-02-rider');
 
     // The rider finishes with the customer's code: the completion push opens the rating popup.

@@ -7,30 +7,15 @@
 import type { Page, Route } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { baseUrl, browserAvailable } from './browser';
-import {
-  journeySession,
-  PASSWORD,
-  PHONE,
-  PIXEL,
-  RIDER,
-  releaseDemoRider,
-  review,
-  seedStorage,
-  shown,
-  type Watch,
-} from './helpers';
+import { releaseDemoRider } from './steps/api';
+import { journeySession, PHONE, type Watch } from './steps/session';
+import { shown } from './steps/screen';
+import { review } from './steps/review';
+import { riderSubmits, seedStorage } from './steps/sign-in';
+import { PIXEL, PRICED_ROUTE } from './steps/booking';
 
 /** Every request's time limit, as the app sets it. */
 const LIMIT_MS = 30_000;
-
-const ROUTE = {
-  fromAddress: 'Connaught Place, New Delhi',
-  toAddress: 'Khan Market, New Delhi',
-  fromAddressPoint: { latitude: 28.6315, longitude: 77.2167 },
-  toAddressPoint: { latitude: 28.6002, longitude: 77.227 },
-  totalDistance: 4.9,
-  cost: 178,
-};
 
 /** Holds every request the matcher takes without an answer; released when the test ends. */
 async function hang(page: Page, matches: (r: Route) => boolean): Promise<Route[]> {
@@ -76,11 +61,7 @@ describe.skipIf(!browserAvailable())('a server that does not answer', () => {
     await page.clock.install();
     const held = await hang(page, (r) => r.request().url().endsWith('/api/auth/login'));
     await page.goto(`${baseUrl()}/driver.index.html`);
-    const form = page.getByTestId('rider-form');
-    await form.waitFor();
-    await form.locator('input[name="email"]').fill(RIDER);
-    await form.locator('input[name="password"]').fill(PASSWORD);
-    await form.getByTestId('rider-login').click();
+    const form = await riderSubmits(page);
     await expect.poll(() => held.length).toBe(1);
     const waiting = page.locator('ion-loading:not(.overlay-hidden)');
     await waiting.waitFor({ state: 'visible' });
@@ -117,7 +98,7 @@ describe.skipIf(!browserAvailable())('a server that does not answer', () => {
       await page.clock.install();
       await traceShown(page, 'uploading');
       const held = await hang(page, (r) => r.request().method() === 'POST' && /\/bucket\/?$/.test(r.request().url()));
-      await seedStorage(page, { draft: ROUTE });
+      await seedStorage(page, { draft: PRICED_ROUTE });
       await page.goto(`${baseUrl()}/user.index.html#/user/getpicture`);
       const choose = page.getByTestId('choose-file');
       await choose.waitFor({ state: 'visible' });

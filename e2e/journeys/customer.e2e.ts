@@ -7,27 +7,14 @@
  */
 import { describe, expect, it } from 'vitest';
 import { baseUrl, browserAvailable } from '../browser';
-import {
-  api,
-  clean,
-  closeAlert,
-  CONNAUGHT_PLACE,
-  DESKTOP,
-  journeySession,
-  mapCentredOn,
-  noteToken,
-  openAlert,
-  overlaysGone,
-  PHONE,
-  PIXEL,
-  presented,
-  priceReply,
-  releaseDemoRider,
-  review,
-  shown,
-  tapMap,
-} from '../helpers';
-import { riderSignsIn } from './rider-steps';
+import { api, releaseDemoRider } from '../steps/api';
+import { DESKTOP, journeySession, noteToken, PHONE } from '../steps/session';
+import { clean, shown } from '../steps/screen';
+import { review } from '../steps/review';
+import { closeAlert, openAlert, overlaysGone, presented } from '../steps/overlays';
+import { riderSignsIn } from '../steps/sign-in';
+import { CONNAUGHT_PLACE, mapCentredOn, PIXEL, priceReply, tapMap } from '../steps/booking';
+import { riderMovesOn } from '../steps/tracking';
 
 /** The texts a newcomer reads, by locale. */
 const TEXTS = {
@@ -236,13 +223,7 @@ describe.skipIf(!browserAvailable())('a new customer orders, follows and rates a
     // The stand-in moves the rider: the customer sees the position image.
     const trackMap = tracking.getByTestId('map');
     await trackMap.waitFor({ timeout: 15_000 });
-    const moved = await api<{ latitude: number; longitude: number }>('POST', '/dev/move-rider', undefined, {
-      fraction: 0.4,
-    });
-    await expect
-      .poll(() => trackMap.getAttribute('src'), { timeout: 10_000 })
-      .toContain(`ridermarker.png%7C${moved.latitude},${moved.longitude}`);
-    await trackMap.evaluate((img) => (img as HTMLImageElement).decode());
+    await riderMovesOn(trackMap, 0.4);
     expect(await tracking.getByTestId('waiting').count()).toBe(0);
     await review(page, shot('12-tracking-rider'));
 

@@ -6,26 +6,13 @@
 import type { BrowserContext, Page, Route } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { baseUrl, browserAvailable } from '../browser';
-import {
-  api,
-  clean,
-  closeAlert,
-  CUSTOMER,
-  journeySession,
-  login,
-  menuSettled,
-  openAlert,
-  PHONE,
-  nextToPhotoStep,
-  pageTime,
-  popoverPresented,
-  readDraft,
-  review,
-  routeByTaps,
-  shown,
-  type Watch,
-  seedStorage,
-} from '../helpers';
+import { CUSTOMER } from '../steps/api';
+import { journeySession, PHONE, type Watch } from '../steps/session';
+import { clean, pageTime, shown } from '../steps/screen';
+import { review } from '../steps/review';
+import { closeAlert, menuSettled, openAlert, popoverPresented } from '../steps/overlays';
+import { seedStorage, signedInAs } from '../steps/sign-in';
+import { nextToPhotoStep, readDraft, routeByTaps } from '../steps/booking';
 
 interface Draft {
   fromAddress?: string;
@@ -45,14 +32,7 @@ describe.skipIf(!browserAvailable())('faults a customer meets', () => {
   /** A signed-in customer (the demo one) who has seen the intro, on the given address. */
   async function open(hash: string, seed: { signedIn?: boolean } = {}): Promise<void> {
     ({ context, page, w } = await journey.openPage({ viewport: PHONE }));
-    const session = seed.signedIn
-      ? { token: await login(CUSTOMER), user: undefined as unknown }
-      : { token: '', user: undefined as unknown };
-    if (seed.signedIn) {
-      session.user = await api('GET', '/api/auth/user', session.token);
-      w.secrets.add(session.token);
-    }
-    await seedStorage(page, session);
+    await seedStorage(page, seed.signedIn ? await signedInAs(CUSTOMER, w) : {});
     await page.goto(`${baseUrl()}/user.index.html#${hash}`);
   }
 

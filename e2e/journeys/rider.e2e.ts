@@ -6,22 +6,13 @@
  */
 import { describe, expect, it } from 'vitest';
 import { browserAvailable } from '../browser';
-import {
-  api,
-  clean,
-  closeAlert,
-  CUSTOMER,
-  DESKTOP,
-  journeySession,
-  login,
-  openAlert,
-  PHONE,
-  releaseDemoRider,
-  review,
-  shown,
-  demoOrder,
-} from '../helpers';
-import { riderSignsIn } from './rider-steps';
+import { api, CUSTOMER, login, releaseDemoRider } from '../steps/api';
+import { DESKTOP, journeySession, PHONE } from '../steps/session';
+import { clean, shown } from '../steps/screen';
+import { review } from '../steps/review';
+import { closeAlert, openAlert } from '../steps/overlays';
+import { riderSignsIn } from '../steps/sign-in';
+import { demoOrder } from '../steps/booking';
 
 const cases = [
   { name: 'at phone size', viewport: PHONE, pickup: 'Khan Market' },
