@@ -1,6 +1,7 @@
 import pluginVue from 'eslint-plugin-vue';
 import tseslint from 'typescript-eslint';
 import prettier from '@vue/eslint-config-prettier';
+import { builtinModules } from 'node:module';
 
 const APP = { group: ['**/app/*'], message: 'Only the composition root (src/app/) wires the app together.' };
 const SCREENS = {
@@ -102,5 +103,17 @@ export default tseslint.config(
   ...layer('launcher', ['src/launcher/**/*.ts'], [APP, SCREENS, VIEWS, ADAPTERS, OUTSIDE], LAUNCHER_ROOTS),
   ...layer('adapters', ['src/adapters/**/*.ts'], [APP, SCREENS, VIEWS]),
   ...layer('ports', PORTS, [APP, SCREENS, VIEWS, ADAPTERS, OUTSIDE, ABOVE_PORTS]),
+  // The bridge double's native side is bundled into a script that runs in the page: nothing of Node.
+  {
+    name: 'page code of the bridge double',
+    files: ['devserver/bridge/native-side/**/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { paths: builtinModules, patterns: [{ group: ['node:*'], message: 'This code runs in the page.' }] },
+      ],
+      'no-restricted-globals': ['error', 'process', 'Buffer', 'require', '__dirname', '__filename', 'global'],
+    },
+  },
   prettier,
 );
