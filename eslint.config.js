@@ -1,4 +1,5 @@
 import { fileURLToPath } from 'node:url';
+import { builtinModules } from 'node:module';
 import pluginVue from 'eslint-plugin-vue';
 import tseslint from 'typescript-eslint';
 import prettier from '@vue/eslint-config-prettier';
@@ -110,6 +111,18 @@ export default tseslint.config(
         'error',
         { root: fileURLToPath(new URL('./src', import.meta.url)), layers: FOLDER_LAYERS },
       ],
+    },
+  },
+  // The bridge double's native side is bundled into a script that runs in the page: nothing of Node.
+  {
+    name: 'page code of the bridge double',
+    files: ['devserver/bridge/native-side/**/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { paths: builtinModules, patterns: [{ group: ['node:*'], message: 'This code runs in the page.' }] },
+      ],
+      'no-restricted-globals': ['error', 'process', 'Buffer', 'require', '__dirname', '__filename', 'global'],
     },
   },
   prettier,

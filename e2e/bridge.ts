@@ -13,8 +13,10 @@ import { afterAll } from 'vitest';
 import { ACCOUNT_DELETION_PATH, DEV_CUSTOMER_CARE_NUMBER, DEV_MAPS_KEY } from '../build/config.ts';
 import {
   type BridgeDoubleOptions,
+  type NativeDouble,
   type PhoneScript,
   type ShellPlatform,
+  type TrackerService,
   bridgeDoubleScript,
 } from '../devserver/bridge/double.ts';
 import { MAPS_SCRIPT_PATH } from '../devserver/server.ts';
@@ -29,36 +31,6 @@ const root = resolve(import.meta.dirname, '..');
  * chromium cannot load; its pages run at the Android origin here.
  */
 export const SHELL_ORIGIN = 'https://localhost';
-
-export interface PluginCall {
-  plugin: string;
-  method: string;
-  options: Record<string, unknown>;
-}
-
-/** The tracker's service as it runs on the phone, across runs of the app. */
-export interface TrackerService {
-  url: string;
-  headers: Record<string, string>;
-  body: Record<string, unknown>;
-  networkFallback: boolean;
-}
-
-interface NativeDouble {
-  calls: PluginCall[];
-  state: { closed: string | null; prompts: string[]; settingsOpened: number; unscripted: string[] };
-  listenerCount(plugin: string, event: string): number;
-  setNetwork(connected: boolean): void;
-  pressBack(): void;
-  push(notification: { data: Record<string, unknown> }, tapped?: boolean): void;
-  trackerPosition(latitude: number, longitude: number): Promise<{ posted: number | null; delivered: boolean }>;
-  trackerError(message: string, code: string): boolean;
-  trackerService(): TrackerService | null;
-  script(changes: Partial<PhoneScript>): void;
-  pause(): void;
-  resume(): void;
-  tapOnNextLaunch(notification: { data: Record<string, unknown> }): void;
-}
 
 type DoubleWindow = Window & { __nativeDouble: NativeDouble };
 

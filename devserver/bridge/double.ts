@@ -3,44 +3,23 @@
  * page run as if inside the installed app. Ahead of the app it puts, as the native side does,
  * the bridge's global record, the bridge's own JavaScript (from the platform package) and the
  * plugin headers of the app's plugins; calls then reach a scripted native side that records
- * them (native-side.js). The real plugin packages and the real bridge core stay above it.
+ * them (native-side/, bundled into the script). The real plugin packages and the real bridge
+ * core stay above it.
  */
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
+import { classicScript } from '../classic-script.ts';
 import { appPluginHeaders } from './headers.ts';
+import type { NativeSideOptions, ShellPlatform } from './native-side/index.ts';
+
+export type { NativeDouble, PhoneScript, ShellPlatform, TrackerService } from './native-side/index.ts';
 
 const root = resolve(import.meta.dirname, '../..');
+const NATIVE_SIDE = resolve(import.meta.dirname, 'native-side/index.ts');
 
-export type ShellPlatform = 'android' | 'ios';
-
-export interface BridgeDoubleOptions {
+export interface BridgeDoubleOptions extends NativeSideOptions {
   /** The app's folder under native/, whose plugins the native side announces. */
   appDir: string;
-  appId: string;
-  platform: ShellPlatform;
-  /** Where Geolocation says the phone is. */
-  position: { latitude: number; longitude: number };
-  pushToken: string;
-  /** The file location the camera answers with. */
-  picture: string;
-  /** The access token the social login's native SDK answers a login with. */
-  facebookToken: string;
-  /**
-   * Whether the app carries its push service files (default true). Without them Android's
-   * plugin ends the app at registration ("Default FirebaseApp is not initialized").
-   */
-  pushServiceFiles?: boolean;
-  /** What the phone allows and answers at the first run (native-side.js keeps it across runs). */
-  phone?: Partial<PhoneScript>;
-}
-
-/** What the user has allowed or answers, and a push registration that fails with a message. */
-export interface PhoneScript {
-  location: 'granted' | 'approximate' | 'denied' | 'prompt';
-  locationAnswer: 'granted' | 'approximate' | 'denied' | 'prompt';
-  notifications: 'granted' | 'denied' | 'prompt';
-  notificationsAnswer: 'granted' | 'denied';
-  registrationError: string | null;
 }
 
 const BRIDGE_JS: Record<ShellPlatform, string> = {
@@ -50,13 +29,13 @@ const BRIDGE_JS: Record<ShellPlatform, string> = {
 
 /** The init script, for playwright's `addInitScript({ content })`. */
 export function bridgeDoubleScript(options: BridgeDoubleOptions): string {
-  const nativeSide = readFileSync(resolve(import.meta.dirname, 'native-side.js'), 'utf8');
+  const nativeSide = classicScript(NATIVE_SIDE, 'nativeSide');
   const bridge = readFileSync(resolve(root, BRIDGE_JS[options.platform]), 'utf8');
   const headers = appPluginHeaders(options.appDir, options.platform);
   const pluginGlobals = headers.map((h) => `window.Capacitor.Plugins[${JSON.stringify(h.name)}] = {};`).join('\n');
   return [
     nativeSide,
-    `installNativeSide(${JSON.stringify(options)});`,
+    `nativeSide.installNativeSide(${JSON.stringify(options)});`,
     bridge,
     pluginGlobals,
     `window.Capacitor.PluginHeaders = ${JSON.stringify(headers)};`,

@@ -2,24 +2,14 @@
  * The map double as the classic script the app loads: maps-double.ts and what it imports,
  * bundled once on first use.
  */
-import { buildSync } from 'esbuild';
 import { resolve } from 'node:path';
+import { classicScript } from '../classic-script.ts';
 import { MAPS_FONT_FAMILY, MAPS_FONT_PATH } from './paths.ts';
 
 let bundled: Buffer | undefined;
 
 export function mapsDoubleScript(): Buffer {
-  bundled ??= Buffer.from(
-    buildSync({
-      entryPoints: [resolve(import.meta.dirname, 'maps-double.ts')],
-      bundle: true,
-      write: false,
-      format: 'iife',
-      target: 'es2020',
-      charset: 'utf8',
-      logLevel: 'silent',
-    }).outputFiles[0]!.contents,
-  );
+  bundled ??= Buffer.from(classicScript(resolve(import.meta.dirname, 'maps-double.ts')), 'utf8');
   return bundled;
 }
 
