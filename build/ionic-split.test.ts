@@ -1,5 +1,6 @@
-import { readFileSync } from 'node:fs';
+import { readFileSync, readdirSync } from 'node:fs';
 import { createRequire } from 'node:module';
+import { resolve } from 'node:path';
 import { decode } from '@jridgewell/sourcemap-codec';
 import { parseAst } from 'vite';
 import { describe, expect, it } from 'vitest';
@@ -173,6 +174,37 @@ describe('the installed @ionic/vue', () => {
     expect(found.get('IonPopover')?.code).toContain("from '@ionic/core/components/ion-popover.js'");
     expect(found.get('IonInput')?.code).toContain("from '@ionic/core/components/ion-input.js'");
     expect(found.get('popoverController')?.code).toContain("from '@ionic/core/components/ion-popover.js'");
+  });
+
+  it('has no component the app uses written with the options API, which the build leaves out', () => {
+    // A component's options at the top level of its definition: the hooks and state Vue would skip.
+    const optionsApi = new Set<string>();
+    for (const m of source.matchAll(
+      /^const (Ion\w+) = (?:\/\*@__PURE__\*\/ )?defineComponent\(\{\n([\s\S]*?)\n\}\);$/gm,
+    ))
+      if (
+        /^ {4}(data|methods|computed|watch|beforeCreate|created|beforeMount|mounted|beforeUpdate|updated|beforeUnmount|unmounted|activated|deactivated|mixins|extends)\b/m.test(
+          m[2],
+        )
+      )
+        optionsApi.add(m[1]);
+    // The reading finds the library's tab components, which are written that way.
+    expect([...optionsApi]).toEqual(expect.arrayContaining(['IonTabs', 'IonTabBar']));
+    const src = resolve(import.meta.dirname, '../src');
+    const used = new Set<string>();
+    for (const name of readdirSync(src, { recursive: true, encoding: 'utf8' })) {
+      if (!/\.(vue|ts)$/.test(name)) continue;
+      for (const m of readFileSync(resolve(src, name), 'utf8').matchAll(/import\s*\{([^}]*)\}\s*from\s*'@ionic\/vue'/g))
+        for (const part of m[1].split(','))
+          used.add(
+            part
+              .trim()
+              .replace(/^type\s+/, '')
+              .split(/\s+as\s+/)[0],
+          );
+    }
+    expect(used).toContain('IonPage');
+    expect([...used].filter((name) => optionsApi.has(name))).toEqual([]);
   });
 
   it('still holds the internals the split modules call', () => {
