@@ -9,8 +9,10 @@ import {
   DEFINE_CONTAINER,
   DEFINE_OVERLAY_CONTAINER,
   INTERNAL_PREFIX,
+  MAKERS_MODULE,
   VIRTUAL_PREFIX,
   internalsOf,
+  makersModule,
   parseIonicVue,
   prepareLibrary,
   rewriteIonicImports,
@@ -151,6 +153,12 @@ describe('parseIonicVue', () => {
     expect(icon).toContain("from 'ionicons/components/ion-icon.js'");
   });
 
+  it('leaves the makers in the library when one of them is missing', () => {
+    expect(makersModule(LIBRARY, parse)).toBeUndefined();
+    expect(found.get('IonModalInline')?.code).toContain(`import { ${DEFINE_OVERLAY_CONTAINER} } from '@ionic/vue';`);
+    expect(found.get('modalController')?.code).toContain(`import { ${CREATE_CONTROLLER} } from '@ionic/vue';`);
+  });
+
   it('has the library export exactly the helpers the copies import', () => {
     expect([...internalsOf(LIBRARY, parse)]).toEqual(['getConfig']);
     expect(prepareLibrary(LIBRARY, parse).code).toContain(`getConfig as ${INTERNAL_PREFIX}getConfig }`);
@@ -174,6 +182,22 @@ describe('the installed @ionic/vue', () => {
     expect(found.get('IonPopover')?.code).toContain("from '@ionic/core/components/ion-popover.js'");
     expect(found.get('IonInput')?.code).toContain("from '@ionic/core/components/ion-input.js'");
     expect(found.get('popoverController')?.code).toContain("from '@ionic/core/components/ion-popover.js'");
+  });
+
+  it("copies the overlay wrappers' and the controllers' makers out of the library, with the helpers they call", () => {
+    const makers = makersModule(source, parse) ?? '';
+    expect(makers).toContain(
+      `export { defineOverlayContainer as ${DEFINE_OVERLAY_CONTAINER}, createController as ${CREATE_CONTROLLER} };`,
+    );
+    expect(makers).toMatch(/^const VueDelegate = /m);
+    // The web components come with the wrappers and controllers, not with the makers.
+    expect(makers).not.toContain('@ionic/core');
+    expect(found.get('IonModal')?.code).toContain(`import { ${DEFINE_OVERLAY_CONTAINER} } from '${MAKERS_MODULE}';`);
+    expect(found.get('modalController')?.code).toContain(`import { ${CREATE_CONTROLLER} } from '${MAKERS_MODULE}';`);
+    const helpers = [...makers.matchAll(new RegExp(`${INTERNAL_PREFIX}(\\w+) as`, 'g'))].map((m) => m[1]);
+    expect(helpers).toEqual(expect.arrayContaining(['addTeleportedUserComponent', 'EMPTY_PROP']));
+    const { code: prepared } = prepareLibrary(source, parse);
+    for (const id of helpers) expect(prepared).toContain(`${id} as ${INTERNAL_PREFIX}${id}`);
   });
 
   it('has no component the app uses written with the options API, which the build leaves out', () => {
