@@ -87,6 +87,13 @@ export default tseslint.config(
       'vue/no-v-html': 'error',
     },
   },
+  {
+    // The build leaves Vue's options API out (vite.config.ts): data(), methods or mounted() would do
+    // nothing there. (The unit tests' stand-in components may use a plain render option.)
+    files: ['src/**/*.vue', 'src/**/*.ts'],
+    ignores: ['src/**/*.test.ts'],
+    rules: { 'vue/component-api-style': ['error', ['script-setup', 'composition']] },
+  },
   // The layers point one way: ports < core and wire records < services < screens < templates and
   // components < app (the composition root, the only place with the launcher's entry points that
   // wires adapters). Adapters implement the ports over the outside and are imported by the roots only.
