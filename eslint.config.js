@@ -91,6 +91,13 @@ export default tseslint.config(
       'vue/no-v-html': 'error',
     },
   },
+  {
+    // The build leaves Vue's options API out (vite.config.ts): data(), methods or mounted() would do
+    // nothing there. (The unit tests' stand-in components may use a plain render option.)
+    files: ['src/**/*.vue', 'src/**/*.ts'],
+    ignores: ['src/**/*.test.ts'],
+    rules: { 'vue/component-api-style': ['error', ['script-setup', 'composition']] },
+  },
   // The role layers say what each kind of file may reach: services no screen or template,
   // controllers no template, only the composition roots (src/app/, the launcher's entry points) an
   // adapter, only the adapters the outside. Adapters implement the ports over the outside. The

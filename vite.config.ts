@@ -31,7 +31,13 @@ export default defineConfig(({ command, mode }) => {
     publicDir: resolve(here, 'public'),
     envDir: here,
     plugins: [
-      vue({ template: { compilerOptions: { isCustomElement: (tag) => tag.startsWith('swiper-') } } }),
+      // No component of the app's or of the screen framework's it uses is written with the options
+      // API (IonPage is patched onto setup; build/ionic-split.test.ts checks the rest), so Vue's
+      // support for it stays out of the first page.
+      vue({
+        features: { optionsAPI: false },
+        template: { compilerOptions: { isCustomElement: (tag) => tag.startsWith('swiper-') } },
+      }),
       parveloPages(config, resolve(here, 'src/translations'), launcherRecordPage(env.PARVELO_SHELL)),
       contentSecurityPolicy(config, Boolean(env.PARVELO_SHELL)),
       // Build only: each Ionic component wrapper in its own module, so lazy screens carry their own.

@@ -1,5 +1,6 @@
-import { readFileSync } from 'node:fs';
+import { readFileSync, readdirSync } from 'node:fs';
 import { createRequire } from 'node:module';
+import { resolve } from 'node:path';
 import { decode } from '@jridgewell/sourcemap-codec';
 import { parseAst } from 'vite';
 import { describe, expect, it } from 'vitest';
@@ -8,8 +9,10 @@ import {
   DEFINE_CONTAINER,
   DEFINE_OVERLAY_CONTAINER,
   INTERNAL_PREFIX,
+  MAKERS_MODULE,
   VIRTUAL_PREFIX,
   internalsOf,
+  makersModule,
   parseIonicVue,
   prepareLibrary,
   rewriteIonicImports,
@@ -150,6 +153,12 @@ describe('parseIonicVue', () => {
     expect(icon).toContain("from 'ionicons/components/ion-icon.js'");
   });
 
+  it('leaves the makers in the library when one of them is missing', () => {
+    expect(makersModule(LIBRARY, parse)).toBeUndefined();
+    expect(found.get('IonModalInline')?.code).toContain(`import { ${DEFINE_OVERLAY_CONTAINER} } from '@ionic/vue';`);
+    expect(found.get('modalController')?.code).toContain(`import { ${CREATE_CONTROLLER} } from '@ionic/vue';`);
+  });
+
   it('has the library export exactly the helpers the copies import', () => {
     expect([...internalsOf(LIBRARY, parse)]).toEqual(['getConfig']);
     expect(prepareLibrary(LIBRARY, parse).code).toContain(`getConfig as ${INTERNAL_PREFIX}getConfig }`);
@@ -173,6 +182,53 @@ describe('the installed @ionic/vue', () => {
     expect(found.get('IonPopover')?.code).toContain("from '@ionic/core/components/ion-popover.js'");
     expect(found.get('IonInput')?.code).toContain("from '@ionic/core/components/ion-input.js'");
     expect(found.get('popoverController')?.code).toContain("from '@ionic/core/components/ion-popover.js'");
+  });
+
+  it("copies the overlay wrappers' and the controllers' makers out of the library, with the helpers they call", () => {
+    const makers = makersModule(source, parse) ?? '';
+    expect(makers).toContain(
+      `export { defineOverlayContainer as ${DEFINE_OVERLAY_CONTAINER}, createController as ${CREATE_CONTROLLER} };`,
+    );
+    expect(makers).toMatch(/^const VueDelegate = /m);
+    // The web components come with the wrappers and controllers, not with the makers.
+    expect(makers).not.toContain('@ionic/core');
+    expect(found.get('IonModal')?.code).toContain(`import { ${DEFINE_OVERLAY_CONTAINER} } from '${MAKERS_MODULE}';`);
+    expect(found.get('modalController')?.code).toContain(`import { ${CREATE_CONTROLLER} } from '${MAKERS_MODULE}';`);
+    const helpers = [...makers.matchAll(new RegExp(`${INTERNAL_PREFIX}(\\w+) as`, 'g'))].map((m) => m[1]);
+    expect(helpers).toEqual(expect.arrayContaining(['addTeleportedUserComponent', 'EMPTY_PROP']));
+    const { code: prepared } = prepareLibrary(source, parse);
+    for (const id of helpers) expect(prepared).toContain(`${id} as ${INTERNAL_PREFIX}${id}`);
+  });
+
+  it('has no component the app uses written with the options API, which the build leaves out', () => {
+    // A component's options at the top level of its definition: the hooks and state Vue would skip.
+    const optionsApi = new Set<string>();
+    for (const m of source.matchAll(
+      /^const (Ion\w+) = (?:\/\*@__PURE__\*\/ )?defineComponent\(\{\n([\s\S]*?)\n\}\);$/gm,
+    ))
+      if (
+        /^ {4}(data|methods|computed|watch|beforeCreate|created|beforeMount|mounted|beforeUpdate|updated|beforeUnmount|unmounted|activated|deactivated|mixins|extends)\b/m.test(
+          m[2],
+        )
+      )
+        optionsApi.add(m[1]);
+    // The reading finds the library's tab components, which are written that way.
+    expect([...optionsApi]).toEqual(expect.arrayContaining(['IonTabs', 'IonTabBar']));
+    const src = resolve(import.meta.dirname, '../src');
+    const used = new Set<string>();
+    for (const name of readdirSync(src, { recursive: true, encoding: 'utf8' })) {
+      if (!/\.(vue|ts)$/.test(name)) continue;
+      for (const m of readFileSync(resolve(src, name), 'utf8').matchAll(/import\s*\{([^}]*)\}\s*from\s*'@ionic\/vue'/g))
+        for (const part of m[1].split(','))
+          used.add(
+            part
+              .trim()
+              .replace(/^type\s+/, '')
+              .split(/\s+as\s+/)[0],
+          );
+    }
+    expect(used).toContain('IonPage');
+    expect([...used].filter((name) => optionsApi.has(name))).toEqual([]);
   });
 
   it('still holds the internals the split modules call', () => {

@@ -17,6 +17,12 @@ const RESOLVED_PREFIX = `\0${VIRTUAL_PREFIX}`;
 export const DEFINE_CONTAINER = '__ionicSplitDefineContainer';
 export const CREATE_CONTROLLER = '__ionicSplitCreateController';
 export const DEFINE_OVERLAY_CONTAINER = '__ionicSplitDefineOverlayContainer';
+/**
+ * The module the overlay wrappers and the controllers take their makers from: a copy of the
+ * library's, so that they load with the lazy screens that use them, not with the first page.
+ */
+export const MAKERS_MODULE = `${VIRTUAL_PREFIX}makers`;
+
 /** Prefix of the library's own helpers as the copied wrappers import them. */
 export const INTERNAL_PREFIX = '__ionicSplit_';
 
@@ -141,6 +147,9 @@ export function parseIonicVue(source: string, parse: Parse): Map<string, SplitEx
     defineContainer: DEFINE_CONTAINER,
     defineOverlayContainer: DEFINE_OVERLAY_CONTAINER,
   };
+  // Where each maker comes from: the copied ones from their module, the rest from the library.
+  const copied = makersOf(source, shape)?.exported ?? new Set<string>();
+  const makerFrom = (maker: string) => (copied.has(maker) ? MAKERS_MODULE : '@ionic/vue');
   for (const { name, init } of shape.consts) {
     if (!shape.exported.has(name)) continue;
     const args = nodes(init.arguments);
@@ -153,7 +162,7 @@ export function parseIonicVue(source: string, parse: Parse): Map<string, SplitEx
       found.set(name, {
         name,
         code:
-          `import { ${makers[maker]} } from '@ionic/vue';\n` +
+          `import { ${makers[maker]} } from '${makerFrom(makers[maker])}';\n` +
           `import { defineCustomElement } from '${from}';\n` +
           `export const ${name} = /*@__PURE__*/ ${makers[maker]}(${copied});\n`,
       });
@@ -166,7 +175,7 @@ export function parseIonicVue(source: string, parse: Parse): Map<string, SplitEx
       found.set(name, {
         name,
         code:
-          `import { ${CREATE_CONTROLLER} } from '@ionic/vue';\n` +
+          `import { ${CREATE_CONTROLLER} } from '${makerFrom(CREATE_CONTROLLER)}';\n` +
           `import { ${coreImport.imported} as core } from '@ionic/core/components';\n` +
           `import { defineCustomElement } from '${from}';\n` +
           `export const ${name} = /*@__PURE__*/ ${CREATE_CONTROLLER}(${copied});\n`,
@@ -196,25 +205,11 @@ function handWritten(source: string, shape: LibraryShape): { found: SplitExport[
     const own = [...used].filter((id) => shape.declared.has(id) && !shape.imports.has(id));
     if (own.some((id) => ['let', 'var'].includes(shape.declared.get(id) ?? ''))) continue;
     if ([...used].filter((id) => shape.elements.has(id)).length !== 1) continue;
-    // The same imports as the library's, from the same modules, plus its helpers under their export names.
-    const byModule = new Map<string, string[]>();
-    for (const id of used) {
-      const from = shape.imports.get(id);
-      if (!from) continue;
-      const specs = byModule.get(from.from) ?? [];
-      specs.push(from.imported === id ? id : `${from.imported} as ${id}`);
-      byModule.set(from.from, specs);
-    }
-    if (own.length)
-      byModule.set(
-        '@ionic/vue',
-        own.map((id) => `${INTERNAL_PREFIX}${id} as ${id}`),
-      );
     for (const id of own) internals.add(id);
     found.push({
       name,
       code: [
-        ...[...byModule].map(([from, specs]) => `import { ${specs.join(', ')} } from '${from}';`),
+        ...importsOf(used, own, shape),
         `export const ${name} = /*@__PURE__*/ ${source.slice(init.start, init.end)};`,
       ]
         .join('\n')
@@ -223,6 +218,67 @@ function handWritten(source: string, shape: LibraryShape): { found: SplitExport[
   }
   return { found, internals };
 }
+
+/** The same imports as the library's, from the same modules, plus its helpers under their export names. */
+function importsOf(used: Set<string>, own: string[], shape: LibraryShape): string[] {
+  const byModule = new Map<string, string[]>();
+  for (const id of used) {
+    const from = shape.imports.get(id);
+    if (!from) continue;
+    const specs = byModule.get(from.from) ?? [];
+    specs.push(from.imported === id ? id : `${from.imported} as ${id}`);
+    byModule.set(from.from, specs);
+  }
+  if (own.length)
+    byModule.set(
+      '@ionic/vue',
+      own.map((id) => `${INTERNAL_PREFIX}${id} as ${id}`),
+    );
+  return [...byModule].map(([from, specs]) => `import { ${specs.join(', ')} } from '${from}';`);
+}
+
+/**
+ * The overlay wrappers' and the controllers' makers and the delegate only they use, copied into
+ * one module (`MAKERS_MODULE`) under the makers' export names; the library's other helpers they
+ * call are imported from it. Undefined when one is missing or touches a `let` or `var` of the
+ * library, since an import could not write it: the makers then stay in the library.
+ */
+function makersOf(
+  source: string,
+  shape: LibraryShape,
+): { code: string; exported: Set<string>; internals: Set<string> } | undefined {
+  const names: Record<string, string | undefined> = {
+    VueDelegate: undefined,
+    defineOverlayContainer: DEFINE_OVERLAY_CONTAINER,
+    createController: CREATE_CONTROLLER,
+  };
+  const consts = shape.consts.filter((c) => c.name in names);
+  if (consts.length !== Object.keys(names).length) return undefined;
+  const used = new Set<string>();
+  for (const { init } of consts) identifiersIn(init).forEach((id) => used.add(id));
+  for (const name of Object.keys(names)) used.delete(name);
+  // They take a web component's definition as an argument, under a name the library imports too.
+  for (const id of shape.elements.keys()) used.delete(id);
+  const own = [...used].filter((id) => shape.declared.has(id) && !shape.imports.has(id));
+  if (own.some((id) => ['let', 'var'].includes(shape.declared.get(id) ?? ''))) return undefined;
+  const code = [
+    ...importsOf(used, own, shape),
+    ...consts.map(({ name, init }) => `const ${name} = ${source.slice(init.start, init.end)};`),
+    `export { ${consts
+      .filter(({ name }) => names[name])
+      .map(({ name }) => `${name} as ${names[name]}`)
+      .join(', ')} };`,
+  ];
+  return {
+    code: code.join('\n').concat('\n'),
+    exported: new Set(Object.values(names).filter((n) => n !== undefined)),
+    internals: new Set(own),
+  };
+}
+
+/** The module of the copied makers, or undefined when they stay in the library. */
+export const makersModule = (source: string, parse: Parse): string | undefined =>
+  makersOf(source, shapeOf(parse(source)))?.code;
 
 /** The library's own helpers that the copied wrappers import. */
 export const internalsOf = (source: string, parse: Parse): Set<string> =>
@@ -243,7 +299,8 @@ export function prepareLibrary(
     if (!/^Ion\w+$/.test(name) || callee(init) !== 'defineComponent') continue;
     if (!markedPure(source, init)) out.appendLeft(init.start, '/*@__PURE__*/ ');
   }
-  const helpers = [...handWritten(source, shape).internals].map((id) => `${id} as ${INTERNAL_PREFIX}${id}`);
+  const own = new Set([...handWritten(source, shape).internals, ...(makersOf(source, shape)?.internals ?? [])]);
+  const helpers = [...own].map((id) => `${id} as ${INTERNAL_PREFIX}${id}`);
   const internals = [
     `defineContainer as ${DEFINE_CONTAINER}`,
     `createController as ${CREATE_CONTROLLER}`,
@@ -298,6 +355,7 @@ const APP_SOURCE = /\.(vue|ts)$/;
  */
 export function ionicSplit(root: string): Plugin[] {
   let split: Map<string, SplitExport> | undefined;
+  let makers: string | undefined;
   const names = () => new Set(split?.keys() ?? []);
   return [
     {
@@ -306,15 +364,19 @@ export function ionicSplit(root: string): Plugin[] {
       enforce: 'pre',
       buildStart() {
         const file = createRequire(`${root}/package.json`).resolve('@ionic/vue');
-        split = parseIonicVue(readFileSync(file, 'utf8'), (code) => this.parse(code));
+        const source = readFileSync(file, 'utf8');
+        split = parseIonicVue(source, (code) => this.parse(code));
+        makers = makersModule(source, (code) => this.parse(code));
         if (!split.size) throw new Error(`ionic-split: found no component wrappers in ${file}`);
       },
       resolveId(id) {
+        if (id === MAKERS_MODULE && makers) return `\0${id}`;
         if (id.startsWith(VIRTUAL_PREFIX) && split?.has(id.slice(VIRTUAL_PREFIX.length))) return `\0${id}`;
         return null;
       },
       load(id) {
         if (!id.startsWith(RESOLVED_PREFIX)) return null;
+        if (id === `\0${MAKERS_MODULE}`) return makers ?? null;
         return split?.get(id.slice(RESOLVED_PREFIX.length))?.code ?? null;
       },
       transform(code, id) {
