@@ -127,8 +127,8 @@ export function DriverJobController(ctx: RiderContext) {
     if (isSignedOut(ctx.root.user)) return;
     void ctx.$auth.reloadUser().catch(alreadyReported);
     state.asking += 1;
-    ctx.$movaro
-      .getDriverOffers()
+    // At a signed-in start the first offers are on their way already: asked for with the board's code.
+    (ctx.boardOffers.take() ?? ctx.$movaro.getDriverOffers())
       .then((reply) => {
         state.offers = reply.data.offers;
         state.loaded = true;
