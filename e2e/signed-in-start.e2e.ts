@@ -90,8 +90,10 @@ describe.skipIf(!browserAvailable())('a signed-in start', () => {
       const { page, w } = await journey.openPage({ viewport: PHONE });
       await returning(page, w, RIDER);
       const offers: string[] = [];
+      const users: string[] = [];
       page.on('request', (r) => {
         if (r.url().includes('/api/driver/get-my-offers')) offers.push(r.url());
+        if (r.url().includes('/api/auth/user')) users.push(r.url());
       });
       if (c.malformed)
         await page.route('**/api/driver/get-my-offers', (route) =>
@@ -120,11 +122,12 @@ describe.skipIf(!browserAvailable())('a signed-in start', () => {
       } else {
         await shown(page).getByTestId('no-jobs').waitFor();
       }
-      // Created and entered, a second later the user load's forward: still the one request.
+      // Created and entered, a second later the user load's forward: still one request of each,
+      // the board's first refresh taking the start's own user load.
       await expect
         .poll(() => w.lines.includes('LOGINCTRL: auth ready, platform ready, timeout 1s done...'), { timeout: 15_000 })
         .toBe(true);
-      expect(offers).toHaveLength(1);
+      expect([offers.length, users.length]).toEqual([1, 1]);
       expect(new URL(page.url()).hash).toBe('#/driver/job');
     },
   );

@@ -237,6 +237,7 @@ function build(win: StartWindow): BuiltApp {
   // One fetch per template, shared by the routes, the popups and the prefetcher.
   const templates = loadedOnce(KorvanaTemplates);
   const boardOffers: AppContext['boardOffers'] = headStart({ root, firstScreen });
+  const boardUser: AppContext['boardUser'] = headStart({ root, firstScreen });
 
   // ---- The context, the routing table over it, and the app with it provided.
   const ctx: AppContext = {
@@ -266,11 +267,16 @@ function build(win: StartWindow): BuiltApp {
     onboarding,
     templates,
     boardOffers,
+    boardUser,
   };
   const signedIn = () => {
     const first = signedInStart(ctx, screen.firstNavigation);
     // A rider's board asks for its offers the moment the start knows it opens, not once its code is in.
-    if (isBoard(first)) boardOffers.begin(() => $movaro.getDriverOffers());
+    if (isBoard(first)) {
+      boardOffers.begin(() => $movaro.getDriverOffers());
+      // The user was loaded a moment ago by the session's start: the board's first refresh needs no second load.
+      boardUser.begin(() => $auth.ready());
+    }
     return first;
   };
   for (const route of buildRoutes(config.APP_ENV, ctx, templates, signedIn)) router.addRoute(route);

@@ -71,6 +71,8 @@ export interface AppServices {
   templates: TemplateModule;
   /** The board's first offers, asked for at a signed-in rider start along with the board's code. */
   boardOffers: HeadStart<Awaited<ReturnType<Movaro['getDriverOffers']>>>;
+  /** The start's own user load, which the board's first refresh at a signed-in rider start takes for its own. */
+  boardUser: HeadStart<unknown>;
 }
 
 export interface AppContext extends AppPorts, AppServices {}

@@ -39,6 +39,7 @@ export function riderContext() {
     },
     // No start ahead of the board: it asks for its offers itself.
     boardOffers: { take: () => undefined },
+    boardUser: { take: () => undefined },
     $geolocation: {
       startWatching: (id: number) => {
         watched.push(id);

@@ -25,6 +25,7 @@ export interface RiderContext extends Pick<AppContext, 'root' | 'bus' | 'setting
   http: Pick<Http, 'post'>;
   $auth: Pick<Auth, 'reloadUser'>;
   boardOffers: Pick<AppContext['boardOffers'], 'take'>;
+  boardUser: Pick<AppContext['boardUser'], 'take'>;
   $geolocation: Pick<GeolocationService, 'startWatching' | 'openSettings'>;
   helpers: Pick<AppHelpers, 'alert' | 'getTotalDistance'>;
 }

@@ -160,11 +160,14 @@ describe('the offers asked for at a signed-in start', () => {
       firstScreen: firstScreen.promise,
     });
     ahead.begin(() => reply as ReturnType<typeof t.ctx.$movaro.getDriverOffers>);
-    const board = DriverJobController({ ...t.ctx, boardOffers: ahead });
+    // The start's own user load, done a moment before.
+    const user = headStart<unknown>({ root: t.ctx.root, firstScreen: firstScreen.promise });
+    user.begin(() => Promise.resolve(t.ctx.root.user));
+    const board = DriverJobController({ ...t.ctx, boardOffers: ahead, boardUser: user });
     return { ...t, board, firstScreen };
   }
 
-  it('creation and the first entry adopt that reply; from then on the board asks itself, every 60 s', async () => {
+  it("creation and the first entry adopt that reply and the start's user load; from then on the board asks itself, every 60 s", async () => {
     const { board, $movaro, reloads, firstScreen } = started(Promise.resolve({ data: { offers: [offer(1)] } }));
     board.created();
     board.entered();
@@ -172,11 +175,11 @@ describe('the offers asked for at a signed-in start', () => {
     expect(board.state.offers.map((o) => o.id)).toEqual([1]);
     expect(board.state.loaded).toBe(true);
     expect($movaro.callsOf('getDriverOffers')).toHaveLength(0);
-    // The user is reloaded as on every refresh.
-    expect(reloads.count).toBe(2);
+    expect(reloads.count).toBe(0);
     firstScreen.resolve();
     await vi.advanceTimersByTimeAsync(60000);
     expect($movaro.callsOf('getDriverOffers')).toHaveLength(1);
+    expect(reloads.count).toBe(1);
     expect(board.state.offers.map((o) => o.id)).toEqual([7]);
     board.entered();
     expect($movaro.callsOf('getDriverOffers')).toHaveLength(2);

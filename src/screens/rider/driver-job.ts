@@ -125,7 +125,7 @@ export function DriverJobController(ctx: RiderContext) {
   function refresh(): void {
     // Signed out (the session ended meanwhile): the board has nothing to ask for.
     if (isSignedOut(ctx.root.user)) return;
-    void ctx.$auth.reloadUser().catch(alreadyReported);
+    void (ctx.boardUser.take() ?? ctx.$auth.reloadUser()).catch(alreadyReported);
     state.asking += 1;
     // At a signed-in start the first offers are on their way already: asked for with the board's code.
     (ctx.boardOffers.take() ?? ctx.$movaro.getDriverOffers())
