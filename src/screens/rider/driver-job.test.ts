@@ -186,6 +186,24 @@ describe('the offers asked for at a signed-in start', () => {
     board.destroyed();
   });
 
+  it('a push, a finished job or a later entry asks the server itself, also before the first screen has entered', async () => {
+    const { board, $movaro, reloads, ctx, screen } = started(Promise.resolve({ data: { offers: [offer(1)] } }));
+    board.created();
+    board.entered();
+    ctx.bus.emit('notification.newOffer', { eventName: 'notification.newOffer', offer_id: 9 });
+    await vi.advanceTimersByTimeAsync(2000);
+    expect($movaro.callsOf('getDriverOffers')).toHaveLength(1);
+    expect(board.state.offers.map((o) => o.id)).toEqual([7]);
+    board.left();
+    board.entered();
+    expect($movaro.callsOf('getDriverOffers')).toHaveLength(2);
+    screen.answerPopup = () => ({ button: 'Finish Job', values: { satisfaction_code: '1234' } });
+    await board.finishJob(7);
+    expect($movaro.callsOf('getDriverOffers')).toHaveLength(3);
+    expect(reloads.count).toBe(3);
+    board.destroyed();
+  });
+
   it("a failed reply is the board's own failure: nothing shown, no second request for it, loading over", async () => {
     const { board, $movaro } = started(Promise.reject({ status: 500, data: { message: 'No' } }));
     board.created();
