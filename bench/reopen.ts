@@ -6,6 +6,8 @@
  * with its job card, the customer's route screen with its map. The bare app is opened the same
  * way in the same run, to its title.
  */
+import { mkdirSync } from 'node:fs';
+import { resolve } from 'node:path';
 import type { Browser } from 'playwright-core';
 import { installProbe, type Target } from './probe.ts';
 import { CPU_THROTTLE, isolateNetwork } from './startup.ts';
@@ -31,7 +33,11 @@ export const REOPEN_TARGETS = {
   route: { selector: '.map-double', inScreen: true, alsoPresent: '[data-testid="from-address"]' },
 } satisfies Record<string, Target>;
 
-export async function reopenStart(browser: Browser, t: ReopenTarget): Promise<ReopenRun> {
+/**
+ * One reopen; with BENCH_PROFILE set, a Chrome trace of it from the navigation to the frame that
+ * counts is saved there as `reopen-<name>-<run>.trace.json`.
+ */
+export async function reopenStart(browser: Browser, t: ReopenTarget, run = 0): Promise<ReopenRun> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, serviceWorkers: 'block' });
   const errors: string[] = [];
   try {
@@ -46,6 +52,20 @@ export async function reopenStart(browser: Browser, t: ReopenTarget): Promise<Re
     page.on('pageerror', (e) => errors.push(e.message));
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_THROTTLE });
+    const profiling = process.env.BENCH_PROFILE;
+    if (profiling) {
+      mkdirSync(profiling, { recursive: true });
+      await browser.startTracing(page, {
+        path: resolve(profiling, `reopen-${t.name}-${run}.trace.json`),
+        categories: [
+          'devtools.timeline',
+          'disabled-by-default-devtools.timeline',
+          'v8.execute',
+          'blink.user_timing',
+          'loading',
+        ],
+      });
+    }
     await page.goto(t.url, { waitUntil: 'commit' });
     const ms = await page.evaluate(
       ([target]) =>
@@ -54,6 +74,7 @@ export async function reopenStart(browser: Browser, t: ReopenTarget): Promise<Re
         ).__bench.until(target, 0, 30_000),
       [t.target] as const,
     );
+    if (profiling) await browser.stopTracing();
     return { ms, errors };
   } finally {
     await context.close();

@@ -192,7 +192,7 @@ try {
       // Rotated, as the cold starts are.
       for (let j = 0; j < pages.length; j++) {
         const p = pages[(i + j) % pages.length];
-        const run = await reopenStart(browser, p);
+        const run = await reopenStart(browser, p, i);
         if (run.errors.length) failures.push(`${p.name} reopen: page errors: ${run.errors.join('; ')}`);
         runs.get(p.name)!.push(run);
       }

@@ -68,6 +68,58 @@ describe.skipIf(!browserAvailable())('a signed-in start', () => {
     await review(page, `signed-in-start-${c.app}`);
   });
 
+  it.each([
+    { reply: 'good', malformed: false },
+    { reply: 'malformed', malformed: true },
+  ])(
+    'the rider board takes the $reply offers reply of the one request sent at start, before its code was in',
+    async (c) => {
+      await releaseDemoRider();
+      const { page, w } = await journey.openPage({ viewport: PHONE });
+      await returning(page, w, RIDER);
+      const offers: string[] = [];
+      const users: string[] = [];
+      page.on('request', (r) => {
+        if (r.url().includes('/api/driver/get-my-offers')) offers.push(r.url());
+        if (r.url().includes('/api/auth/user')) users.push(r.url());
+      });
+      if (c.malformed)
+        await page.route('**/api/driver/get-my-offers', (route) =>
+          route.fulfill({ status: 200, contentType: 'text/html', body: '<html>maintenance</html>' }),
+        );
+      // The board's code is held until its offers have been asked for (for at most 10 s).
+      const asked = page.waitForRequest((r) => r.url().includes('/api/driver/get-my-offers'), { timeout: 10_000 });
+      await page.route(/\/assets\/driver-job-[^/]+\.js$/, async (route) => {
+        await asked.catch(() => undefined);
+        await route.continue();
+      });
+      await page.goto(`${baseUrl()}/driver.index.html`);
+      expect(
+        await asked.then(
+          () => 'asked while the code was held',
+          () => 'not asked',
+        ),
+      ).toBe('asked while the code was held');
+      await shown(page).getByTestId('availability').waitFor();
+      if (c.malformed) {
+        // Told once, as a reply the board asked for itself; the board claims nothing about the jobs.
+        await openAlert(page);
+        expect(await page.locator('ion-alert').count()).toBe(1);
+        await closeAlert(page);
+        expect(await shown(page).getByTestId('no-jobs').count()).toBe(0);
+      } else {
+        await shown(page).getByTestId('no-jobs').waitFor();
+      }
+      // Created and entered, a second later the user load's forward: still one request of each,
+      // the board's first refresh taking the start's own user load.
+      await expect
+        .poll(() => w.lines.includes('LOGINCTRL: auth ready, platform ready, timeout 1s done...'), { timeout: 15_000 })
+        .toBe(true);
+      expect([offers.length, users.length]).toEqual([1, 1]);
+      expect(new URL(page.url()).hash).toBe('#/driver/job');
+    },
+  );
+
   it('a stored session the server refuses: one message, then the login screen, the session gone', async () => {
     await releaseDemoRider();
     const { page, w } = await journey.openPage({ viewport: PHONE });

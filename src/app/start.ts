@@ -11,7 +11,7 @@
 import { IonicVue } from '@ionic/vue';
 import mitt from 'mitt';
 import { createApp, ref, type App, type Ref } from 'vue';
-import type { Router } from 'vue-router';
+import type { RouteLocationRaw, Router } from 'vue-router';
 import { createRouter, createWebHashHistory } from '@ionic/vue-router';
 import { fixPageConfig } from './app-env';
 import type { ConfigRecord } from '../core/config-record';
@@ -42,6 +42,7 @@ import { googleMapsProvider } from '../adapters/google-maps';
 import { deferredHttp, httpMayLoad } from '../adapters/deferred-http';
 import { browserPagesWorker, registerPagesWorker } from '../adapters/pages-worker';
 import { sharedReads } from '../server/shared-reads';
+import { headStart } from '../server/head-start';
 import { createIonicScreenFramework, type IonicScreenFramework } from '../adapters/ionic';
 import { capacitorPush, pushAvailable } from '../adapters/push';
 import { externalBrowser } from '../adapters/external-browser';
@@ -89,6 +90,9 @@ interface BuiltApp {
   /** The site's service worker, registered once the first screen is up. */
   pagesWorker: () => Promise<unknown>;
 }
+
+const isBoard = (to: RouteLocationRaw | undefined): boolean =>
+  typeof to === 'object' && 'name' in to && to.name === 'driver.job';
 
 export function start(win: StartWindow = window): AppContext {
   const built = build(win);
@@ -231,6 +235,8 @@ function build(win: StartWindow): BuiltApp {
   const helpers = createHelpers({ alert, screen, language, popovers: onboarding });
   // One fetch per template, shared by the routes, the popups and the prefetcher.
   const templates = loadedOnce(KorvanaTemplates);
+  const boardOffers: AppContext['boardOffers'] = headStart({ root, firstScreen });
+  const boardUser: AppContext['boardUser'] = headStart({ root, firstScreen });
 
   // ---- The context, the routing table over it, and the app with it provided.
   const ctx: AppContext = {
@@ -259,8 +265,19 @@ function build(win: StartWindow): BuiltApp {
     helpers,
     onboarding,
     templates,
+    boardOffers,
+    boardUser,
   };
-  const signedIn = () => signedInStart(ctx, screen.firstNavigation);
+  const signedIn = () => {
+    const first = signedInStart(ctx, screen.firstNavigation);
+    // A rider's board asks for its offers the moment the start knows it opens, not once its code is in.
+    if (isBoard(first)) {
+      boardOffers.begin(() => $movaro.getDriverOffers());
+      // The user was loaded a moment ago by the session's start: the board's first refresh needs no second load.
+      boardUser.begin(() => $auth.ready());
+    }
+    return first;
+  };
   for (const route of buildRoutes(config.APP_ENV, ctx, templates, signedIn)) router.addRoute(route);
 
   const shellReady = ref(false);

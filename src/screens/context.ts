@@ -12,6 +12,7 @@ import type { DeploymentSettings } from '../core/config-record';
 import type { Translator } from '../translations/translator';
 import type { Movaro } from '../server/movaro';
 import type { AuthInterceptor } from '../server/interceptor';
+import type { HeadStart } from '../server/head-start';
 import type { Auth } from '../session/auth';
 import type { MapService } from '../map/map-service';
 import type { GeolocationService } from '../device/geolocation';
@@ -68,6 +69,10 @@ export interface AppServices {
   onboarding: Onboarding;
   /** The template module `KorvanaTemplates`, for the templates a screen opens as popups. */
   templates: TemplateModule;
+  /** The board's first offers, asked for at a signed-in rider start along with the board's code. */
+  boardOffers: HeadStart<Awaited<ReturnType<Movaro['getDriverOffers']>>>;
+  /** The start's own user load, which the board's first refresh at a signed-in rider start takes for its own. */
+  boardUser: HeadStart<unknown>;
 }
 
 export interface AppContext extends AppPorts, AppServices {}

@@ -37,6 +37,9 @@ export function riderContext() {
         return Promise.resolve(base.root.user);
       }),
     },
+    // No start ahead of the board: it asks for its offers itself.
+    boardOffers: { take: () => undefined },
+    boardUser: { take: () => undefined },
     $geolocation: {
       startWatching: (id: number) => {
         watched.push(id);

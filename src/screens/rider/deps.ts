@@ -24,6 +24,8 @@ export interface RiderContext extends Pick<AppContext, 'root' | 'bus' | 'setting
   /** The accept request goes straight through the HTTP client. */
   http: Pick<Http, 'post'>;
   $auth: Pick<Auth, 'reloadUser'>;
+  boardOffers: Pick<AppContext['boardOffers'], 'take'>;
+  boardUser: Pick<AppContext['boardUser'], 'take'>;
   $geolocation: Pick<GeolocationService, 'startWatching' | 'openSettings'>;
   helpers: Pick<AppHelpers, 'alert' | 'getTotalDistance'>;
 }

@@ -4,6 +4,7 @@ import { deferred } from '../../testing/fakes';
 import { DriverJobController } from './driver-job';
 import type { Offer, Received } from '../../core/records';
 import { failed, offersReply, riderContext, riderUser } from '../../testing/rider-context';
+import { headStart } from '../../server/head-start';
 
 const offer = (id: number, extra: Partial<Received<Offer>> = {}): Received<Offer> => ({
   id,
@@ -145,6 +146,71 @@ describe('refreshing the board', () => {
     board.entered();
     await vi.advanceTimersByTimeAsync(0);
     expect(board.state.offers).toEqual([]);
+    board.destroyed();
+  });
+});
+
+describe('the offers asked for at a signed-in start', () => {
+  /** A board whose offers were asked for at start; the first screen enters when the test says. */
+  function started(reply: Promise<unknown>) {
+    const t = setup([offer(7)]);
+    const firstScreen = deferred<void>();
+    const ahead = headStart<Awaited<ReturnType<typeof t.ctx.$movaro.getDriverOffers>>>({
+      root: t.ctx.root,
+      firstScreen: firstScreen.promise,
+    });
+    ahead.begin(() => reply as ReturnType<typeof t.ctx.$movaro.getDriverOffers>);
+    // The start's own user load, done a moment before.
+    const user = headStart<unknown>({ root: t.ctx.root, firstScreen: firstScreen.promise });
+    user.begin(() => Promise.resolve(t.ctx.root.user));
+    const board = DriverJobController({ ...t.ctx, boardOffers: ahead, boardUser: user });
+    return { ...t, board, firstScreen };
+  }
+
+  it("creation and the first entry adopt that reply and the start's user load; from then on the board asks itself, every 60 s", async () => {
+    const { board, $movaro, reloads, firstScreen } = started(Promise.resolve({ data: { offers: [offer(1)] } }));
+    board.created();
+    board.entered();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(board.state.offers.map((o) => o.id)).toEqual([1]);
+    expect(board.state.loaded).toBe(true);
+    expect($movaro.callsOf('getDriverOffers')).toHaveLength(0);
+    expect(reloads.count).toBe(0);
+    firstScreen.resolve();
+    await vi.advanceTimersByTimeAsync(60000);
+    expect($movaro.callsOf('getDriverOffers')).toHaveLength(1);
+    expect(reloads.count).toBe(1);
+    expect(board.state.offers.map((o) => o.id)).toEqual([7]);
+    board.entered();
+    expect($movaro.callsOf('getDriverOffers')).toHaveLength(2);
+    board.destroyed();
+  });
+
+  it('a push, a finished job or a later entry asks the server itself, also before the first screen has entered', async () => {
+    const { board, $movaro, reloads, ctx, screen } = started(Promise.resolve({ data: { offers: [offer(1)] } }));
+    board.created();
+    board.entered();
+    ctx.bus.emit('notification.newOffer', { eventName: 'notification.newOffer', offer_id: 9 });
+    await vi.advanceTimersByTimeAsync(2000);
+    expect($movaro.callsOf('getDriverOffers')).toHaveLength(1);
+    expect(board.state.offers.map((o) => o.id)).toEqual([7]);
+    board.left();
+    board.entered();
+    expect($movaro.callsOf('getDriverOffers')).toHaveLength(2);
+    screen.answerPopup = () => ({ button: 'Finish Job', values: { satisfaction_code: '1234' } });
+    await board.finishJob(7);
+    expect($movaro.callsOf('getDriverOffers')).toHaveLength(3);
+    expect(reloads.count).toBe(3);
+    board.destroyed();
+  });
+
+  it("a failed reply is the board's own failure: nothing shown, no second request for it, loading over", async () => {
+    const { board, $movaro } = started(Promise.reject({ status: 500, data: { message: 'No' } }));
+    board.created();
+    expect(board.loading.value).toBe(true);
+    await vi.advanceTimersByTimeAsync(0);
+    expect([board.state.loaded, board.loading.value, board.state.offers]).toEqual([false, false, []]);
+    expect($movaro.callsOf('getDriverOffers')).toHaveLength(0);
     board.destroyed();
   });
 });

@@ -122,13 +122,17 @@ export function DriverJobController(ctx: RiderContext) {
   const driverId = computed(() => driverIdText(riderEmpIdOf(ctx.root.user)));
   const callLink = computed(() => telLink(cards.value[0]?.mobile ?? ''));
 
-  function refresh(): void {
+  /**
+   * `first` is the refresh of the board's creation or first entry: at a signed-in start the user
+   * and the offers are on their way already, asked for along with the board's code, and it takes
+   * those. Every other refresh (the repeat, a push, a finished job) asks the server itself.
+   */
+  function refresh(first = false): void {
     // Signed out (the session ended meanwhile): the board has nothing to ask for.
     if (isSignedOut(ctx.root.user)) return;
-    void ctx.$auth.reloadUser().catch(alreadyReported);
+    void ((first && ctx.boardUser.take()) || ctx.$auth.reloadUser()).catch(alreadyReported);
     state.asking += 1;
-    ctx.$movaro
-      .getDriverOffers()
+    ((first && ctx.boardOffers.take()) || ctx.$movaro.getDriverOffers())
       .then((reply) => {
         state.offers = reply.data.offers;
         state.loaded = true;
@@ -164,9 +168,10 @@ export function DriverJobController(ctx: RiderContext) {
     if (trackingHeldUp.value) startLocationReporting();
   };
   let ended = false;
+  let entered = false;
 
   function onNewOffer(): void {
-    scope.later(refresh, REFRESH_AFTER_PUSH_MS);
+    scope.later(() => refresh(), REFRESH_AFTER_PUSH_MS);
   }
 
   function acceptOffer(offer: Received<Offer>): void {
@@ -244,7 +249,7 @@ export function DriverJobController(ctx: RiderContext) {
     available,
     driverId,
     callLink,
-    refresh,
+    refresh: () => refresh(),
     acceptOffer,
     finishJob,
     finishFirstJob: () => finishJob(state.offers[0]?.id),
@@ -254,14 +259,15 @@ export function DriverJobController(ctx: RiderContext) {
     trackingHeldUp,
     allowLocation,
     created() {
-      refresh();
-      scope.every(refresh, REFRESH_EVERY_MS);
+      refresh(true);
+      scope.every(() => refresh(), REFRESH_EVERY_MS);
       scope.listen(ctx.bus, 'notification.newOffer', onNewOffer);
       scope.onEnd(ctx.screen.onResume(onResume));
       startLocationReporting();
     },
     entered() {
-      refresh();
+      refresh(!entered);
+      entered = true;
       startLocationReporting();
     },
     // Leaving the board stops nothing: it keeps refreshing in the background.
