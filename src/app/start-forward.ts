@@ -13,11 +13,8 @@ import { LoginController, loginTemplates } from '../session/login';
 import { riderGuard } from './routes';
 import { isSignedOut } from '../server/records';
 
-/** The screens that show the interactive map as soon as they are up. */
-const MAP_SCREENS: ReadonlySet<string> = new Set(['user.home']);
-
-const screenName = (to: RouteLocationRaw | undefined): string | undefined =>
-  typeof to === 'object' && 'name' in to && typeof to.name === 'string' ? to.name : undefined;
+/** The first screen that shows the interactive map as soon as it is up: the route screen. */
+const MAP_SCREEN = 'user.home';
 
 /** Where the first navigation goes instead of the login screen, or undefined to show that screen. */
 export function signedInStart(
@@ -32,7 +29,6 @@ export function signedInStart(
     first = firstNavigation(state, params, options);
     return Promise.resolve();
   });
-  const name = screenName(first);
-  if (name !== undefined && MAP_SCREENS.has(name)) ctx.maps.loadAhead();
+  if ((first as { name?: unknown } | undefined)?.name === MAP_SCREEN) ctx.maps.loadAhead();
   return first;
 }
