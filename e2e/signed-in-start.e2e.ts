@@ -120,6 +120,44 @@ describe.skipIf(!browserAvailable())('a signed-in start', () => {
     },
   );
 
+  it.each([
+    {
+      app: 'customer',
+      email: CUSTOMER,
+      page: 'user.index.html',
+      screen: 'user-home',
+      scripts: 1,
+      asks: 'once, before the route screen’s code',
+    },
+    { app: 'rider', email: RIDER, page: 'driver.index.html', screen: 'driver-job', scripts: 0, asks: 'never' },
+  ])('the $app app asks for the map script $asks', async (c) => {
+    if (c.app === 'rider') await releaseDemoRider();
+    const { page, w } = await journey.openPage({ viewport: PHONE });
+    await returning(page, w, c.email);
+    await page.goto(`${baseUrl()}/${c.page}`);
+    await expect
+      .poll(() => w.lines.includes('LOGINCTRL: auth ready, platform ready, timeout 1s done...'), { timeout: 15_000 })
+      .toBe(true);
+    if (c.scripts > 0) await shown(page).locator('.map-double').waitFor();
+    const seen = await page.evaluate((screen) => {
+      const asked = (pattern: RegExp) =>
+        performance
+          .getEntriesByType('resource')
+          .filter((e) => pattern.test(new URL(e.name).pathname + new URL(e.name).search))
+          .map((e) => e.startTime);
+      return {
+        maps: asked(/\/maps\/api\/js\?/),
+        screen: asked(new RegExp(`/assets/${screen}-[A-Za-z0-9_-]{8}\\.js$`)),
+        elements: document.querySelectorAll('script[src*="/maps/api/js"]').length,
+      };
+    }, c.screen);
+    expect(seen.screen).toHaveLength(1);
+    expect(seen.maps).toHaveLength(c.scripts);
+    expect(seen.elements).toBe(c.scripts);
+    // Asked for while the first screen's own code is still to come, not once it has mounted.
+    for (const at of seen.maps) expect(at).toBeLessThan(seen.screen[0]);
+  });
+
   it('a stored session the server refuses: one message, then the login screen, the session gone', async () => {
     await releaseDemoRider();
     const { page, w } = await journey.openPage({ viewport: PHONE });

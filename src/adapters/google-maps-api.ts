@@ -17,7 +17,7 @@ import type {
   RouteRendererOptions,
 } from '../ports/maps';
 
-export type MapHandles = Omit<MapsProvider, 'load' | 'loaded' | 'failed' | 'prefetch'>;
+export type MapHandles = Omit<MapsProvider, 'load' | 'loaded' | 'failed' | 'prefetch' | 'loadAhead'>;
 
 /** Where a map handle keeps the provider's own map, which the route renderer needs. */
 const RAW_MAP = Symbol('google map');

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { deferred, type Deferred } from '../testing/fakes';
 import { MAPS_CALLBACK, googleMapsProvider, mapsScriptSrc } from './google-maps';
 
@@ -70,6 +70,41 @@ describe('loading the script', () => {
     await expect(first).rejects.toThrow(/could not be fetched/);
     expect([maps.loaded, maps.failed]).toEqual([false, true]);
     expect(page.live()).toHaveLength(0);
+
+    const again = maps.load();
+    expect(page.live()).toHaveLength(1);
+    page.win.google = { maps: {} };
+    (page.win[MAPS_CALLBACK] as () => void)();
+    await again;
+    expect([maps.loaded, maps.failed]).toEqual([true, false]);
+  });
+
+  it('a load started ahead adds the one script at once, and the map view’s load shares it', async () => {
+    const page = fakePage();
+    const maps = googleMapsProvider(settings, page.window);
+    maps.loadAhead();
+    maps.loadAhead();
+    expect(page.live()).toHaveLength(1);
+    const view = maps.load();
+    expect(page.live()).toHaveLength(1);
+    page.win.google = { maps: {} };
+    (page.win[MAPS_CALLBACK] as () => void)();
+    await view;
+    expect(maps.loaded).toBe(true);
+    maps.loadAhead();
+    await maps.load();
+    expect(page.live()).toHaveLength(1);
+  });
+
+  it('a load started ahead that failed is the next load’s failure, not a second fetch; the one after tries again', async () => {
+    const page = fakePage();
+    const maps = googleMapsProvider(settings, page.window);
+    maps.loadAhead();
+    page.live()[0].onerror?.();
+    await vi.waitFor(() => expect(maps.failed).toBe(true));
+    const view = maps.load();
+    expect(page.live()).toHaveLength(0);
+    await expect(view).rejects.toThrow(/could not be fetched/);
 
     const again = maps.load();
     expect(page.live()).toHaveLength(1);

@@ -59,7 +59,15 @@ export function googleMapsProvider(settings: GoogleMapsSettings, win: Window = w
     });
   }
 
+  /** A load started ahead, whose outcome the next `load` takes. */
+  let ahead: Promise<void> | undefined;
+
   function load(): Promise<void> {
+    if (ahead) {
+      const started = ahead;
+      ahead = undefined;
+      return started;
+    }
     if (handlesLoaded) return Promise.resolve();
     loading ??= Promise.all([loadScript(), import('./google-maps-api')]).then(
       ([maps, api]) => {
@@ -73,6 +81,13 @@ export function googleMapsProvider(settings: GoogleMapsSettings, win: Window = w
       },
     );
     return loading;
+  }
+
+  function loadAhead(): void {
+    if (handlesLoaded || loading) return;
+    const started = load();
+    started.catch(() => undefined); // its failure goes to the next load
+    ahead = started;
   }
 
   let prefetching: Promise<void> | undefined;
@@ -103,6 +118,7 @@ export function googleMapsProvider(settings: GoogleMapsSettings, win: Window = w
 
   return {
     load,
+    loadAhead,
     prefetch,
     get loaded() {
       return handlesLoaded !== undefined;

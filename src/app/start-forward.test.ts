@@ -1,17 +1,20 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AppContext } from '../screens/context';
-import { fakeHttp, fakeSocialLogin, testContext } from '../testing/fakes';
+import { fakeHttp, fakeMaps, fakeSocialLogin, testContext } from '../testing/fakes';
 import type { NavOptions, StateParams } from '../ports/screen-framework';
 import { KorvanaTemplates } from './routes';
 import { signedInStart } from './start-forward';
 
 const FULL_RESET = { disableBack: true, historyRoot: true, disableAnimate: true };
 
-function start(appEnv: string, user: { id: number; role: string }) {
+/** `back`: the screen a session the server ended kept, which the start returns to. */
+function start(appEnv: string, user: { id: number; role: string }, back?: { name: string; params: StateParams }) {
   const base = testContext({ config: { APP_ENV: appEnv } });
   base.root.user = { ...base.root.user, ...user };
+  const maps = fakeMaps();
   const ctx = {
     ...base,
+    maps,
     http: fakeHttp(),
     socialLogin: fakeSocialLogin(false),
     templates: KorvanaTemplates,
@@ -21,7 +24,7 @@ function start(appEnv: string, user: { id: number; role: string }) {
       login: () => Promise.reject(new Error('not here')),
       fbLogin: () => Promise.reject(new Error('not here')),
       setUser: () => undefined,
-      take: () => undefined,
+      take: () => back,
     },
   } as unknown as AppContext;
   const asked: { state: string; params?: StateParams; options?: NavOptions }[] = [];
@@ -29,7 +32,7 @@ function start(appEnv: string, user: { id: number; role: string }) {
     asked.push({ state, params, options });
     return { name: state, replace: true };
   });
-  return { first, asked, screen: base.screen, logger: base.logger };
+  return { first, asked, maps, screen: base.screen, logger: base.logger };
 }
 
 beforeEach(() => vi.useFakeTimers());
@@ -82,4 +85,25 @@ describe('a signed-in start', () => {
       'LOGINCTRL: goNextPage()',
     ]);
   });
+
+  it.each([
+    { app: 'customer opening the route screen', appEnv: 'user', user: { id: 7, role: 'customer' }, aheads: 1 },
+    {
+      app: 'customer returning to the contact step',
+      appEnv: 'user',
+      user: { id: 7, role: 'customer' },
+      back: { name: 'user.getcontact', params: {} },
+      aheads: 0,
+    },
+    { app: 'rider', appEnv: 'driver', user: { id: 12, role: 'driver' }, aheads: 0 },
+    { app: 'signed-out customer', appEnv: 'user', user: { id: 0, role: 'guest' }, aheads: 0 },
+  ])(
+    'starts the map provider’s load at once only for a first screen with a map: $app',
+    ({ appEnv, user, back, aheads }) => {
+      const { maps } = start(appEnv, user, back);
+      expect(maps.aheads).toBe(aheads);
+      expect(maps.loads).toBe(0);
+      expect(maps.prefetches).toBe(0);
+    },
+  );
 });

@@ -2,7 +2,9 @@
  * A signed-in start opens its role's first screen straight away, where the login screen would
  * forward it the moment it is created: that screen is not mounted for nothing. Its controller
  * still runs, without the screen, for what it does afterwards (the forward once the first user
- * load and the platform are ready, the social login status check).
+ * load and the platform are ready, the social login status check). A first screen with a map
+ * starts its map provider's load here, so the script downloads and runs while the screen's own
+ * code is fetched, not after the screen has mounted.
  */
 import type { RouteLocationRaw } from 'vue-router';
 import type { IonicScreenFramework } from '../adapters/ionic';
@@ -10,6 +12,9 @@ import type { AppContext } from '../screens/context';
 import { LoginController, loginTemplates } from '../session/login';
 import { riderGuard } from './routes';
 import { isSignedOut } from '../core/records';
+
+/** The first screen that shows the interactive map as soon as it is up: the route screen. */
+const MAP_SCREEN = 'user.home';
 
 /** Where the first navigation goes instead of the login screen, or undefined to show that screen. */
 export function signedInStart(
@@ -24,5 +29,6 @@ export function signedInStart(
     first = firstNavigation(state, params, options);
     return Promise.resolve();
   });
+  if ((first as { name?: unknown } | undefined)?.name === MAP_SCREEN) ctx.maps.loadAhead();
   return first;
 }

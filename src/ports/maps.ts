@@ -111,6 +111,12 @@ export interface MapsProvider {
    * the script: the first map then does not wait for the download.
    */
   prefetch(): Promise<void>;
+  /**
+   * Starts the load now, for a map view about to come: the script downloads and runs while that
+   * view's own code is fetched. The next `load` shares this load's outcome, a failure too, so the
+   * view does not ask again at once for a script that could not be fetched.
+   */
+  loadAhead(): void;
   /** Whether the script has loaded (false until then, and after a failed load). */
   readonly loaded: boolean;
   /** Whether the script was asked for and its last load failed (a map view is waiting for it). */

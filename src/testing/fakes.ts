@@ -575,6 +575,8 @@ export interface FakeMaps extends MapsProvider {
   routes: { start: LatLng; end: LatLng; answer: Deferred<DirectionsReply> }[];
   autocompletes: FakeAutocomplete[];
   prefetches: number;
+  /** Loads started ahead of a map view. */
+  aheads: number;
   /** When set, lookups and routes answer at once with these instead of waiting. */
   geocodeWith?: (point: LatLng) => GeocodeReply;
   routeWith?: (start: LatLng, end: LatLng) => DirectionsReply;
@@ -614,6 +616,10 @@ export function fakeMaps(): FakeMaps {
       }
       m.loaded = true;
       m.failed = false;
+    },
+    aheads: 0,
+    loadAhead() {
+      m.aheads += 1;
     },
     prefetches: 0,
     async prefetch() {
