@@ -154,6 +154,49 @@ describe.skipIf(!browserAvailable())('a signed-in start', () => {
     expect((await framesSeen(page)).hidden).toBe(0);
   });
 
+  it('a signed-in rider start asks for the HTTP library before the main bundle has run', async () => {
+    await releaseDemoRider();
+    const { page, w } = await journey.openPage({ viewport: PHONE });
+    await returning(page, w, RIDER);
+    // The main bundle is held until the HTTP library has been asked for (for at most 10 s).
+    const asked = page.waitForRequest(/\/assets\/axios-http-[^/]+\.js$/, { timeout: 10_000 });
+    await page.route(/\/assets\/main-[^/]+\.js$/, async (route) => {
+      await asked.catch(() => undefined);
+      await route.continue();
+    });
+    await page.goto(`${baseUrl()}/driver.index.html`);
+    expect(
+      await asked.then(
+        () => 'asked while the main bundle was held',
+        () => 'not asked',
+      ),
+    ).toBe('asked while the main bundle was held');
+    await shown(page).getByTestId('availability').waitFor();
+  });
+
+  it('a signed-out rider start asks for no HTTP library and no board code before its login screen shows', async () => {
+    const { page } = await journey.openPage({ viewport: PHONE });
+    await page.addInitScript(() => {
+      const w = window as unknown as { __e2eLoginAt?: number };
+      const check = () => {
+        const form = document.querySelector('[data-testid="rider-form"]');
+        if (form?.checkVisibility({ opacityProperty: true })) w.__e2eLoginAt = performance.now();
+        else requestAnimationFrame(check);
+      };
+      requestAnimationFrame(check);
+    });
+    await page.goto(`${baseUrl()}/driver.index.html`);
+    await page.waitForFunction(() => (window as unknown as { __e2eLoginAt?: number }).__e2eLoginAt !== undefined);
+    const before = await page.evaluate(() => {
+      const at = (window as unknown as { __e2eLoginAt: number }).__e2eLoginAt;
+      return (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
+        .filter((e) => e.startTime <= at)
+        .map((e) => new URL(e.name).pathname.split('/').pop() ?? '');
+    });
+    expect(before.some((f) => f.startsWith('main-'))).toBe(true);
+    expect(before.filter((f) => /^(axios-http|driver-job|minutes-since|dayjs)/.test(f))).toEqual([]);
+  });
+
   it('a stored session the server refuses: one message, then the login screen, the session gone', async () => {
     await releaseDemoRider();
     const { page, w } = await journey.openPage({ viewport: PHONE });
