@@ -7,6 +7,7 @@ import { BUILT_PAGES, devOrigins, resolveConfig } from './build/config.ts';
 import { parveloPages } from './build/pages-plugin.ts';
 import { pagesWorker } from './build/pages-worker.ts';
 import { contentSecurityPolicy } from './build/csp.ts';
+import { earlyRiderCode } from './build/early-code.ts';
 import { devServerFiles } from './build/dev-files.ts';
 import { framingPolicy } from './build/framing.ts';
 import { ionicSplit } from './build/ionic-split.ts';
@@ -39,6 +40,8 @@ export default defineConfig(({ command, mode }) => {
         template: { compilerOptions: { isCustomElement: (tag) => tag.startsWith('swiper-') } },
       }),
       parveloPages(config, resolve(here, 'src/translations'), launcherRecordPage(env.PARVELO_SHELL)),
+      // Ahead of the policy, which hashes its script.
+      earlyRiderCode(here),
       contentSecurityPolicy(config, Boolean(env.PARVELO_SHELL)),
       // Build only: each Ionic component wrapper in its own module, so lazy screens carry their own.
       ionicSplit(here),

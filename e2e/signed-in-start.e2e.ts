@@ -41,6 +41,26 @@ const startTrace = (page: Page) =>
     return { loginMounted: w.__e2eLoginMounted === true, addedEntries: history.length - (w.__e2eHistoryAtStart ?? 0) };
   });
 
+/**
+ * Counts, on every animation frame from the page's first script on, the frames on which a
+ * screen's page was in the outlet while hidden from view, and those on which every page showed.
+ */
+function watchHiddenFrames() {
+  const w = window as unknown as { __e2eFrames?: { hidden: number; shown: number } };
+  const frames = { hidden: 0, shown: 0 };
+  w.__e2eFrames = frames;
+  const check = () => {
+    const pages = [...document.querySelectorAll('ion-router-outlet > .ion-page')];
+    if (pages.some((p) => p.classList.contains('ion-page-invisible'))) frames.hidden++;
+    else if (pages.length > 0) frames.shown++;
+    requestAnimationFrame(check);
+  };
+  requestAnimationFrame(check);
+}
+
+const framesSeen = (page: Page) =>
+  page.evaluate(() => (window as unknown as { __e2eFrames: { hidden: number; shown: number } }).__e2eFrames);
+
 describe.skipIf(!browserAvailable())('a signed-in start', () => {
   const journey = journeySession();
 
@@ -119,6 +139,63 @@ describe.skipIf(!browserAvailable())('a signed-in start', () => {
       expect(new URL(page.url()).hash).toBe('#/driver/job');
     },
   );
+
+  it.each([
+    { start: 'signed in', signedIn: true, content: 'availability' },
+    { start: 'signed out', signedIn: false, content: 'rider-form' },
+  ])('a $start rider start: the first screen is on no frame hidden from view', async (c) => {
+    await releaseDemoRider();
+    const { page, w } = await journey.openPage({ viewport: PHONE });
+    if (c.signedIn) await returning(page, w, RIDER);
+    await page.addInitScript(watchHiddenFrames);
+    await page.goto(`${baseUrl()}/driver.index.html`);
+    await shown(page).getByTestId(c.content).waitFor();
+    await expect.poll(async () => (await framesSeen(page)).shown).toBeGreaterThan(0);
+    expect((await framesSeen(page)).hidden).toBe(0);
+  });
+
+  it('a signed-in rider start asks for the HTTP library before the main bundle has run', async () => {
+    await releaseDemoRider();
+    const { page, w } = await journey.openPage({ viewport: PHONE });
+    await returning(page, w, RIDER);
+    // The main bundle is held until the HTTP library has been asked for (for at most 10 s).
+    const asked = page.waitForRequest(/\/assets\/axios-http-[^/]+\.js$/, { timeout: 10_000 });
+    await page.route(/\/assets\/main-[^/]+\.js$/, async (route) => {
+      await asked.catch(() => undefined);
+      await route.continue();
+    });
+    await page.goto(`${baseUrl()}/driver.index.html`);
+    expect(
+      await asked.then(
+        () => 'asked while the main bundle was held',
+        () => 'not asked',
+      ),
+    ).toBe('asked while the main bundle was held');
+    await shown(page).getByTestId('availability').waitFor();
+  });
+
+  it('a signed-out rider start asks for no HTTP library and no board code before its login screen shows', async () => {
+    const { page } = await journey.openPage({ viewport: PHONE });
+    await page.addInitScript(() => {
+      const w = window as unknown as { __e2eLoginAt?: number };
+      const check = () => {
+        const form = document.querySelector('[data-testid="rider-form"]');
+        if (form?.checkVisibility({ opacityProperty: true })) w.__e2eLoginAt = performance.now();
+        else requestAnimationFrame(check);
+      };
+      requestAnimationFrame(check);
+    });
+    await page.goto(`${baseUrl()}/driver.index.html`);
+    await page.waitForFunction(() => (window as unknown as { __e2eLoginAt?: number }).__e2eLoginAt !== undefined);
+    const before = await page.evaluate(() => {
+      const at = (window as unknown as { __e2eLoginAt: number }).__e2eLoginAt;
+      return (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
+        .filter((e) => e.startTime <= at)
+        .map((e) => new URL(e.name).pathname.split('/').pop() ?? '');
+    });
+    expect(before.some((f) => f.startsWith('main-'))).toBe(true);
+    expect(before.filter((f) => /^(axios-http|driver-job|minutes-since|dayjs)/.test(f))).toEqual([]);
+  });
 
   it.each([
     {

@@ -104,3 +104,43 @@ describe('steadyRegistrations', () => {
     expect(calls).toEqual(['a2', 'b2']);
   });
 });
+
+describe("the outlet's first screen", () => {
+  /** Hides each page as it registers, as Ionic's outlet does until that page's transition has run. */
+  function hidingOutlet(stack: { path: string; comp: Component }[]) {
+    return {
+      render() {
+        return h(
+          'ion-router-outlet',
+          null,
+          stack.map((s) =>
+            h(s.comp, { key: s.path, registerIonPage: (el: Element) => el.classList.add('ion-page-invisible') }),
+          ),
+        );
+      },
+    } satisfies Component;
+  }
+
+  const hidden = (wrapper: ReturnType<typeof mount>) =>
+    wrapper.findAll('.ion-page').map((p) => `${p.text()} ${p.classes('ion-page-invisible') ? 'hidden' : 'shown'}`);
+
+  it('shows at once when it is alone, and a screen pushed later is left to its transition', async () => {
+    const renders: Record<string, number> = {};
+    const stack = reactive([{ path: '/a', comp: screen('a', renders) }]);
+    const wrapper = mount(withSteadyScreens(hidingOutlet(stack)));
+    expect(hidden(wrapper)).toEqual(['a shown']);
+    stack.push({ path: '/b', comp: screen('b', renders) });
+    await nextTick();
+    expect(hidden(wrapper)).toEqual(['a shown', 'b hidden']);
+  });
+
+  it('is left hidden when the first render brings more than one screen', () => {
+    const renders: Record<string, number> = {};
+    const stack = reactive([
+      { path: '/a', comp: screen('a', renders) },
+      { path: '/b', comp: screen('b', renders) },
+    ]);
+    const wrapper = mount(withSteadyScreens(hidingOutlet(stack)));
+    expect(hidden(wrapper)).toEqual(['a hidden', 'b hidden']);
+  });
+});

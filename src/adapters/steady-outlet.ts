@@ -6,6 +6,10 @@
  * prop makes Vue draw that screen's whole tree again: on a slow phone the screens left below
  * cost tens of milliseconds at the end of every transition. A screen's page calls the function
  * once, when it mounts, so one function per screen that calls the latest one is the same to it.
+ *
+ * An outlet's first screen has nothing to leave and no transition: Ionic hides its page as it
+ * registers and shows it again only on the next animation frame, a frame later than its content
+ * could show. Here it shows at once.
  */
 import { IonRouterOutlet } from '@ionic/vue';
 import { isVNode, type VNode } from 'vue';
@@ -23,6 +27,13 @@ interface Steady {
  */
 export function steadyRegistrations(): (tree: VNode) => VNode {
   const byKey = new Map<PropertyKey, Steady>();
+  let first = true;
+  const register = (steady: Steady, page: HTMLElement) => {
+    const alone = first && byKey.size === 1;
+    first = false;
+    steady.latest(page);
+    if (alone) page.classList.remove('ion-page-invisible');
+  };
   return (tree) => {
     if (!Array.isArray(tree.children)) return tree;
     const present = new Set<PropertyKey>();
@@ -33,7 +44,7 @@ export function steadyRegistrations(): (tree: VNode) => VNode {
       present.add(child.key);
       let steady = byKey.get(child.key);
       if (!steady) {
-        const made: Steady = { latest, call: (page) => made.latest(page) };
+        const made: Steady = { latest, call: (page) => register(made, page) };
         steady = made;
         byKey.set(child.key, made);
       }
