@@ -52,6 +52,14 @@ const mapState = (page: Page): Promise<MapState> =>
     };
   });
 
+/** Until the map's start-up has reported what the page refused of it, if anything. */
+const startUpReported = (page: Page) =>
+  page.waitForFunction(
+    () => (window as unknown as { google?: { maps?: { __refused?: unknown } } }).google?.maps?.__refused !== undefined,
+    null,
+    { timeout: 15_000 },
+  );
+
 describe.skipIf(!browserAvailable())('the built pages’ Content-Security-Policy', () => {
   const session = journeySession();
 
@@ -190,6 +198,9 @@ describe.skipIf(!browserAvailable())('the built pages’ Content-Security-Policy
   it('the map runs under the built policy: its fonts stylesheet and font, code from text, a blob script and worker, data: and blob: reads', async () => {
     const { page } = await openMap();
     await page.getByTestId('map-view').locator('.map-double-marker').first().waitFor({ state: 'attached' });
+    // The map calls back as its code is in, as the real one does; its start-up steps (the font
+    // among them) end on their own time, and report once all have.
+    await startUpReported(page);
     expect(await mapState(page)).toEqual({
       refused: [],
       blobScripts: 1,

@@ -22,6 +22,27 @@ export const redraws = new WeakMap<object, () => void>();
 
 const LAYER = 'position:absolute;left:0;top:0;width:100%;height:100%;';
 
+/** What the provider shows in place of a map when the page refused what it needs to start. */
+export const FAILED_TEXT = "This page can't load the map correctly.";
+let failed = false;
+
+function showFailure(root: HTMLElement) {
+  const notice = el('div', LAYER + 'display:flex;align-items:center;justify-content:center;background:#e5e3df;');
+  notice.className = 'map-double-failed';
+  notice.textContent = FAILED_TEXT;
+  // Its panes leave the page: the layers added to them, now or later, are never shown.
+  root.replaceChildren(notice);
+}
+
+/**
+ * The page refused part of the start-up: every map, shown and still to come, gives way to the
+ * provider's notice, as the real one's maps do when its start-up fails after the callback.
+ */
+export function failMaps() {
+  failed = true;
+  document.querySelectorAll<HTMLElement>('.map-double').forEach(showFailure);
+}
+
 interface Panes {
   mapPane: HTMLElement;
   overlayLayer: HTMLElement;
@@ -107,7 +128,10 @@ export class MapDouble extends MVCObject {
 
     const root = el('div', LAYER + 'overflow:hidden;background:#eef0e6;touch-action:none;user-select:none;', div);
     root.className = 'map-double';
-    if (getComputedStyle(div).position === 'static') div.style.position = 'relative';
+    // A div not yet in the page has no computed position: the map may be made before its screen
+    // is attached, and its layers must still sit in the div, not in the nearest positioned parent.
+    const position = getComputedStyle(div).position;
+    if (!position || position === 'static') div.style.position = 'relative';
     this.root = root;
     this.#canvas = el('canvas', LAYER, root);
     this.svg = document.createElementNS(SVG_NS, 'svg');
@@ -118,6 +142,7 @@ export class MapDouble extends MVCObject {
     this.#followPointer(root);
     if (typeof ResizeObserver === 'function') new ResizeObserver(() => this.#draw()).observe(root);
     this.#changed();
+    if (failed) showFailure(root);
   }
 
   #addControls(root: HTMLElement) {

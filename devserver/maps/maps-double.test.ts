@@ -54,9 +54,11 @@ beforeAll(async () => {
   }));
   (0, eval)(code);
   await vi.waitFor(() => expect(ready).toHaveBeenCalledTimes(1));
+  maps = (window as unknown as { google: { maps: typeof maps } }).google.maps;
+  // The callback comes as the code is in; the start-up's report when all its steps have ended.
+  await vi.waitFor(() => expect((maps as unknown as { __refused?: string[] }).__refused).toEqual([]));
   expect(appended).toEqual(['http://127.0.0.1:8787/maps/fonts/css?family=Roboto:300,400,500,700', 'blob:']);
   expect(fontsAsked).toEqual(['16px "Map Double"']);
-  maps = (window as unknown as { google: { maps: typeof maps } }).google.maps;
 });
 
 const route = (request: google.maps.DirectionsRequest) =>
@@ -140,6 +142,16 @@ describe('map double', () => {
     root.dispatchEvent(new PointerEvent('pointerup', { clientX: 0, clientY: 0, button: 0 }));
     expect(clicks).toHaveLength(1);
     expect(clicks[0]!.latLng!.lat()).toBeCloseTo(28.6124846, 1);
+  });
+
+  it('keeps its layers in its div when made before the div is in the page', async () => {
+    const div = document.createElement('div');
+    const map = new maps.Map(div, { center: { lat: 28.6, lng: 77.2 }, zoom: 12 });
+    const loaded = vi.fn();
+    maps.event.addListener(map, 'tilesloaded', loaded);
+    document.body.appendChild(div);
+    expect(getComputedStyle(div).position).toBe('relative');
+    await vi.waitFor(() => expect(loaded).toHaveBeenCalled());
   });
 
   it('moves a dragged marker and says where it was dropped', async () => {

@@ -4,14 +4,14 @@
  * road factor, the geocoder makes up addresses from the coordinates, and the place search knows
  * a fixed list of places in New Delhi. This entry puts the namespace together and starts it;
  * bundled with what it imports into one classic script when served; calls the `callback` named
- * in its query when ready.
+ * in its query once its code is in, as the real script does, while its start-up runs on.
  */
 import { Autocomplete } from './autocomplete.ts';
 import { DirectionsService, DirectionsStatus, ROAD_FACTOR, TravelMode } from './directions.ts';
 import { DirectionsRenderer } from './directions-renderer.ts';
 import { event, MVCObject } from './events.ts';
 import { Geocoder, GeocoderStatus } from './geocoder.ts';
-import { MapDouble } from './map-view.ts';
+import { failMaps, MapDouble } from './map-view.ts';
 import { Marker } from './marker.ts';
 import { HeatmapLayer, OverlayView } from './overlay.ts';
 import { PLACES } from './places.ts';
@@ -67,10 +67,15 @@ if (page.google && page.google.maps && page.google.maps.__double) {
     __places: PLACES.map(({ name, address, lat, lng }) => ({ name, address, lat, lng })),
     __roadFactor: ROAD_FACTOR,
   };
+  // The start-up's steps run alongside the page's first maps: the real script does not wait for
+  // its fonts or workers before it calls back. `__refused` is their report, set once all ended.
   void startUp(script && script.src ? script.src : location.href).then((refused) => {
+    if (refused.length > 0) {
+      // As the real script does when a page's policy blocks it: no working map.
+      failMaps();
+      console.error('Map double: the page refused ' + refused.join(', '));
+    }
     (page.google!.maps as Record<string, unknown>).__refused = refused;
-    if (refused.length === 0) return callBack();
-    // As the real script does when a page's policy blocks it: no map.
-    console.error('Map double: the page refused ' + refused.join(', '));
   });
+  callBack();
 }
