@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { USER_KEY } from '../src/session/auth';
-import { earlyFiles, earlyScript, STORED_USER_KEY, type ChunkInfo } from './early-code';
+import { earlyFiles, earlyScript, type ChunkInfo } from './early-code';
 
 const chunk = (fileName: string, imports: string[] = [], moduleIds: string[] = [], css: string[] = []): ChunkInfo => ({
   fileName,
@@ -48,10 +48,6 @@ describe('the early script', () => {
     new Function('document', 'localStorage', 'location', code)(document, localStorage, { search });
     return links;
   }
-
-  it('reads the key the session service stores its user under', () => {
-    expect(STORED_USER_KEY).toBe(USER_KEY);
-  });
 
   it('with a stored rider, preloads the scripts as modules and the styles as styles', () => {
     expect(run(JSON.stringify({ id: 7, role: 'driver' }))).toEqual([

@@ -12,12 +12,7 @@
 import { resolve } from 'node:path';
 import type { Plugin } from 'vite';
 import { MAIN_PAGES } from './config.ts';
-
-/**
- * The key the session service stores its user under (`USER_KEY`; its module cannot load in the
- * build's config, and build/early-code.test.ts holds the two together).
- */
-export const STORED_USER_KEY = 'user';
+import { USER_KEY } from '../src/session/auth.ts';
 
 /** What a signed-in rider's start asks for early, as source modules, in this order. */
 export const EARLY_MODULES: readonly string[] = ['src/adapters/axios-http.ts', 'src/session/minutes-since.ts'];
@@ -68,7 +63,7 @@ export function earlyFiles(chunks: readonly ChunkInfo[], entry: string, modules:
 export function earlyScript(hrefs: readonly string[]): string {
   const json = (v: unknown) => JSON.stringify(v).replace(/</g, '\\u003c');
   return (
-    `<script>try{const u=JSON.parse(localStorage.getItem(${json(STORED_USER_KEY)}));` +
+    `<script>try{const u=JSON.parse(localStorage.getItem(${json(USER_KEY)}));` +
     `if(u&&typeof u==='object'&&u.role!=='guest'&&u.id&&!/[?&]APP_ENV=/.test(location.search))` +
     `for(const h of ${json(hrefs)}){const l=document.createElement('link');` +
     `if(h.endsWith('.css')){l.rel='preload';l.as='style'}else l.rel='modulepreload';` +

@@ -2,6 +2,7 @@
 import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { haversine } from './projection.ts';
 import { mapsDoubleScript } from './script.ts';
+import { browserAnswersStartUp } from './testing.ts';
 
 const code = mapsDoubleScript().toString('utf8');
 let maps: typeof google.maps & { __places: { name: string; lat: number; lng: number }[] };
@@ -17,29 +18,13 @@ beforeAll(async () => {
   });
   // What a browser does for the double's start-up: its stylesheet and blob script load, its
   // worker answers.
-  const append = document.head.appendChild.bind(document.head);
   const appended: string[] = [];
-  vi.spyOn(document.head, 'appendChild').mockImplementation(<T extends Node>(node: T): T => {
-    if (!(node instanceof HTMLLinkElement || node instanceof HTMLScriptElement)) return append(node);
-    appended.push(node instanceof HTMLLinkElement ? node.href : node.src.slice(0, 5));
-    setTimeout(() => node.onload?.(new Event('load')), 0);
-    return node;
-  });
+  browserAnswersStartUp((node) => appended.push(node instanceof HTMLLinkElement ? node.href : node.src.slice(0, 5)));
   const fontsAsked: string[] = [];
   Object.defineProperty(document, 'fonts', {
     configurable: true,
     value: { load: async (font: string) => [fontsAsked.push(font)] },
   });
-  vi.stubGlobal(
-    'Worker',
-    class {
-      onmessage: ((e: { data: unknown }) => void) | null = null;
-      postMessage(n: number) {
-        setTimeout(() => this.onmessage?.({ data: n * 2 }), 0);
-      }
-      terminate() {}
-    },
-  );
   // and its data: and blob: addresses read back.
   const blobs = new Map<string, Blob>();
   vi.spyOn(URL, 'createObjectURL').mockImplementation((blob) => {

@@ -2,6 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FAILED_TEXT } from './map-view.ts';
 import { mapsDoubleScript } from './script.ts';
+import { browserAnswersStartUp } from './testing.ts';
 
 const code = mapsDoubleScript().toString('utf8');
 type Maps = typeof google.maps & { __refused?: string[] };
@@ -16,22 +17,7 @@ function startDouble(): { ready: ReturnType<typeof vi.fn>; font: (faces: number)
     configurable: true,
     value: { src: 'http://127.0.0.1:8787/maps/api/js?key=k&callback=onMapsReady' },
   });
-  const append = document.head.appendChild.bind(document.head);
-  vi.spyOn(document.head, 'appendChild').mockImplementation(<T extends Node>(node: T): T => {
-    if (!(node instanceof HTMLLinkElement || node instanceof HTMLScriptElement)) return append(node);
-    setTimeout(() => node.onload?.(new Event('load')), 0);
-    return node;
-  });
-  vi.stubGlobal(
-    'Worker',
-    class {
-      onmessage: ((e: { data: unknown }) => void) | null = null;
-      postMessage(n: number) {
-        setTimeout(() => this.onmessage?.({ data: n * 2 }), 0);
-      }
-      terminate() {}
-    },
-  );
+  browserAnswersStartUp();
   vi.spyOn(URL, 'createObjectURL').mockReturnValue('blob:double/0');
   vi.spyOn(URL, 'revokeObjectURL').mockImplementation(() => undefined);
   vi.stubGlobal('fetch', async () => ({ text: async () => 'tiles' }));

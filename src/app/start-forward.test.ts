@@ -18,6 +18,8 @@ function start(appEnv: string, user: { id: number; role: string }, back?: { name
     http: fakeHttp(),
     socialLogin: fakeSocialLogin(false),
     templates: KorvanaTemplates,
+    boardOffers: { begin: () => undefined },
+    boardUser: { begin: () => undefined },
     $auth: {
       getSession: () => base.root.user,
       ready: () => Promise.resolve(base.root.user),

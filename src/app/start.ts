@@ -11,7 +11,7 @@
 import { IonicVue } from '@ionic/vue';
 import mitt from 'mitt';
 import { createApp, ref, type App, type Ref } from 'vue';
-import type { RouteLocationRaw, Router } from 'vue-router';
+import type { Router } from 'vue-router';
 import { createRouter, createWebHashHistory } from '@ionic/vue-router';
 import { fixPageConfig } from './app-env';
 import type { ConfigRecord } from '../core/config-record';
@@ -90,9 +90,6 @@ interface BuiltApp {
   /** The site's service worker, registered once the first screen is up. */
   pagesWorker: () => Promise<unknown>;
 }
-
-const isBoard = (to: RouteLocationRaw | undefined): boolean =>
-  typeof to === 'object' && 'name' in to && to.name === 'driver.job';
 
 export function start(win: StartWindow = window): AppContext {
   const built = build(win);
@@ -268,16 +265,7 @@ function build(win: StartWindow): BuiltApp {
     boardOffers,
     boardUser,
   };
-  const signedIn = () => {
-    const first = signedInStart(ctx, screen.firstNavigation);
-    // A rider's board asks for its offers the moment the start knows it opens, not once its code is in.
-    if (isBoard(first)) {
-      boardOffers.begin(() => $movaro.getDriverOffers());
-      // The user was loaded a moment ago by the session's start: the board's first refresh needs no second load.
-      boardUser.begin(() => $auth.ready());
-    }
-    return first;
-  };
+  const signedIn = () => signedInStart(ctx, screen.firstNavigation);
   for (const route of buildRoutes(config.APP_ENV, ctx, templates, signedIn)) router.addRoute(route);
 
   const shellReady = ref(false);
